@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Build-time settings; defaults serve the sandbox on one machine.
+const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
+    __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),
+    __WECHAT_APP_ID__: env('WECHAT_APP_ID', 'wx0000sandbox0000'),
+    __WECHAT_AUTHORIZE_URL__: env('WECHAT_AUTHORIZE_URL', 'http://localhost:8080/sandbox/wechat/authorize'),
+    __SITE_ROOT_URL__: env('SITE_ROOT_URL', 'http://localhost:8081'),
+    __INSTALLED_VERSION__: env('SIM_INSTALLED_VERSION', '1.0.0'),
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+  },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    css: false,
+  },
+});

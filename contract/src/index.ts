@@ -1,0 +1,2 @@
+// Shared between the client and the backend: reply payload types, vocabulary, constants.
+export * from './envelope';

@@ -1,0 +1,4 @@
+export * from './options';
+export * from './lookup';
+export * from './ranges';
+export * from './picker';

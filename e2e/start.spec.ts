@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+
+test('shell mode without a token shows the start picture for 3 s, then /Login', async ({ page }) => {
+  await page.goto('/#/');
+  const started = Date.now();
+  await page.waitForURL(/#\/Login/i, { timeout: 10_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2_500);
+});
+
+test('browser mode at the site root without token or code goes through the sandbox WeChat authorization', async ({ page }) => {
+  const tokenCalls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/login/newToken')) tokenCalls.push(req.url());
+  });
+  await page.goto('/');
+  await page.waitForURL(/sandbox\/wechat\/authorize/, { timeout: 15_000 });
+  await page.locator('button, a, input[type=submit]').first().click();
+  await page.waitForURL(/[?&]code=/, { timeout: 10_000 });
+  await expect.poll(() => tokenCalls.some((u) => /[?&]code=/.test(u)), { timeout: 10_000 }).toBe(true);
+  // An account bound to no member is sent on to sign in.
+  await page.waitForURL(/\/Login/i, { timeout: 15_000 });
+});
+
+test('a path that no route matches shows the not-found screen', async ({ page }) => {
+  await page.goto('/NoSuchScreen');
+  await expect(page.getByText('空空如也')).toBeVisible();
+  await page.goto('/#/NoSuchScreen');
+  await expect(page.getByText('空空如也')).toBeVisible();
+});

@@ -1,0 +1,49 @@
+// The media port: stored pictures and videos by name under /show/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { MEDIA_CONTENT_TYPES, mediaExt, mediaPath } from './store';
+
+export interface MediaAppOptions {
+  mediaDir: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Names are random and never reused, so a stored file can be cached for good.
+const ONE_YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+export function buildMediaApp({ mediaDir, logger = false }: MediaAppOptions): FastifyInstance {
+  const root = path.resolve(mediaDir);
+  mkdirSync(root, { recursive: true });
+  const app = Fastify({ logger });
+
+  app.register(fastifyStatic, { root, serve: false });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.get<{ Params: { name: string } }>('/show/:name', (request, reply) => {
+    const { name } = request.params;
+    const ext = mediaExt(name);
+    // Only names this store makes are served: no separators, no dots but the extension, nothing outside the folder.
+    if (!ext || !mediaPath(root, name)) return reply.callNotFound();
+    reply.type(MEDIA_CONTENT_TYPES[ext]);
+    return reply.sendFile(name, root, {
+      contentType: false,
+      dotfiles: 'deny',
+      index: false,
+      maxAge: ONE_YEAR_MS,
+      immutable: true,
+      acceptRanges: true,
+    });
+  });
+
+  return app;
+}

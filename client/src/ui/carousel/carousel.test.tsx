@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { BannerCarousel, PictureCarousel } from '.';
+import { mediaUrl } from '../../core/media';
+import { bannerDefault, pictureDefault } from '../../assets';
+
+describe('PictureCarousel', () => {
+  it('a single picture shows 1/ 1', async () => {
+    render(<PictureCarousel names={['a.jpg']} />);
+    expect(await screen.findByText('1/ 1')).toBeInTheDocument();
+    expect(document.querySelector('.tv-carousel-picture')).toHaveAttribute('src', mediaUrl('a.jpg'));
+  });
+
+  it('numbers every slide n/ m in order; an empty name shows the placeholder picture', async () => {
+    render(<PictureCarousel names={['a.jpg', '', 'c.jpg']} />);
+    await screen.findByText('1/ 3');
+    const slides = [...document.querySelectorAll('.swiper-slide')].sort(
+      (a, b) => Number(a.getAttribute('data-swiper-slide-index')) - Number(b.getAttribute('data-swiper-slide-index')),
+    );
+    expect(slides.map((s) => s.querySelector('.tv-carousel-count')!.textContent)).toEqual(['1/ 3', '2/ 3', '3/ 3']);
+    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+      mediaUrl('a.jpg'),
+      pictureDefault,
+      mediaUrl('c.jpg'),
+    ]);
+  });
+});
+
+describe('BannerCarousel', () => {
+  it('an empty img shows the default banner picture; a tap hands the banner to the screen', async () => {
+    const onTap = vi.fn();
+    const banners = [
+      { img: '', weburl: 'https://example.com/a' },
+      { img: 'b.jpg', weburl: 'https://example.com/b' },
+    ];
+    render(<BannerCarousel banners={banners} onTap={onTap} />);
+    const [first] = await screen.findAllByRole('button', { name: '广告 1' });
+    expect(first.querySelector('img')).toHaveAttribute('src', bannerDefault);
+    const [second] = screen.getAllByRole('button', { name: '广告 2' });
+    expect(second.querySelector('img')).toHaveAttribute('src', mediaUrl('b.jpg'));
+    fireEvent.click(second);
+    expect(onTap).toHaveBeenCalledWith(banners[1], 1);
+    expect(document.querySelectorAll('.tv-banner-dot')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,2 @@
+export { Empty, EmptyText } from './Empty';
+export type { EmptyProps, EmptyTextProps } from './Empty';

@@ -1,0 +1,2 @@
+export { useAlive } from './useAlive';
+export { useScrolledPast } from './useScrolledPast';

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import 'antd-mobile/es/global';
+import Picker from 'antd-mobile/es/components/picker';
+import PickerView, { type PickerValue } from 'antd-mobile/es/components/picker-view';
+import type { PickerNode } from '@tovani/contract';
+import { chosenNodes, columnsFor, treeDepth, valueAt, type WheelValue } from './tree';
+import '../theme.css';
+import './picker.css';
+
+/** First entry of the first column, second entry of the second: where the screens start the wheels. */
+export const DEFAULT_POSITION: readonly number[] = [0, 1];
+
+export interface WheelPickerProps {
+  /**
+   * Entries of the first column; `childs` hold the linked columns (one to five).
+   * Keep the array stable between renders (state or useMemo): a new array puts the wheels back at `position`.
+   */
+  data: readonly PickerNode[];
+  /** Popup: open. Embedded: shown. The screen opens and closes the picker. */
+  visible: boolean;
+  /** Popup title bar text (not shown when embedded). */
+  title?: string;
+  /** Id of the page element that holds the embedded picker; empty or absent: a popup. */
+  containerId?: string;
+  /** Embedded in place (where the component stands) instead of a popup. */
+  embedded?: boolean;
+  /** Starting row of each column; defaults to `DEFAULT_POSITION`. Applies again when `data` changes. */
+  position?: readonly number[];
+  /** 1: the starting position is reported as a choice when the picker is shown; 0: only turns and confirms are. */
+  first?: 0 | 1;
+  /** The chosen entry of every column, in column order: on confirm (popup) or on every turn (embedded). */
+  onChoose: (chosen: PickerNode[]) => void;
+  /** The popup closed itself (cancel, mask, or after confirm): set `visible` to false. */
+  onClose?: () => void;
+}
+
+const WHEEL_STYLE = { '--item-height': '40px', '--height': '200px' } as const;
+
+/** Wheel picker over `id` / `value` / `childs` trees, as a bottom popup or embedded in the page. */
+export function WheelPicker({
+  data,
+  visible,
+  title,
+  containerId,
+  embedded = false,
+  position = DEFAULT_POSITION,
+  first = 0,
+  onChoose,
+  onClose,
+}: WheelPickerProps) {
+  const depth = useMemo(() => treeDepth(data), [data]);
+  const positionKey = position.join(',');
+  const start = useMemo(
+    () => valueAt(data, depth, positionKey ? positionKey.split(',').map(Number) : []),
+    [data, depth, positionKey],
+  );
+  const [current, setCurrent] = useState<{ start: WheelValue; value: PickerValue[] }>({ start, value: start });
+  let value = current.value;
+  if (current.start !== start) {
+    value = start;
+    setCurrent({ start, value: start });
+  }
+
+  const columns = useCallback((v: WheelValue) => columnsFor(data, depth, v), [data, depth]);
+  const report = useRef(onChoose);
+  report.current = onChoose;
+
+  const choose = useCallback(
+    (v: PickerValue[]) => {
+      setCurrent((c) => ({ start: c.start, value: v }));
+      report.current(chosenNodes(data, depth, v));
+    },
+    [data, depth],
+  );
+
+  useEffect(() => {
+    if (visible && first === 1) report.current(chosenNodes(data, depth, start));
+  }, [visible, first, data, depth, start]);
+
+  const inPage = embedded || !!containerId;
+  const [host, setHost] = useState<{ id?: string; el: HTMLElement | null } | null>(null);
+  useLayoutEffect(() => {
+    setHost({ id: containerId, el: containerId ? document.getElementById(containerId) : null });
+  }, [containerId]);
+
+  if (inPage) {
+    if (!visible || depth === 0 || !host || host.id !== containerId) return null;
+    const view = (
+      <div className="tv-picker-embedded">
+        <PickerView columns={columns} value={value} onChange={choose} style={WHEEL_STYLE} />
+      </div>
+    );
+    return host.el ? createPortal(view, host.el) : view;
+  }
+
+  return (
+    <Picker
+      className="tv-picker"
+      columns={columns}
+      value={value}
+      visible={visible && depth > 0}
+      title={title}
+      cancelText="取消"
+      confirmText="确定"
+      onConfirm={choose}
+      onClose={() => onClose?.()}
+      style={{ '--item-height': '40px' }}
+    />
+  );
+}

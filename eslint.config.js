@@ -15,7 +15,8 @@ const screensFromShared = [
   { group: ['**/screens/*', '**/screens/**'], message: 'shared code never imports a screen (the route table loads them lazily)' },
 ];
 const otherScreenAreas = [
-  { group: ['../*/*', '../../screens/**'], message: 'a screen never imports another screen area' },
+  { group: ['../*', '../*/**', '!../..', '!../../**'], message: 'a screen never imports another screen area' },
+  { group: ['../../screens/**', '**/screens/**'], message: 'a screen never imports another screen area' },
 ];
 
 export default tseslint.config(

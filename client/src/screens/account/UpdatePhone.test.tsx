@@ -1,0 +1,93 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { changed, failApi, onApi, type SeenRequest } from '../../../testing/api-handlers';
+import { LocalStore, StoreKey } from '../../core/local-store';
+import UpdatePhone from './UpdatePhone';
+import { setHostMode, show, toastTexts } from './testing';
+
+const server = setupServer();
+let requests: string[];
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  requests = [];
+  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
+  setHostMode('shell');
+  LocalStore.set(StoreKey.token, 'tok');
+});
+afterEach(() => {
+  server.resetHandlers();
+  server.events.removeAllListeners();
+  document.getElementById('tmsg-host')?.remove();
+  window.history.replaceState(null, '', '/');
+});
+afterAll(() => server.close());
+
+const set = (placeholder: string, value: string) =>
+  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+const done = () => fireEvent.click(screen.getByRole('button', { name: '完成' }));
+
+describe('/UpdatePhone', () => {
+  it.each([
+    ['no number', '', '', '请填写手机号'],
+    ['a number starting 16', '16912345678', '1234', '手机号码有误，请重填'],
+    ['no code', '13912345678', '', '请填写验证码'],
+  ])('refuses %s before any request', async (_name, phone, code, text) => {
+    show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', phone);
+    set('请输入短信验证码', code);
+    done();
+    expect(toastTexts()).toEqual([text]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests).toEqual([]);
+  });
+
+  it('sends the new number with its code and goes back on 201', async () => {
+    const seen: SeenRequest[] = [];
+    server.use(
+      onApi('getChangePhone', (s) => {
+        seen.push(s);
+        return changed(null, '更换成功');
+      }),
+    );
+    const { path, store } = show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', '15812345678');
+    set('请输入短信验证码', '4321');
+    done();
+    await waitFor(() => expect(path()).toBe('/Before'));
+    expect(toastTexts()).toEqual(['更换成功']);
+    expect([...seen[0].query]).toEqual([
+      ['phone', '15812345678'],
+      ['verification', '4321'],
+      ['token', 'tok'],
+    ]);
+    expect(store.getState().userinfo.username).toBeUndefined();
+  });
+
+  it('sends the code to the typed number and starts counting', async () => {
+    const phones: (string | null)[] = [];
+    server.use(
+      onApi('getSendMessageOther', (s) => {
+        phones.push(s.query.get('phone'));
+        return changed(null, '发送成功');
+      }),
+    );
+    show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', '15812345678');
+    const button = screen.getByRole('button', { name: '获取验证码' });
+    fireEvent.click(button);
+    await waitFor(() => expect(toastTexts()).toEqual(['发送成功']));
+    await waitFor(() => expect(button).toHaveTextContent('60S'), { timeout: 1500 });
+    expect(phones).toEqual(['15812345678']);
+  });
+
+  it('a failed send says "数据报错" and keeps the button', async () => {
+    server.use(failApi('getSendMessageOther'));
+    show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', '15812345678');
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['数据报错']));
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,47 @@
+import DOMPurify from 'dompurify';
+import { settings } from '../../core/settings';
+
+/**
+ * Backend markup as safe HTML. Operator texts reach every member, so scripts, event handlers and
+ * javascript: links are removed before anything is shown.
+ */
+export function sanitizeMarkup(markup: string | null | undefined): string {
+  if (markup === null || markup === undefined || markup === '') return '';
+  return DOMPurify.sanitize(String(markup));
+}
+
+const TAG = /(<[^>]*>)/;
+const IMG_SOURCE = /<img\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/gi;
+
+/**
+ * The about page's content as the backend stores it, made ready to show: spaces become non-breaking,
+ * paragraph tags go, line breaks become <br>, and image sources are stored file names shown from the
+ * media address (attributes after the source stay, those before it go).
+ */
+export function rewriteContent(content: string | null | undefined, mediaBase: string = settings.mediaBaseUrl): string {
+  if (!content) return '';
+  // Only spaces in the text: inside a tag they separate the attributes that must survive.
+  const spaced = String(content)
+    .split(TAG)
+    .map((part) => (part.startsWith('<') && part.endsWith('>') ? part : part.replace(/ /g, '&nbsp;')))
+    .join('');
+  return spaced
+    .replace(/<p>|<\/p>/gi, '')
+    .replace(/\r\n|\r|\n/g, '<br>')
+    .replace(IMG_SOURCE, (_all, _quote: string, source: string) => `<img src="${mediaBase}${source}"`);
+}
+
+export interface MarkupProps {
+  markup: string | null | undefined;
+  className?: string;
+}
+
+/** A card body with the backend's formatted text, filtered. */
+export function Markup({ markup, className }: MarkupProps) {
+  return (
+    <div
+      className={className ? `account-markup ${className}` : 'account-markup'}
+      dangerouslySetInnerHTML={{ __html: sanitizeMarkup(markup) }}
+    />
+  );
+}

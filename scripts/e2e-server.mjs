@@ -13,7 +13,7 @@ const clientEnv = {
   WECHAT_AUTHORIZE_URL: `http://localhost:${ports.api}/sandbox/wechat/authorize`,
   SITE_ROOT_URL: site,
 };
-execSync('npx vite build --root client --outDir dist-e2e --emptyOutDir', {
+execSync('npx vite build client --outDir dist-e2e --emptyOutDir', {
   cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...clientEnv },
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'));

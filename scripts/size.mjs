@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const outDir = 'client/dist-size';
-execSync(`npx vite build --root client --outDir dist-size --emptyOutDir --manifest`, { stdio: ['ignore', 'ignore', 'inherit'] });
+execSync(`npx vite build client --outDir dist-size --emptyOutDir --manifest`, { stdio: ['ignore', 'ignore', 'inherit'] });
 const dir = join('client', 'dist-size');
 const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;

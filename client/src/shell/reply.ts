@@ -1,0 +1,67 @@
+import { useCallback } from 'react';
+import type { ApiReply } from '@tovani/contract';
+import { tmsgHandle } from '../core/toast';
+import { useAlive } from '../ui/hooks/useAlive';
+import { isShellMode, whref } from './host';
+import { navigateTo } from './navigation';
+
+type Handler<T> = (data: T, reply: ApiReply<T>) => void;
+
+/**
+ * A screen's own handling of reply codes. 200 and 201 are the screen's; a code named here replaces the
+ * shared handling of that code; `other` replaces the toast for every code not named.
+ */
+export type ReplyOverrides<T> = {
+  [code: number]: Handler<T> | undefined;
+  other?: Handler<T>;
+};
+
+/** 401 anywhere: sign in again, by host mode. */
+export function signInAgain(): void {
+  if (isShellMode()) navigateTo('/Login');
+  else whref();
+}
+
+/**
+ * The shared reply rule: the screen's handler for the code when it has one; otherwise 401 signs in again,
+ * 200 and 201 do nothing more, and any other code shows the reply's message as a toast.
+ */
+export function applyReply<T>(reply: ApiReply<T>, overrides: ReplyOverrides<T> = {}): void {
+  const code = Number(reply.code);
+  const own = Number.isNaN(code) ? undefined : overrides[code];
+  if (own) {
+    own(reply.data, reply);
+    return;
+  }
+  if (code === 200 || code === 201) return;
+  if (code === 401) {
+    signInAgain();
+    return;
+  }
+  if (overrides.other) {
+    overrides.other(reply.data, reply);
+    return;
+  }
+  tmsgHandle(reply.message);
+}
+
+export type ReplyRule = <T>(reply: ApiReply<T> | Promise<ApiReply<T>>, overrides?: ReplyOverrides<T>) => void;
+
+/**
+ * The reply rule bound to the screen's life: a reply that arrives after the screen was left is dropped.
+ * Takes a reply or the pending call; a failed call changes nothing. Use `applyReply` directly where a late
+ * reply must still act.
+ */
+export function useReplyRule(): ReplyRule {
+  const alive = useAlive();
+  return useCallback<ReplyRule>(
+    function apply<T>(reply: ApiReply<T> | Promise<ApiReply<T>>, overrides?: ReplyOverrides<T>) {
+      const act = (r: ApiReply<T>) => {
+        if (alive()) applyReply(r, overrides);
+      };
+      if (reply instanceof Promise) reply.then(act, () => {});
+      else act(reply);
+    },
+    [alive],
+  );
+}

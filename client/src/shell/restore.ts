@@ -1,0 +1,38 @@
+import { userinfoActions, type AppDispatch, type UserInfo } from '../core/app-state';
+import { LocalStore, StoreKey } from '../core/local-store';
+
+const DEFAULT_CITY_NAME = '沧州';
+
+function missing(value: string | undefined): boolean {
+  return value === undefined || value === '' || value === 'null';
+}
+
+/**
+ * Reads the six stored fields into one member record, after the city defaults: a missing, empty or "null"
+ * city name becomes "沧州" and a city id the empty text, each written back.
+ */
+export function readStoredMember(): UserInfo {
+  let cityName = LocalStore.get(StoreKey.cityName);
+  if (missing(cityName)) {
+    cityName = DEFAULT_CITY_NAME;
+    LocalStore.set(StoreKey.cityName, cityName);
+  }
+  let cityId = LocalStore.get(StoreKey.cityId);
+  if (missing(cityId)) {
+    cityId = '';
+    LocalStore.set(StoreKey.cityId, cityId);
+  }
+  return {
+    cityName,
+    cityId,
+    token: LocalStore.get(StoreKey.token),
+    search: LocalStore.get(StoreKey.search),
+    headimg: LocalStore.get(StoreKey.headimg),
+    vip: LocalStore.get(StoreKey.vip),
+  };
+}
+
+/** Restores the member record with one update. */
+export function restoreMember(dispatch: AppDispatch): void {
+  dispatch(userinfoActions.update(readStoredMember()));
+}

@@ -1,0 +1,175 @@
+import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppState, useAppSelector } from '../core/app-state';
+import { LocalStore, StoreKey } from '../core/local-store';
+import { App } from './App';
+import { routePaths, type RoutePath } from './paths';
+import { AppRoutes } from './AppRouter';
+import { lazyScreen, type Screen } from './routes';
+
+function Marker({ name }: { name: string }) {
+  const { search } = useLocation();
+  return <p>{`${name} screen${search}`}</p>;
+}
+const built: Partial<Record<RoutePath, Screen>> = {
+  '/city': () => <Marker name="city" />,
+  '/Login': () => <Marker name="login" />,
+  '/detail': () => <Marker name="detail" />,
+  '/Home': lazyScreen(async () => ({ default: () => <Marker name="home" /> })),
+};
+
+let scrollTo: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  scrollTo = vi.fn();
+  vi.stubGlobal('scrollTo', scrollTo);
+  window.history.replaceState(null, '', '/#/');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+});
+
+let navigate: NavigateFunction;
+function NavigateProbe() {
+  navigate = useNavigate();
+  return null;
+}
+
+function show(entry: string, screens = built) {
+  render(
+    <Provider store={createAppState()}>
+      <MemoryRouter initialEntries={[entry]}>
+        <NavigateProbe />
+        <AppRoutes built={screens} />
+      </MemoryRouter>
+    </Provider>,
+  );
+}
+
+describe('route table', () => {
+  it('lists every route once, the start page first', () => {
+    expect(new Set(routePaths).size).toBe(routePaths.length);
+    expect(routePaths[0]).toBe('/');
+    expect(routePaths).toHaveLength(60);
+  });
+
+  it.each([
+    ['/city', 'city screen'],
+    ['/City', 'city screen'],
+    ['/CITY?x=1', 'city screen?x=1'],
+    ['/Detail?id=7', 'detail screen?id=7'],
+    ['/Login', 'login screen'],
+    ['/login/anything', 'login screen'],
+    ['/Login/from/too/deep', '空空如也'],
+    ['/NoSuchScreen', '空空如也'],
+    ['/Sex', '空空如也'],
+  ])('%s shows %s', async (entry, text) => {
+    show(entry);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('a lazily loaded screen appears once its code arrives', async () => {
+    show('/home');
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
+  });
+
+  it('the not-found screen shows the picture and "空空如也" and nothing else', async () => {
+    show('/nowhere');
+    await screen.findByText('空空如也');
+    expect(document.body.textContent).toBe('空空如也');
+    expect(document.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it('creates the screen afresh when only the query changes', async () => {
+    const mounts: string[] = [];
+    function Counting() {
+      const { search } = useLocation();
+      useEffect(() => void mounts.push(search), [search]);
+      return <p>{search}</p>;
+    }
+    show('/detail?id=1', { '/detail': Counting });
+    await screen.findByText('?id=1');
+    await act(async () => navigate('/detail?id=2'));
+    expect(mounts).toEqual(['?id=1', '?id=2']);
+  });
+
+  it('a screen whose code cannot be fetched offers to load again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    show('/Home', { '/Home': lazyScreen(() => Promise.reject(new TypeError('Failed to fetch'))) });
+    expect(await screen.findByText('页面加载失败')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+  });
+
+  it('scrolls to the top when the path changes, not when only the query does', async () => {
+    show('/detail?id=1');
+    await screen.findByText('detail screen?id=1');
+    scrollTo.mockClear();
+    await act(async () => navigate('/detail?id=2'));
+    expect(screen.getByText('detail screen?id=2')).toBeInTheDocument();
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => navigate('/City'));
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+});
+
+describe('root shell', () => {
+  function RecordProbe({ seen }: { seen: unknown[] }) {
+    const userinfo = useAppSelector((s) => s.userinfo);
+    seen.push(userinfo);
+    return <p>probe</p>;
+  }
+
+  function boot(seen: unknown[]) {
+    const store = createAppState();
+    render(
+      <Provider store={store}>
+        <App>
+          <MemoryRouter initialEntries={['/city']}>
+            <AppRoutes built={{ '/city': () => <RecordProbe seen={seen} /> }} />
+          </MemoryRouter>
+        </App>
+      </Provider>,
+    );
+    return store;
+  }
+
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['stored "null"', 'null', 'null'],
+    ['stored empty', '', ''],
+  ])('city defaults with %s', async (_name, cityName, cityId) => {
+    if (cityName !== undefined) LocalStore.set(StoreKey.cityName, cityName);
+    if (cityId !== undefined) LocalStore.set(StoreKey.cityId, cityId);
+    const seen: unknown[] = [];
+    boot(seen);
+    await screen.findByText('probe');
+    expect(seen[0]).toEqual({ cityName: '沧州', cityId: '' });
+    expect(LocalStore.get(StoreKey.cityName)).toBe('沧州');
+    expect(LocalStore.get(StoreKey.cityId)).toBe('');
+  });
+
+  it('restores all six fields before the first screen appears', async () => {
+    const stored: Array<[Parameters<typeof LocalStore.set>[0], string]> = [
+      [StoreKey.cityName, '石家庄'],
+      [StoreKey.cityId, '130100'],
+      [StoreKey.token, 'tok'],
+      [StoreKey.search, '{"type":1,"precision":"88"}'],
+      [StoreKey.headimg, 'me.jpg'],
+      [StoreKey.vip, '0'],
+      [StoreKey.sex, '男'],
+    ];
+    for (const [k, v] of stored) LocalStore.set(k, v);
+    const seen: unknown[] = [];
+    const store = boot(seen);
+    await screen.findByText('probe');
+    const record = { cityName: '石家庄', cityId: '130100', token: 'tok', search: '{"type":1,"precision":"88"}', headimg: 'me.jpg', vip: '0' };
+    expect(seen[0]).toEqual(record);
+    expect(store.getState().userinfo).toEqual(record);
+  });
+});

@@ -1,0 +1,69 @@
+import { lazy, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import { useRoutes, type RouteObject } from 'react-router';
+import { devRoutes } from '../dev/routes';
+import NotFound from './NotFound';
+import { routePaths, type RoutePath } from './paths';
+import StartPage from './StartPage';
+
+export type Screen = ComponentType<object> | LazyExoticComponent<ComponentType<object>>;
+export type BuiltScreens = Partial<Record<RoutePath, Screen>>;
+
+/** A screen loaded on first show, from its own chunk. */
+export function lazyScreen(load: () => Promise<{ default: ComponentType<object> }>): Screen {
+  return lazy(load);
+}
+
+/**
+ * The built screens, each in its own lazily loaded chunk. A route without an entry shows the not-found
+ * screen. To add one: `'/Login': lazyScreen(() => import('../screens/account/Login')),` (the file's default export).
+ */
+export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
+  // Account
+  '/Login': lazyScreen(() => import('../screens/account/Login')),
+  '/Setting': lazyScreen(() => import('../screens/account/Setting')),
+  '/UpdatePhone': lazyScreen(() => import('../screens/account/UpdatePhone')),
+  '/UpdatePassword': lazyScreen(() => import('../screens/account/UpdatePassword')),
+  '/Protocols': lazyScreen(() => import('../screens/account/Protocols')),
+  '/Hetong': lazyScreen(() => import('../screens/account/Hetong')),
+  '/About': lazyScreen(() => import('../screens/account/About')),
+  '/AppWebview': lazyScreen(() => import('../screens/account/AppWebview')),
+  // Onboarding: the basic-facts wizard
+  '/Sex': lazyScreen(() => import('../screens/onboarding/Sex')),
+  '/RegionAndNation': lazyScreen(() => import('../screens/onboarding/RegionAndNation')),
+  '/city': lazyScreen(() => import('../screens/onboarding/City')),
+  '/Birthday': lazyScreen(() => import('../screens/onboarding/Birthday')),
+  '/Education': lazyScreen(() => import('../screens/onboarding/Education')),
+  '/Salary': lazyScreen(() => import('../screens/onboarding/Salary')),
+  // Discovery: home feed, search, current city
+  '/Home': lazyScreen(() => import('../screens/discovery/Home')),
+  '/search': lazyScreen(() => import('../screens/discovery/Search')),
+  '/SearchList': lazyScreen(() => import('../screens/discovery/SearchList')),
+  '/CityList': lazyScreen(() => import('../screens/discovery/CityList')),
+  // Discovery: member page, impressions, gift records
+  '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
+  '/Label': lazyScreen(() => import('../screens/discovery/Label')),
+  '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+};
+
+/** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */
+function pattern(path: RoutePath): string {
+  return path === '/Login' ? '/Login/:router?' : path;
+}
+
+/** The route table in its order; paths match without regard to letter case. */
+export function routeObjects(built: BuiltScreens = screens): RouteObject[] {
+  const table: RouteObject[] = routePaths.map((path) => {
+    if (path === '/') return { path: '/', element: <StartPage /> };
+    const Screen = built[path];
+    return { path: pattern(path), element: Screen ? <Screen /> : <NotFound /> };
+  });
+  // Development pages (the screen kit at /__kit) exist only on the dev server; the build drops them.
+  table.push(...devRoutes, { path: '*', element: <NotFound /> });
+  return table;
+}
+
+/** The screen of the current location (loaded lazily by the root shell). */
+export default function RouteTable({ built = screens }: { built?: BuiltScreens }) {
+  const routes = useMemo(() => routeObjects(built), [built]);
+  return useRoutes(routes);
+}

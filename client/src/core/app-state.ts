@@ -1,5 +1,5 @@
 // In-memory state shared by all screens: the member record, the last search and a spare list.
-import { configureStore, createAction, createReducer } from '@reduxjs/toolkit';
+import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ConditionSearch, ExactSearch, Id } from '@tovani/contract';
 import { LocalStore, StoreKey } from './local-store';
@@ -38,22 +38,22 @@ export const userinfoActions = { update: userinfoUpdate };
 export const searchActions = { update: searchUpdate };
 export const storeActions = { update: storeUpdate, add: storeAdd, rm: storeRm };
 
-const userinfoReducer = createReducer<UserInfo>({}, (b) => {
-  b.addCase(userinfoUpdate, (_state, action) => action.payload);
-});
+// Plain reducers (no immer): every action replaces or filters, so drafts buy nothing and cost start-up bytes.
+function userinfoReducer(state: UserInfo = {}, action: UnknownAction): UserInfo {
+  return userinfoUpdate.match(action) ? action.payload : state;
+}
 
-const searchReducer = createReducer<SearchRecord>({}, (b) => {
-  b.addCase(searchUpdate, (_state, action) => action.payload);
-});
+function searchReducer(state: SearchRecord = {}, action: UnknownAction): SearchRecord {
+  return searchUpdate.match(action) ? action.payload : state;
+}
 
-const storeReducer = createReducer<StoreRecord[]>([], (b) => {
-  b.addCase(storeUpdate, (_state, action) => action.payload);
-  b.addCase(storeAdd, (state, action) => [action.payload, ...state]);
+function storeReducer(state: StoreRecord[] = [], action: UnknownAction): StoreRecord[] {
+  if (storeUpdate.match(action)) return action.payload;
+  if (storeAdd.match(action)) return [action.payload, ...state];
   // Ids arrive as numbers or text; "7" and 7 name the same record.
-  b.addCase(storeRm, (state, action) =>
-    state.filter((r) => String(r.id) !== String(action.payload.id)),
-  );
-});
+  if (storeRm.match(action)) return state.filter((r) => String(r.id) !== String(action.payload.id));
+  return state;
+}
 
 /** The stored search text as a record; anything but a JSON object gives the empty record. */
 export function parseStoredSearch(text: string | undefined): SearchRecord {

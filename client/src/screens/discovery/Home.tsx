@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Banner, Id, MemberListItem } from '@tovani/contract';
+import { deleteFollow, getAdverList, getReadnum, getRecommendList, postUnitsFollow } from '../../core/api';
+import { useAppSelector } from '../../core/app-state';
+import { LocalStore, StoreKey } from '../../core/local-store';
+import { tmsgHandle } from '../../core/toast';
+import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
+import { BackToTop, BannerCarousel, Empty, PagingFooter, TabBar, useAlive, usePaging, useScrolledPast } from '../../ui';
+import { RecordList } from '../../ui/record-list';
+import { applyReply, useReplyRule } from '../../shell/reply';
+import { HomeWedding } from './HomeWedding';
+import './Home.css';
+
+const PAGE_SIZE = 5;
+/** From this scroll offset on the back-to-top button shows. */
+const BACK_TO_TOP_FROM_PX = 100;
+const NO_BANNERS: Banner[] = [];
+
+/** The follow flag arrives as a boolean or as 1 / "1". */
+const isFollowed = (flag: MemberListItem['isFollow']): boolean =>
+  flag === true || (typeof flag !== 'boolean' && flag !== undefined && flag !== null && flag !== '' && Number(flag) === 1);
+
+interface FailurePopup {
+  on: boolean;
+  message: string;
+}
+
+/** The home feed: current city, banners, wedding entries and the daily recommendations. */
+export default function Home() {
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const reply = useReplyRule();
+  const headimg = useAppSelector((state) => state.userinfo.headimg);
+  const [cityName] = useState(() => LocalStore.get(StoreKey.cityName) ?? '');
+  // null while the banner request is out: its box is kept so that the page does not jump.
+  const [banners, setBanners] = useState<Banner[] | null>(null);
+  const [unread, setUnread] = useState<number | string>(0);
+  const [popup, setPopup] = useState<FailurePopup>({ on: false, message: '' });
+  const backToTop = useScrolledPast(BACK_TO_TOP_FROM_PX);
+
+  const paging = usePaging<MemberListItem>({
+    pageSize: PAGE_SIZE,
+    fetchPage: ({ limit, offset }) => getRecommendList(limit, offset),
+    // A failed feed page shows nothing; paging has already stopped.
+    onFailure: (failed) => applyReply(failed, { other: () => {} }),
+  });
+  const { stop, setItems } = paging;
+
+  // Declared after the paging hook so that the first page goes out first.
+  useEffect(() => {
+    getAdverList().then(
+      (r) =>
+        reply(r, {
+          200: (data) => setBanners(Array.isArray(data) ? data : []),
+          other: () => {
+            setBanners([]);
+            stop();
+          },
+        }),
+      () => {
+        if (alive()) setBanners([]);
+      },
+    );
+    reply(getReadnum(), {
+      200: (data) => setUnread(data ?? 0),
+      other: () => stop(),
+    });
+  }, [reply, alive, stop]);
+
+  // A second tap while the answer for that member is out would send the same change twice.
+  const pendingFollow = useRef(new Set<string>());
+
+  const toggleFollow = useCallback(
+    (record: MemberListItem) => {
+      const key = String(record.id);
+      if (pendingFollow.current.has(key)) return;
+      pendingFollow.current.add(key);
+      const followed = isFollowed(record.isFollow);
+      const call = followed ? deleteFollow(record.id) : postUnitsFollow({ followTarget: record.id });
+      const done = () => pendingFollow.current.delete(key);
+      call.then(done, done);
+      reply(call, {
+        201: (_data, r) => {
+          tmsgHandle(r.message);
+          setItems((list) => flipFollow(list, record.id, !followed));
+        },
+        400: (_data, r) => {
+          setPopup({ on: true, message: r.message });
+          stop();
+        },
+        other: (_data, r) => {
+          tmsgHandle(r.message);
+          stop();
+        },
+      });
+    },
+    [reply, setItems, stop],
+  );
+
+  return (
+    <div className="home-page">
+      <header className="home-header">
+        <button type="button" className="home-city" onClick={() => navigate('/CityList')}>
+          <span className="home-city-name">{cityName}</span>{' '}
+          <img className="home-city-arrow" src={arrowDownIcon} alt="" width={10} height={10} />
+        </button>
+        <h1 className="home-title">推荐</h1>
+        <button type="button" className="home-search" aria-label="搜索" onClick={() => navigate('/Search')}>
+          <img src={searchIcon} alt="" width={20} height={20} />
+        </button>
+      </header>
+
+      {popup.on && (
+        <div className="home-popup-mask">
+          <div className="home-popup" role="alertdialog" aria-modal="true" aria-label={popup.message}>
+            <img className="home-popup-title" src={popupTitlePicture} alt="" width={108} height={54} />
+            <p className="home-popup-text">{popup.message}</p>
+            <button type="button" className="home-popup-button" onClick={() => setPopup({ on: false, message: '' })}>
+              关闭
+            </button>
+          </div>
+        </div>
+      )}
+
+      {banners === null ? (
+        // Rendering the carousel without slides already fetches its code while the banners load.
+        <div className="home-banner home-banner--pending" aria-hidden="true">
+          <BannerCarousel banners={NO_BANNERS} />
+        </div>
+      ) : banners.length > 0 ? (
+        <div className="home-banner">
+          <BannerCarousel
+            key="banners"
+            banners={banners}
+            onTap={(banner) => navigate('/AppWebview?url=' + (banner.weburl ?? ''))}
+          />
+        </div>
+      ) : null}
+
+      <section className="home-block">
+        <h2 className="home-heading">
+          <span className="home-heading-bar" aria-hidden="true" />
+          {' 婚庆服务'}
+        </h2>
+        <HomeWedding />
+      </section>
+
+      <section className="home-block home-block--feed">
+        <h2 className="home-heading">
+          <span className="home-heading-bar" aria-hidden="true" />
+          {' 每日推荐'}
+        </h2>
+        {paging.items.length > 0 && <RecordList data={paging.items} type="1" followFn={toggleFollow} />}
+        <PagingFooter paging={paging} empty={paging.settled ? <Empty /> : <div className="home-feed-waiting" />} />
+      </section>
+
+      <BackToTop visible={backToTop} />
+      <TabBar active={1} unread={unread} headimg={headimg} />
+    </div>
+  );
+}
+
+/** Every card of the member gets a new record with the new flag; the other records stay the same objects. */
+function flipFollow(list: MemberListItem[], id: Id, followed: boolean): MemberListItem[] {
+  return list.map((r) => (String(r.id) === String(id) ? { ...r, isFollow: followed } : r));
+}

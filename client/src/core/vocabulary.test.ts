@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  salaryTagText,
   ageRangeRule,
   ageRangeText,
   carPruchaseData,
@@ -167,5 +168,20 @@ describe('miaoshuFn', () => {
     ['不限', '我正在寻找月薪在不限的男性'],
   ])('does not double the unit of the income text %s', (salary, sentence) => {
     expect(miaoshuFn({ salary_other: salary })).toBe(sentence);
+  });
+});
+
+describe('salaryTagText', () => {
+  it.each([
+    ['5001-8000元', '5001-8000元'],
+    ['3000元以下', '3000元以下'],
+    ['3001-5000', '3001-5000元'],
+    [8000, '8000元'],
+    ['0', null],
+    [0, null],
+    ['', null],
+    [undefined, null],
+  ])('%j -> %j', (input, expected) => {
+    expect(salaryTagText(input)).toBe(expected);
   });
 });

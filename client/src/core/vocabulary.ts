@@ -124,3 +124,13 @@ export function miaoshuFn(details: PartnerWishDetails): string {
   const ending = details.sex === '男' ? '的女性' : '的男性';
   return (text.includes(',') ? text.slice(0, -1) : text) + ending;
 }
+
+/**
+ * The income tag of member rows and pages: absent for an empty or zero income; "元" only after a bare
+ * figure, since the backend's income texts ("3001-5000元") carry their unit.
+ */
+export function salaryTagText(salary: string | number | null | undefined): string | null {
+  const value = salary === null || salary === undefined ? '' : String(salary).trim();
+  if (value === '' || value === '0') return null;
+  return /[0-9]$/.test(value) ? value + '元' : value;
+}

@@ -4,6 +4,7 @@ import { defaultHead, sexIcon } from './pictures';
 import { RowImage } from './RowImage';
 import { isMan, text, toNum } from './rowText';
 import type { MemberRowRecord } from './types';
+import { salaryTagText } from '../../core/vocabulary';
 
 const AUTH_WORDS: Record<number, string> = { 0: '未认证', 1: '已认证', 2: '审核中' };
 
@@ -38,12 +39,12 @@ export function MemberNameLine({ member }: { member: MemberRowRecord }) {
 /** Verification, height and income tags, framed blue for men and red for women. */
 export function MemberTagLine({ member }: { member: MemberRowRecord }) {
   const height = toNum(member.height);
-  const salary = toNum(member.salary);
+  const salary = salaryTagText(member.salary);
   return (
     <div className={'rl-tags ' + (isMan(member.sex) ? 'rl-tags--man' : 'rl-tags--woman')}>
       <span className="rl-tag">{authWord(member.auth)}</span>
       {height > 0 && <span className="rl-tag">{text(member.height) + 'cm'}</span>}
-      {salary > 0 && <span className="rl-tag">{text(member.salary) + '元'}</span>}
+      {salary !== null && <span className="rl-tag">{salary}</span>}
     </div>
   );
 }

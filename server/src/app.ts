@@ -1,0 +1,153 @@
+// Builds the API app: database, providers, the token check and the route groups.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import type { Kysely } from 'kysely';
+import { authenticate } from './auth';
+import { systemClock, type Clock } from './clock';
+import type { Config } from './config';
+import { openDatabase, type Dialect } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/schema';
+import { DetailsRegistry } from './domain/details';
+import { recordUpload } from './domain/members';
+import type { SharedData } from './domain/shared-data';
+import { registerFormParsers } from './http/forms';
+import { redactUrl } from './http/redact';
+import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
+import { createProviders, type Providers } from './providers';
+import { feedRoutes } from './routes/feed';
+import { followRoutes } from './routes/follow';
+import { giftRoutes } from './routes/gifts';
+import { invitationRoutes } from './routes/invitation';
+import { invitationGateRoutes } from './routes/invitation-gate';
+import { loginRoutes } from './routes/login';
+import { mineRoutes } from './routes/mine';
+import { unitsRoutes } from './routes/units';
+import { uploadRoutes } from './routes/uploads';
+import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { seedDatabase, type SeedOptions } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dbDialect: Dialect;
+    clock: Clock;
+    providers: Providers;
+    shared: SharedData;
+    /** Other parts of the service add fields to getUserDetail here. */
+    details: DetailsRegistry;
+    /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
+    sandboxSettle: SandboxSettle | null;
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set by the token check. */
+    memberId: number;
+    sessionId: number;
+  }
+}
+
+export interface AppOverrides {
+  clock?: Clock;
+  providers?: Partial<Providers>;
+  logger?: FastifyServerOptions['logger'];
+  /** Demo photo generator for the seed (null: none). */
+  makePhotos?: SeedOptions['makePhotos'];
+}
+
+const FORM_BODY_LIMIT = 64 * 1024;
+
+/** Logger options shared by the three apps: request lines without query values or bodies. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: overrides.logger ?? loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+    // The client's address rule puts two slashes before "api".
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  });
+  const clock = overrides.clock ?? systemClock;
+
+  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
+  app.addHook('onClose', async () => handle.close());
+  try {
+    await migrateToLatest(handle);
+    const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
+    const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+    app.decorate('shared', shared);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+
+  app.decorate('config', config);
+  app.decorate('db', handle.db);
+  app.decorate('dbDialect', handle.dialect);
+  app.decorate('clock', clock);
+  app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
+  app.decorate('details', new DetailsRegistry());
+  app.decorate('sandboxSettle', null);
+  app.decorateRequest('memberId', 0);
+  app.decorateRequest('sessionId', 0);
+
+  const origins = new Set([config.siteOrigin, ...config.shellOrigins]);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
+
+  // Tokens travel in URLs: no page may pass them on as a referrer.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  registerFormParsers(app, FORM_BODY_LIMIT);
+
+  app.setNotFoundHandler(async (_request, reply) => {
+    return reply.code(200).send({ code: Code.notFound, data: null, message: '接口不存在' });
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    reply.code(200);
+    if (error instanceof ApiError) return error.toReply();
+    const known = error as { validation?: unknown; statusCode?: number; code?: string };
+    if (known.validation) return { code: Code.invalid, data: null, message: '请求参数有误，请检查后重试' };
+    if (known.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, data: null, message: '提交的内容过大' };
+    if (known.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, data: null, message: '不支持的提交格式' };
+    if (known.statusCode === 400) return { code: Code.invalid, data: null, message: '请求格式有误' };
+    request.log.error({ err: error }, 'request failed');
+    return { code: Code.error, data: null, message: SERVER_ERROR_MESSAGE };
+  });
+
+  await app.register(loginRoutes);
+  await app.register(unitsRoutes);
+  await app.register(invitationRoutes);
+  await app.register(mineRoutes);
+  await app.register(feedRoutes);
+  await app.register(followRoutes);
+  await app.register(giftRoutes);
+  await app.register(invitationGateRoutes);
+  await app.register(uploadRoutes, {
+    mediaDir: config.mediaDir,
+    authenticate,
+    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
+  });
+  if (config.sandbox) {
+    await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+  }
+  return app;
+}

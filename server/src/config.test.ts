@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p' };
+
+describe('settings', () => {
+  it('defaults to the sandbox on one machine', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      apiPort: 8080,
+      mediaPort: 4001,
+      sitePort: 8081,
+      dataDir: path.resolve('./data'),
+      mediaDir: path.resolve('./data/media'),
+      databaseUrl: null,
+      sandbox: true,
+      seedDemo: true,
+      siteOrigin: 'http://localhost:8081',
+      shellOrigins: [],
+    });
+    expect(config.siteDir.endsWith(path.join('client', 'dist'))).toBe(true);
+  });
+
+  it('reads the settings and treats empty ones as unset', () => {
+    const config = loadConfig({
+      API_PORT: '18080',
+      DATA_DIR: '/tmp/x',
+      DATABASE_URL: '',
+      SANDBOX: 'off',
+      SEED_DEMO: '0',
+      SITE_ORIGIN: 'https://tovani.example/',
+      SHELL_ORIGIN: 'capacitor://localhost, null',
+      ...liveProviders,
+    });
+    expect(config).toMatchObject({ apiPort: 18080, dataDir: '/tmp/x', databaseUrl: null, sandbox: false, seedDemo: false, siteOrigin: 'https://tovani.example', shellOrigins: ['capacitor://localhost', 'null'] });
+  });
+
+  it.each([
+    [{ API_PORT: 'eighty' }, /API_PORT/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
+    [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  describe('with NODE_ENV=production', () => {
+    it('is off the sandbox and without demo members by default', () => {
+      const config = loadConfig({ NODE_ENV: 'production', ...liveProviders, ...realSecrets });
+      expect(config).toMatchObject({ production: true, sandbox: false, seedDemo: false });
+    });
+
+    it('refuses sandbox mode unless allowed explicitly', () => {
+      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h' })).toThrow(ConfigError);
+      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h', ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
+    });
+
+    it.each(Object.keys(realSecrets))('refuses the default %s unless allowed explicitly', (name) => {
+      const env = { NODE_ENV: 'production', ...liveProviders, ...realSecrets, [name]: '' };
+      expect(() => loadConfig(env)).toThrow(name);
+      expect(() => loadConfig({ ...env, ALLOW_DEFAULT_SECRETS: '1' })).not.toThrow();
+    });
+  });
+});

@@ -1,0 +1,169 @@
+// Every server setting, read once at start from the environment.
+import path from 'node:path';
+
+export interface Config {
+  production: boolean;
+  host: string;
+  apiPort: number;
+  mediaPort: number;
+  sitePort: number;
+  /** SQLite file and media files. */
+  dataDir: string;
+  mediaDir: string;
+  /** PostgreSQL instead of SQLite when set. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (search_path); the server's default when null. */
+  databaseSchema: string | null;
+  sandbox: boolean;
+  /** Origins allowed to call the API with credentials. */
+  siteOrigin: string;
+  shellOrigins: string[];
+  siteDir: string;
+  seedDemo: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Keys the hashes of SMS codes and WeChat codes. */
+  hashSecret: string;
+  wechat: { appId: string; appSecret: string; apiBaseUrl: string };
+  sms: { gatewayUrl: string; gatewayKey: string };
+  push: { gatewayUrl: string; gatewayKey: string };
+  /** Site texts seeded into an empty database. */
+  appVersion: string;
+  downloadAddress: string;
+  hotline: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+// Development defaults: fine on a laptop, refused in production.
+export const DEFAULT_SECRETS = {
+  hashSecret: 'tovani-dev-hash-secret',
+  wechatAppSecret: 'tovani-dev-wechat-secret',
+  smsGatewayKey: 'tovani-dev-sms-key',
+  pushGatewayKey: 'tovani-dev-push-key',
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optional(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be a port number, not "${raw}"`);
+  return value;
+}
+
+function origin(name: string, value: string): string {
+  if (value === 'null') return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an origin such as http://localhost:8081, not "${value}"`);
+  }
+  // Origins of app-shell schemes (capacitor://, app://) are not "null" to a browser, but URL says so.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const sandbox = flag(env, 'SANDBOX', !production);
+  const siteOrigin = origin('SITE_ORIGIN', text(env, 'SITE_ORIGIN', 'http://localhost:8081'));
+  const shellOrigins = (optional(env, 'SHELL_ORIGIN') ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => origin('SHELL_ORIGIN', item));
+
+  const config: Config = {
+    production,
+    host: text(env, 'HOST', 'localhost'),
+    apiPort: port(env, 'API_PORT', 8080),
+    mediaPort: port(env, 'MEDIA_PORT', 4001),
+    sitePort: port(env, 'SITE_PORT', 8081),
+    dataDir,
+    mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseSchema: optional(env, 'DATABASE_SCHEMA'),
+    sandbox,
+    siteOrigin,
+    shellOrigins,
+    siteDir: path.resolve(text(env, 'SITE_DIR', path.join(repoRoot, 'client', 'dist'))),
+    seedDemo: flag(env, 'SEED_DEMO', !production),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    hashSecret: text(env, 'HASH_SECRET', DEFAULT_SECRETS.hashSecret),
+    wechat: {
+      appId: text(env, 'WECHAT_APP_ID', 'wx0000sandbox0000'),
+      appSecret: text(env, 'WECHAT_APP_SECRET', DEFAULT_SECRETS.wechatAppSecret),
+      apiBaseUrl: text(env, 'WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    },
+    sms: {
+      gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
+      gatewayKey: text(env, 'SMS_GATEWAY_KEY', DEFAULT_SECRETS.smsGatewayKey),
+    },
+    push: {
+      gatewayUrl: text(env, 'PUSH_GATEWAY_URL', ''),
+      gatewayKey: text(env, 'PUSH_GATEWAY_KEY', DEFAULT_SECRETS.pushGatewayKey),
+    },
+    appVersion: text(env, 'APP_VERSION', '1.0.0'),
+    downloadAddress: text(env, 'APP_DOWNLOAD_ADDRESS', `${siteOrigin}/`),
+    hotline: text(env, 'SERVICE_HOTLINE', '400-800-1314'),
+  };
+
+  if (production) {
+    if (sandbox && !flag(env, 'ALLOW_SANDBOX_IN_PRODUCTION', false)) {
+      throw new ConfigError('sandbox mode is refused with NODE_ENV=production; set SANDBOX=0 (or ALLOW_SANDBOX_IN_PRODUCTION=1 on a test system)');
+    }
+    if (!flag(env, 'ALLOW_DEFAULT_SECRETS', false)) {
+      const defaults = defaultSecretsInUse(config);
+      if (defaults.length > 0) {
+        throw new ConfigError(`default secrets are refused with NODE_ENV=production: set ${defaults.join(', ')} (or ALLOW_DEFAULT_SECRETS=1 on a test system)`);
+      }
+    }
+  }
+  if (!sandbox) {
+    const missing = [
+      !config.sms.gatewayUrl && 'SMS_GATEWAY_URL',
+      !config.push.gatewayUrl && 'PUSH_GATEWAY_URL',
+    ].filter(Boolean);
+    if (missing.length > 0) throw new ConfigError(`without sandbox mode the real providers need ${missing.join(', ')}`);
+  }
+  return config;
+}
+
+/** Names of the secret settings still at their development default. */
+export function defaultSecretsInUse(config: Config): string[] {
+  const names: string[] = [];
+  if (config.hashSecret === DEFAULT_SECRETS.hashSecret) names.push('HASH_SECRET');
+  // Sandbox providers never use the outside secrets.
+  if (!config.sandbox) {
+    if (config.wechat.appSecret === DEFAULT_SECRETS.wechatAppSecret) names.push('WECHAT_APP_SECRET');
+    if (config.sms.gatewayKey === DEFAULT_SECRETS.smsGatewayKey) names.push('SMS_GATEWAY_KEY');
+    if (config.push.gatewayKey === DEFAULT_SECRETS.pushGatewayKey) names.push('PUSH_GATEWAY_KEY');
+  }
+  return names;
+}

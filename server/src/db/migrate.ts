@@ -1,0 +1,31 @@
+// Versioned migrations, applied in name order at start.
+import { Migrator, sql, type Migration } from 'kysely';
+import type { DatabaseHandle, Dialect } from './connect';
+import { foundation } from './migrations/2026-12-23-0001-foundation';
+import { discovery } from './migrations/2026-12-23-0100-discovery';
+
+/** Every migration by name; names sort in the order they apply. Add new ones at the end. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '2026-12-23-0001-foundation': foundation(dialect),
+    '2026-12-23-0100-discovery': discovery(dialect),
+  };
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  // The migrator looks for its own tables by name across all schemas; on PostgreSQL it must look in ours only.
+  const schema =
+    handle.dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(handle.db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations(handle.dialect) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,192 @@
+// Member details (getUserDetail): the member's own, and the public view other members get.
+import { optionText, type AlbumEntry, type MemberDetail, type OptionTableName } from '@tovani/contract';
+import { chinaDate, chinaDateTime } from '../clock';
+import type { Db, Member } from '../db/schema';
+import { isVip } from './members';
+import type { SharedData } from './shared-data';
+
+/**
+ * The only fields another member's details carry. Phone, identity material, balances, VIP state, birthday and the
+ * member's own ids stay with the member.
+ */
+export const PUBLIC_DETAIL_FIELDS = [
+  'id',
+  'id_code',
+  'head_img',
+  'albums',
+  'sex',
+  'nickname',
+  'regionWorks',
+  'age',
+  'education',
+  'auth',
+  'height',
+  'salary',
+  'monologue',
+  'marriage',
+  'constellation',
+  'shape',
+  'work',
+  'appreciate_delicious',
+  'appreciate_celebrity',
+  'appreciate_song',
+  'appreciate_book',
+  'appreciate_thing',
+  'age_other',
+  'height_other',
+  'regionWorksOther',
+  'marriage_other',
+  'drink_other',
+  'education_other',
+  'have_child_other',
+  'salary_other',
+  'shape_other',
+  'smoke_other',
+  'want_child_other',
+] as const satisfies readonly (keyof MemberDetail)[];
+
+export type PublicDetail = Pick<MemberDetail, (typeof PUBLIC_DETAIL_FIELDS)[number]> & Partial<MemberDetail>;
+
+export interface DetailsContext {
+  db: Db;
+  /** The signed-in member asking. */
+  viewerId: number;
+  /** The member shown. */
+  member: Member;
+  now: number;
+}
+
+/** Adds fields to the details from other parts of the service (follows, gifts, invitations, counters). */
+export interface DetailsContribution {
+  /** Fields this contribution may add to another member's details; anything else it returns is dropped. */
+  publicFields?: readonly string[];
+  /** Fields for the member's own details. */
+  own?: (context: DetailsContext) => Promise<Partial<MemberDetail>>;
+  /** Fields for another member's details, as seen by the viewer. */
+  public?: (context: DetailsContext) => Promise<Partial<MemberDetail>>;
+}
+
+export class DetailsRegistry {
+  private readonly contributions: DetailsContribution[] = [];
+
+  add(contribution: DetailsContribution): void {
+    this.contributions.push(contribution);
+  }
+
+  async own(context: DetailsContext): Promise<Partial<MemberDetail>> {
+    const parts = await Promise.all(this.contributions.map((c) => c.own?.(context) ?? {}));
+    return Object.assign({}, ...parts);
+  }
+
+  async public(context: DetailsContext): Promise<Partial<MemberDetail>> {
+    const parts = await Promise.all(
+      this.contributions.map(async (c) => {
+        if (!c.public) return {};
+        const fields = await c.public(context);
+        const allowed = new Set(c.publicFields ?? []);
+        return Object.fromEntries(Object.entries(fields).filter(([key]) => allowed.has(key)));
+      }),
+    );
+    return Object.assign({}, ...parts);
+  }
+}
+
+const option = (table: OptionTableName, id: number | null): string => (id === null ? '' : (optionText(table, id) ?? ''));
+// Partner criteria: "不限" (-1) reads as no criterion.
+const criterion = (table: OptionTableName, id: number | null): string => (id === null || id === -1 ? '' : option(table, id));
+
+/** Age in whole years on the given day (Beijing time). */
+export function ageOn(birthday: string | null, now: number): number | '' {
+  const match = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null;
+  if (!match) return '';
+  const today = chinaDate(now);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const hadBirthday = today.month > month || (today.month === month && today.day >= day);
+  return today.year - year - (hadBirthday ? 0 : 1);
+}
+
+function weightText(kg: number | null): string {
+  if (kg === null) return '';
+  if (kg === 0) return '30以下';
+  if (kg === 200) return '130以上';
+  return String(kg);
+}
+
+export async function albumOf(db: Db, memberId: number): Promise<AlbumEntry[]> {
+  const rows = await db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', memberId).orderBy('id').execute();
+  return rows.map((row) => ({ id: row.id, img: row.name, size: row.size }));
+}
+
+/** Everything the member's own screens read about themself. */
+export function ownDetail(member: Member, albums: AlbumEntry[], shared: SharedData, now: number): MemberDetail & Record<string, unknown> {
+  const region = (id: number | null) => (id === null ? '' : shared.workPlaceName(id));
+  return {
+    id: member.id,
+    id_code: member.id_code ?? '',
+    phone: member.phone,
+    nickname: member.nickname ?? '',
+    sex: member.sex === 1 ? '男' : member.sex === 0 ? '女' : '',
+    head_img: member.head_img ?? '',
+    head_size: member.head_size ?? '',
+    albums,
+    vip: isVip(member, now) ? 0 : 1,
+    vipdate: member.vip_until === null ? '' : chinaDateTime(member.vip_until),
+    auth: member.auth,
+    birthday: member.birthday ?? '',
+    age: ageOn(member.birthday, now),
+    height: member.height ?? '',
+    weight: weightText(member.weight),
+    education: option('education', member.education),
+    salary: option('salary', member.salary),
+    shape: option('shape', member.shape),
+    marriage: option('marriage', member.marriage),
+    have_child: option('haveChild', member.have_child),
+    want_child: option('wantChild', member.want_child),
+    work: member.work_id === null ? '' : (shared.occupation(member.work_id)?.name ?? ''),
+    house_purchase: option('housePurchase', member.house_purchase),
+    car_purchase: option('carPurchase', member.car_purchase),
+    smoke: option('smoke', member.smoke),
+    drink: option('drink', member.drink),
+    constellation: option('constellation', member.constellation),
+    nation: member.nation_id === null ? '' : (shared.nationName(member.nation_id) ?? ''),
+    married_time: option('marriedTime', member.married_time),
+    region_work_id: member.region_work_id ?? '',
+    regionWorks: region(member.region_work_id),
+    regionNative: member.region_native_id === null ? '' : shared.fullRegionName(member.region_native_id),
+    monologue: member.monologue ?? '',
+    appreciate_delicious: member.appreciate_delicious ?? '',
+    appreciate_celebrity: member.appreciate_celebrity ?? '',
+    appreciate_song: member.appreciate_song ?? '',
+    appreciate_book: member.appreciate_book ?? '',
+    appreciate_thing: member.appreciate_thing ?? '',
+    age_other: member.age_other ?? '',
+    height_other: member.height_other ?? '',
+    shape_other: criterion('shape', member.shape_other),
+    salary_other: criterion('salary', member.salary_other),
+    regionWorksOther: member.region_work_id_other === null || member.region_work_id_other === -1 ? '' : region(member.region_work_id_other),
+    education_other: criterion('education', member.education_other),
+    marriage_other: criterion('marriage', member.marriage_other),
+    have_child_other: criterion('haveChild', member.have_child_other),
+    want_child_other: criterion('wantChild', member.want_child_other),
+    smoke_other: criterion('smoke', member.smoke_other),
+    drink_other: criterion('drink', member.drink_other),
+    followNumber: 0,
+    fansNumber: 0,
+    invitationNumber: 0,
+    balance: (member.balance_fen / 100).toFixed(2),
+    invitation_balance: member.invitation_balance,
+  };
+}
+
+/** Another member's details: only the public fields, plus what the viewer's relation to them adds. */
+export function publicDetail(own: MemberDetail): PublicDetail {
+  const picked = Object.fromEntries(PUBLIC_DETAIL_FIELDS.map((field) => [field, own[field]])) as unknown as PublicDetail;
+  return {
+    ...picked,
+    isFollow: false,
+    isFollowEachOther: false,
+    contentLabel: '',
+    invitationGiftNumber: 0,
+    invitationGiftList: [],
+  };
+}

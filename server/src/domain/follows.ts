@@ -1,0 +1,78 @@
+// Follows and the relationship lists (visitors, visited, followers, followed).
+import '../db/discovery-tables';
+import type { Db } from '../db/schema';
+import type { Page } from '../http/paging';
+import type { DetailsContribution } from './details';
+
+/** Follows the member (again: no change) and tells whether they follow back. */
+export async function follow(db: Db, followerId: number, targetId: number, now: number): Promise<{ mutual: boolean }> {
+  await db
+    .insertInto('follow')
+    .values({ follower_id: followerId, target_id: targetId, created_at: now })
+    .onConflict((oc) => oc.columns(['follower_id', 'target_id']).doNothing())
+    .execute();
+  return { mutual: await follows(db, targetId, followerId) };
+}
+
+export async function unfollow(db: Db, followerId: number, targetId: number): Promise<void> {
+  await db.deleteFrom('follow').where('follower_id', '=', followerId).where('target_id', '=', targetId).execute();
+}
+
+export async function follows(db: Db, followerId: number, targetId: number): Promise<boolean> {
+  const row = await db.selectFrom('follow').select('created_at').where('follower_id', '=', followerId).where('target_id', '=', targetId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function followCounts(db: Db, memberId: number): Promise<{ followNumber: number; fansNumber: number }> {
+  const count = (column: 'follower_id' | 'target_id') =>
+    db
+      .selectFrom('follow')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', memberId)
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.n));
+  const [followNumber, fansNumber] = await Promise.all([count('follower_id'), count('target_id')]);
+  return { followNumber, fansNumber };
+}
+
+/** The four relationship lists. */
+export const UserListType = { visitors: 0, visited: 1, followers: 2, followed: 3 } as const;
+export type UserListType = (typeof UserListType)[keyof typeof UserListType];
+
+/** Ids of one page of a relationship list, the latest first. */
+export async function relationIds(db: Db, memberId: number, type: UserListType, page: Page): Promise<number[]> {
+  if (type === UserListType.visitors || type === UserListType.visited) {
+    const [mine, other] = type === UserListType.visitors ? (['target_id', 'visitor_id'] as const) : (['visitor_id', 'target_id'] as const);
+    const rows = await db
+      .selectFrom('visit')
+      .select(`${other} as member_id`)
+      .where(mine, '=', memberId)
+      .orderBy('last_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return rows.map((row) => row.member_id);
+  }
+  const [mine, other] = type === UserListType.followers ? (['target_id', 'follower_id'] as const) : (['follower_id', 'target_id'] as const);
+  const rows = await db
+    .selectFrom('follow')
+    .select(`${other} as member_id`)
+    .where(mine, '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy(other, 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((row) => row.member_id);
+}
+
+/** Follow state on another member's details; follow counters on the member's own. */
+export const followDetails: DetailsContribution = {
+  publicFields: ['isFollow', 'isFollowEachOther'],
+  async public({ db, viewerId, member }) {
+    const [isFollow, followsBack] = await Promise.all([follows(db, viewerId, member.id), follows(db, member.id, viewerId)]);
+    return { isFollow, isFollowEachOther: isFollow && followsBack };
+  },
+  own: ({ db, member }) => followCounts(db, member.id),
+};

@@ -1,0 +1,162 @@
+// Condition search and exact search (member number or nickname).
+import { isAgeRange, isHeightRange, isOptionId, parseRange, searchOptionFields, ageRangeRule, heightRangeRule } from '@tovani/contract';
+import { sql } from 'kysely';
+import { chinaDate } from '../clock';
+import type { Dialect } from '../db/connect';
+import type { Db } from '../db/schema';
+import type { Fields } from '../http/forms';
+import type { Page } from '../http/paging';
+import { refuse } from '../http/reply';
+import { dailyScore, listableMembers, regionCodeRange, type Viewer } from './member-list';
+import type { SharedData } from './shared-data';
+
+/** Longest exact-search text (a nickname has at most 10 characters, a member number far fewer). */
+export const PRECISION_MAX = 20;
+
+type OptionField = keyof typeof searchOptionFields;
+// The request spells the car field as the client does; the column does not.
+const OPTION_COLUMNS: Record<OptionField, 'shape' | 'education' | 'salary' | 'house_purchase' | 'car_purchase' | 'marriage' | 'have_child' | 'constellation'> = {
+  shape: 'shape',
+  education: 'education',
+  salary: 'salary',
+  house_purchase: 'house_purchase',
+  car_pruchase: 'car_purchase',
+  marriage: 'marriage',
+  have_child: 'have_child',
+  constellation: 'constellation',
+};
+
+const LABELS: Record<string, string> = {
+  ageRange: '年龄',
+  heightRange: '身高',
+  region_work_id: '工作地区',
+  shape: '体型',
+  education: '学历',
+  salary: '月收入',
+  house_purchase: '买房情况',
+  car_pruchase: '买车情况',
+  marriage: '婚姻状况',
+  have_child: '有没有小孩',
+  work_id: '职业',
+  constellation: '星座',
+};
+
+/** Query limits of the search fields. */
+export const SEARCH_FIELDS: Record<string, number> = {
+  ageRange: 8,
+  heightRange: 8,
+  region_work_id: 12,
+  work_id: 8,
+  ...Object.fromEntries(Object.keys(searchOptionFields).map((name) => [name, 4])),
+  // Refused with a clear message past PRECISION_MAX below; this only bounds the request.
+  precision: 200,
+};
+
+export interface Conditions {
+  kind: 'conditions';
+  /** Birthday bounds as "YYYY-MM-DD": born on or before `latest` (old enough), after `earliest` (young enough). */
+  bornOnOrBefore?: string;
+  bornAfter?: string;
+  heightFrom?: number;
+  heightTo?: number;
+  region?: { from: number; to: number };
+  work?: { from: number; to: number };
+  options: Array<{ column: (typeof OPTION_COLUMNS)[OptionField]; value: number }>;
+}
+
+export interface Exact {
+  kind: 'exact';
+  text: string;
+}
+
+export type SearchRequest = Conditions | Exact;
+
+const refusal = (field: string) => refuse.invalid(`${LABELS[field]}条件有误，请重新选择`);
+// "" before any choice and "-1" after "不限" both mean any.
+const isAny = (value: string | undefined) => value === undefined || value === '' || value === '-1';
+
+const dateText = (year: number, month: number, day: number) =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+
+/** Reads a search request; an exact search is one that carries `precision`. */
+export function parseSearch(fields: Fields, shared: SharedData, now: number): SearchRequest {
+  if (fields.precision !== undefined) {
+    const text = fields.precision.trim();
+    if (text === '') throw refuse.invalid('请输入ID或昵称');
+    if ([...text].length > PRECISION_MAX) throw refuse.invalid(`搜索内容不能超过${PRECISION_MAX}个字`);
+    return { kind: 'exact', text };
+  }
+
+  const conditions: Conditions = { kind: 'conditions', options: [] };
+  const today = chinaDate(now);
+
+  const age = fields.ageRange;
+  if (age !== undefined && age !== '') {
+    if (!isAgeRange(age)) throw refusal('ageRange');
+    const { lower, upper } = parseRange(age)!;
+    // Age is whole years on today's date, so it is a bound on the birthday.
+    if (lower !== 0) conditions.bornOnOrBefore = dateText(today.year - lower, today.month, today.day);
+    if (upper !== ageRangeRule.openUpper) conditions.bornAfter = dateText(today.year - upper - 1, today.month, today.day);
+  }
+
+  const height = fields.heightRange;
+  if (height !== undefined && height !== '') {
+    if (!isHeightRange(height)) throw refusal('heightRange');
+    const { lower, upper } = parseRange(height)!;
+    if (lower !== 0) conditions.heightFrom = lower;
+    if (upper !== heightRangeRule.openUpper) conditions.heightTo = upper;
+  }
+
+  const region = fields.region_work_id;
+  if (!isAny(region)) {
+    const range = /^\d{6}$/.test(region!) ? regionCodeRange(shared, Number(region)) : undefined;
+    if (!range) throw refusal('region_work_id');
+    conditions.region = range;
+  }
+
+  const work = fields.work_id;
+  if (!isAny(work)) {
+    const occupation = /^\d{1,6}$/.test(work!) ? shared.occupation(Number(work)) : undefined;
+    if (!occupation) throw refusal('work_id');
+    // A group holds the occupations numbered after it, up to the next hundred.
+    conditions.work = occupation.isGroup ? { from: occupation.id, to: occupation.id + 99 } : { from: occupation.id, to: occupation.id };
+  }
+
+  for (const [field, table] of Object.entries(searchOptionFields) as Array<[OptionField, (typeof searchOptionFields)[OptionField]]>) {
+    const value = fields[field];
+    if (isAny(value)) continue;
+    if (!isOptionId(table, value)) throw refusal(field);
+    conditions.options.push({ column: OPTION_COLUMNS[field], value: Number(value) });
+  }
+  return conditions;
+}
+
+/** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[!%_]/g, (char) => `!${char}`);
+}
+
+/** Ids of one page of results, in the viewer's daily order (an exact member number first). */
+export async function searchIds(db: Db, dialect: Dialect, viewer: Viewer, request: SearchRequest, page: Page, now: number): Promise<number[]> {
+  let query = listableMembers(db, viewer);
+  if (request.kind === 'exact') {
+    const pattern = `%${likeLiteral(request.text)}%`;
+    // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
+    const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
+    const byNickname = sql<boolean>`member.nickname ${like} ${pattern} escape '!'`;
+    const byNumber = /^\d+$/.test(request.text);
+    query = query.where((eb) => (byNumber ? eb.or([eb('member.id_code', '=', request.text), byNickname]) : byNickname));
+    if (byNumber) query = query.orderBy(sql`case when member.id_code = ${request.text} then 0 else 1 end`);
+  } else {
+    const c = request;
+    if (c.bornOnOrBefore) query = query.where('member.birthday', '<=', c.bornOnOrBefore);
+    if (c.bornAfter) query = query.where('member.birthday', '>', c.bornAfter);
+    if (c.heightFrom !== undefined) query = query.where('member.height', '>=', c.heightFrom);
+    if (c.heightTo !== undefined) query = query.where('member.height', '<=', c.heightTo);
+    if (c.region) query = query.where('member.region_work_id', '>=', c.region.from).where('member.region_work_id', '<=', c.region.to);
+    if (c.work) query = query.where('member.work_id', '>=', c.work.from).where('member.work_id', '<=', c.work.to);
+    for (const option of c.options) query = query.where(`member.${option.column}`, '=', option.value);
+  }
+  const rows = await query.orderBy(dailyScore(viewer.id, now), 'desc').orderBy('member.id').limit(page.limit).offset(page.offset).execute();
+  return rows.map((row) => row.id);
+}

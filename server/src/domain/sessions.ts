@@ -1,0 +1,54 @@
+// Sign-in tokens: 256 random bits handed to the client, only their hash stored; one live token per member.
+import { DAY } from '../clock';
+import type { Db } from '../db/schema';
+import { randomToken, sha256Hex } from './secrets';
+
+/** A token expires after this long without use. */
+export const TOKEN_IDLE_LIFE_MS = 30 * DAY;
+// Use is recorded at most this often, so reads do not each become a write.
+const TOUCH_EVERY_MS = 60_000;
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Issues a new token for a sign-in and revokes the member's earlier ones. */
+export async function issueToken(trx: Db, memberId: number, now: number): Promise<string> {
+  const token = randomToken();
+  await trx.deleteFrom('session').where('member_id', '=', memberId).where('last_used_at', '<=', now - TOKEN_IDLE_LIFE_MS).execute();
+  await trx.updateTable('session').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
+  await trx.insertInto('session').values({ member_id: memberId, token_hash: sha256Hex(token), created_at: now, last_used_at: now }).execute();
+  return token;
+}
+
+export interface SessionRef {
+  sessionId: number;
+  memberId: number;
+}
+
+/** The live session of a token, its use recorded; null for a missing, unknown, revoked or expired token. */
+export async function resolveToken(db: Db, token: string | undefined, now: number): Promise<SessionRef | null> {
+  if (!token || !TOKEN_PATTERN.test(token)) return null;
+  const session = await db
+    .selectFrom('session')
+    .select(['id', 'member_id', 'last_used_at'])
+    .where('token_hash', '=', sha256Hex(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!session || session.last_used_at + TOKEN_IDLE_LIFE_MS <= now) return null;
+  if (now - session.last_used_at >= TOUCH_EVERY_MS) {
+    await db.updateTable('session').set({ last_used_at: now }).where('id', '=', session.id).execute();
+  }
+  return { sessionId: session.id, memberId: session.member_id };
+}
+
+/** Marks the token used now (getNewToken extends it). */
+export async function extendSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('session').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function revokeSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('session').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function revokeAllSessions(db: Db, memberId: number, now: number): Promise<void> {
+  await db.updateTable('session').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
+}

@@ -1,0 +1,11 @@
+// Visits to other members' pages ("谁看过我").
+import type { Db } from '../db/schema';
+
+export async function recordVisit(db: Db, visitorId: number, targetId: number, now: number): Promise<void> {
+  if (visitorId === targetId) return;
+  await db
+    .insertInto('visit')
+    .values({ visitor_id: visitorId, target_id: targetId, first_at: now, last_at: now, times: 1 })
+    .onConflict((oc) => oc.columns(['visitor_id', 'target_id']).doUpdateSet((eb) => ({ last_at: now, times: eb(eb.ref('visit.times'), '+', 1) })))
+    .execute();
+}

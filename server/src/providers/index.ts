@@ -1,0 +1,24 @@
+// The outside services, chosen by the sandbox setting.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Clock } from '../clock';
+import { GatewayPush, SandboxPush, type PushProvider } from './push';
+import { GatewaySms, SandboxSms, type SmsProvider } from './sms';
+import { OfficialWechat, SandboxWechat, type WechatProvider } from './wechat';
+
+export interface Providers {
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  push: PushProvider;
+}
+
+export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
+  if (config.sandbox) {
+    return { sms: new SandboxSms(log), wechat: new SandboxWechat(() => clock.now()), push: new SandboxPush(log) };
+  }
+  return { sms: new GatewaySms(config.sms), wechat: new OfficialWechat(config.wechat), push: new GatewayPush(config.push) };
+}
+
+export { GatewayPush, GatewaySms, OfficialWechat, SandboxPush, SandboxSms, SandboxWechat };
+export type { PushProvider, SmsProvider, WechatProvider };
+export type { PushMessage } from './push';

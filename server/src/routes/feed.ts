@@ -1,0 +1,51 @@
+// The home feed, its banners, and the member search (under /api/login).
+import type { FastifyPluginAsync } from 'fastify';
+import { requireMember } from '../auth';
+import { bannersFor, currentCity, recommendedIds } from '../domain/feed';
+import { memberListItems } from '../domain/member-list';
+import { findMemberById } from '../domain/members';
+import { parseSearch, searchIds, SEARCH_FIELDS } from '../domain/search';
+import { formSchema, requestFields } from '../http/forms';
+import { pageOf, PAGING_FIELDS } from '../http/paging';
+import { ok, refuse } from '../http/reply';
+
+export const feedRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.now();
+
+  const viewerOf = async (memberId: number) => {
+    const member = await findMemberById(app.db, memberId);
+    if (!member) throw refuse.unauthorized();
+    return { id: member.id, sex: member.sex };
+  };
+
+  app.get(
+    '/api/login/recommendList',
+    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, region_work_id: 12 } }), preHandler: requireMember },
+    async (request) => {
+      const fields = requestFields(request);
+      const page = pageOf(fields);
+      const city = currentCity(app.shared, fields.region_work_id);
+      const viewer = await viewerOf(request.memberId);
+      const ids = await recommendedIds(app.db, app.shared, viewer, city, page, now());
+      return ok(await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id }));
+    },
+  );
+
+  app.get('/api/login/adverList', { schema: formSchema({ query: { region_id: 12 } }) }, async (request) => {
+    const city = currentCity(app.shared, requestFields(request).region_id);
+    return ok(await bannersFor(app.db, city));
+  });
+
+  app.get(
+    '/api/login/search',
+    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, ...SEARCH_FIELDS } }), preHandler: requireMember },
+    async (request) => {
+      const fields = requestFields(request);
+      const page = pageOf(fields);
+      const search = parseSearch(fields, app.shared, now());
+      const viewer = await viewerOf(request.memberId);
+      const ids = await searchIds(app.db, app.dbDialect, viewer, search, page, now());
+      return ok(await memberListItems(app.db, app.shared, ids, now()));
+    },
+  );
+};

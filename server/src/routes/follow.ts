@@ -1,0 +1,47 @@
+// Follow and unfollow (under /api/units) and the relationship lists (/api/mine/userList).
+import type { FastifyPluginAsync } from 'fastify';
+import { requireMember } from '../auth';
+import { follow, followDetails, relationIds, unfollow, type UserListType } from '../domain/follows';
+import { memberListItems } from '../domain/member-list';
+import { findMemberById } from '../domain/members';
+import { formSchema, requestFields } from '../http/forms';
+import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
+import { ApiError, changed, Code, ok, refuse } from '../http/reply';
+
+// The home feed shows follow refusals (400) in a popup of their own.
+const refusedFollow = (message: string) => new ApiError(Code.refusedFollow, message);
+
+export const followRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.now();
+  app.details.add(followDetails);
+
+  /** The member to follow or unfollow: another member who exists. */
+  const targetOf = async (text: string | undefined, viewerId: number): Promise<number> => {
+    const id = memberIdOf(text);
+    if (id === undefined) throw refusedFollow('请选择要关注的会员');
+    if (id === viewerId) throw refusedFollow('不能关注自己');
+    if (!(await findMemberById(app.db, id))) throw refusedFollow('该会员不存在');
+    return id;
+  };
+
+  app.post('/api/units/follow', { schema: formSchema({ body: { followTarget: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
+    const target = await targetOf(requestFields(request).followTarget, request.memberId);
+    const { mutual } = await follow(app.db, request.memberId, target, now());
+    return changed(mutual ? '关注成功，你们已相互关注' : '关注成功', mutual ? 1 : 0);
+  });
+
+  app.delete('/api/units/deleteFollow', { schema: formSchema({ query: { followTarget: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
+    const target = await targetOf(requestFields(request).followTarget, request.memberId);
+    await unfollow(app.db, request.memberId, target);
+    return changed('已取消关注');
+  });
+
+  app.get('/api/mine/userList', { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, type: 2 } }), preHandler: requireMember }, async (request) => {
+    const fields = requestFields(request);
+    const page = pageOf(fields);
+    const typeText = fields.type === undefined || fields.type === '' ? '0' : fields.type;
+    if (!/^[0-3]$/.test(typeText)) throw refuse.invalid('列表类型有误，请返回重试');
+    const ids = await relationIds(app.db, request.memberId, Number(typeText) as UserListType, page);
+    return ok(await memberListItems(app.db, app.shared, ids, now()));
+  });
+};

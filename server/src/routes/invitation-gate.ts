@@ -1,0 +1,23 @@
+// The check before composing an invitation, and the unread count the tab bar shows (under /api/invitation).
+import type { FastifyPluginAsync } from 'fastify';
+import { requireMember } from '../auth';
+import { checkMayInvite, unreadInvitations } from '../domain/invitation-gate';
+import { findMemberById } from '../domain/members';
+import { formSchema, requestFields } from '../http/forms';
+import { memberIdOf } from '../http/paging';
+import { changed, ok, refuse } from '../http/reply';
+
+export const invitationGateRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/api/invitation/addInvitation', { schema: formSchema({ body: { targetId: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
+    const targetId = memberIdOf(requestFields(request).targetId);
+    if (targetId === undefined) throw refuse.invalid('请选择要邀约的会员');
+    const inviter = await findMemberById(app.db, request.memberId);
+    if (!inviter) throw refuse.unauthorized();
+    await checkMayInvite(app.db, inviter, targetId, app.clock.now());
+    return changed('请选择邀约地点和时间');
+  });
+
+  app.get('/api/invitation/readnum', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async (request) => {
+    return ok(await unreadInvitations(app.db, request.memberId));
+  });
+};

@@ -1,0 +1,20 @@
+// Shared data and the version under /api/units (uploads are their own plugin).
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { readTexts } from '../domain/texts';
+import { ok } from '../http/reply';
+
+export const unitsRoutes: FastifyPluginAsync = async (app) => {
+  // The trees never change while the server runs: their replies are serialised once.
+  const sendJson = (reply: FastifyReply, json: string) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(json);
+
+  app.get('/api/units/region', async (_request, reply) => sendJson(reply, app.shared.regionTreeJson));
+  app.get('/api/units/regionOther', async (_request, reply) => sendJson(reply, app.shared.cityTreeJson));
+  app.get('/api/units/nation', async (_request, reply) => sendJson(reply, app.shared.nationListJson));
+  app.get('/api/units/work', async (_request, reply) => sendJson(reply, app.shared.occupationTreeJson));
+
+  app.get('/api/units/version', async () => {
+    const texts = await readTexts(app.db, ['version_number', 'download_address']);
+    return ok({ version_number: texts.version_number, download_address: texts.download_address });
+  });
+};

@@ -1,0 +1,79 @@
+// Stand-ins for the outside services, registered only in sandbox mode.
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { SandboxSms, SandboxWechat } from '../providers';
+import { formSchema, requestFields } from '../http/forms';
+import { Code, ok } from '../http/reply';
+import { authorizePage, errorPage } from './wechat-page';
+
+const ACCOUNT_COOKIE = 'tovani_sandbox_wechat';
+const ACCOUNT_PATTERN = /^[0-9a-f]{24}$/;
+
+/** Settles a sandbox payment; set by the payments routes once orders exist. */
+export type SandboxSettle = (fields: Record<string, string | undefined>) => Promise<{ code: number; data: unknown; message: string }>;
+
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = async (app, options) => {
+  app.get('/sandbox/sms/last', { schema: formSchema({ query: { phone: 20 } }) }, async (request) => {
+    const { phone } = requestFields(request);
+    const sms = app.providers.sms;
+    const code = phone && sms instanceof SandboxSms ? sms.lastCode(phone) : undefined;
+    if (!code) return { code: Code.notFound, data: null, message: '没有发给该号码的验证码' };
+    return ok(code);
+  });
+
+  // The same browser is the same sandbox WeChat account: the account lives in a cookie of these pages.
+  const accountOf = (request: FastifyRequest, reply: FastifyReply): string => {
+    const known = cookieOf(request, ACCOUNT_COOKIE);
+    if (known && ACCOUNT_PATTERN.test(known)) return known;
+    const account = randomBytes(12).toString('hex');
+    reply.header('set-cookie', `${ACCOUNT_COOKIE}=${account}; Path=/sandbox/wechat; Max-Age=31536000; HttpOnly; SameSite=Lax`);
+    return account;
+  };
+
+  // Only the site may be sent back to, so the page cannot be used to bounce codes elsewhere.
+  const allowedRedirect = (target: string | undefined): URL | null => {
+    if (!target) return null;
+    try {
+      const url = new URL(target);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && options.allowedOrigins.includes(url.origin) ? url : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const pageFields = { appid: 64, redirect_uri: 2048, response_type: 16, scope: 64, state: 128, connect_redirect: 8 };
+
+  app.get('/sandbox/wechat/authorize', { schema: formSchema({ query: pageFields }) }, async (request, reply) => {
+    const fields = requestFields(request);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!allowedRedirect(fields.redirect_uri)) return errorPage('redirect_uri 不是本站地址');
+    const account = accountOf(request, reply);
+    return authorizePage({ account, appId: fields.appid ?? '', redirectUri: fields.redirect_uri ?? '', state: fields.state ?? '' });
+  });
+
+  app.get('/sandbox/wechat/grant', { schema: formSchema({ query: pageFields }) }, async (request, reply) => {
+    const fields = requestFields(request);
+    const target = allowedRedirect(fields.redirect_uri);
+    if (!target) return reply.type('text/html; charset=utf-8').send(errorPage('redirect_uri 不是本站地址'));
+    const wechat = app.providers.wechat;
+    if (!(wechat instanceof SandboxWechat)) return reply.type('text/html; charset=utf-8').send(errorPage('未使用沙箱微信'));
+    target.searchParams.set('code', wechat.issueCode(accountOf(request, reply)));
+    target.searchParams.set('state', fields.state ?? '');
+    return reply.redirect(target.toString(), 302);
+  });
+
+  app.post('/sandbox/pay/settle', async (request) => {
+    const settle = app.sandboxSettle;
+    if (!settle) return { code: Code.notFound, data: null, message: '订单不存在' };
+    return settle(requestFields(request));
+  });
+};

@@ -1,0 +1,40 @@
+// The site port: the built client; any path that is not a file is the client's own route.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export function buildSiteApp(options: { siteDir: string; logger?: FastifyServerOptions['logger'] }): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false });
+  const root = path.resolve(options.siteDir);
+  const built = existsSync(path.join(root, 'index.html'));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  if (!built) {
+    app.all('/*', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(`The client is not built in ${root}: run "npm run build -w client" or set SITE_DIR.`),
+    );
+    return app;
+  }
+
+  app.register(fastifyStatic, {
+    root,
+    // The site root is the client itself.
+    index: 'index.html',
+    wildcard: true,
+    // Built assets carry a content hash in their names; the page itself must always be fresh.
+    setHeaders(res, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (file.endsWith('index.html')) res.header('cache-control', 'no-cache');
+    },
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+  });
+  return app;
+}

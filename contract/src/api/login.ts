@@ -226,6 +226,7 @@ export interface GiftCatalogueItem {
   giftImg: FileName;
   /** Price in invitation coins. */
   giftPrice: Num;
+  giftName?: string;
 }
 export type ShowGiftListReply = GiftCatalogueItem[];
 

@@ -1,5 +1,5 @@
 // Replies of the shared-data, follow, upload and version calls (`/api/units`).
-import type { FileName, Id } from './common';
+import type { FileName, Id, Num } from './common';
 
 /** A node of a region or occupation tree; `childs` is the next level (possibly empty). */
 export interface TreeNode {
@@ -28,5 +28,5 @@ export type UploadImageReply = FileName;
 /** postUnitsVideo (201): the stored file name. */
 export type UploadVideoReply = FileName;
 
-/** postUnitsFollow, deleteFollow (201). */
-export type FollowReply = null;
+/** postUnitsFollow (201): 1 when the follow is now mutual, else 0; deleteFollow (201): null. */
+export type FollowReply = Num | null;

@@ -53,7 +53,8 @@ const BOOST = 2147483648;
 
 /**
  * The daily order key, highest first: a hash of (viewer, day, member) that is fixed for the whole day, lifted by
- * half its range for each of verified, with photos, recently active. Ties fall to the member id.
+ * half its range for each of verified, with photos (a head picture: the photo step sets it with the album), recently
+ * active. Ties fall to the member id. Only indexed columns are read, so the ordering scans the index alone.
  * Every step stays below 2^63, so SQLite and PostgreSQL compute the same whole numbers.
  */
 export function dailyScore(viewerId: number, now: number): RawBuilder<number> {
@@ -66,7 +67,7 @@ export function dailyScore(viewerId: number, now: number): RawBuilder<number> {
   const active = start - ACTIVE_WINDOW_MS;
   return sql<number>`((${a} * ${b}) % 4294967296
     + (case when member.auth = 1 then ${sql.lit(BOOST)} else 0 end)
-    + (case when member.head_img is not null or exists (select 1 from album_photo where album_photo.member_id = member.id) then ${sql.lit(BOOST)} else 0 end)
+    + (case when member.head_img is not null then ${sql.lit(BOOST)} else 0 end)
     + (case when member.last_seen_at >= ${active} then ${sql.lit(BOOST)} else 0 end))`;
 }
 

@@ -54,7 +54,7 @@ export const SEARCH_FIELDS: Record<string, number> = {
 
 export interface Conditions {
   kind: 'conditions';
-  /** Birthday bounds as "YYYY-MM-DD": born on or before `latest` (old enough), after `earliest` (young enough). */
+  /** Birthday bounds as "YYYY-MM-DD": born on or before the first (old enough), after the second (young enough). */
   bornOnOrBefore?: string;
   bornAfter?: string;
   heightFrom?: number;

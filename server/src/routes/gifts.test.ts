@@ -72,9 +72,10 @@ describe('postGiveGift', () => {
     expect(await ledger(receiver.id)).toMatchObject([{ delta: 30, balance_after: 35, reason: 'gift_received' }]);
   });
 
-  it('refuses a gift the giver cannot pay and changes nothing', async () => {
-    const giver = await member({ invitation_balance: 25 });
-    const receiver = await member();
+  it.each(['giver', 'receiver'])('refuses a gift the giver cannot pay and changes nothing (%s registered first)', async (first) => {
+    const early = await member(first === 'giver' ? { invitation_balance: 25 } : {});
+    const late = await member(first === 'giver' ? {} : { invitation_balance: 25 });
+    const [giver, receiver] = first === 'giver' ? [early, late] : [late, early];
     const reply = await give(giver, receiver.id, rose.id, 3);
     expect(reply).toMatchObject({ code: COINS_SHORT_CODE, message: COINS_SHORT_MESSAGE });
     expect(await coins(giver.id)).toBe(25);
@@ -132,6 +133,21 @@ describe('postGiveGift', () => {
     // Each row's balance follows from the one before it.
     sent.forEach((row, index) => expect(Number(row.balance_after)).toBe(37 - (index + 1)));
     received.forEach((row, index) => expect(Number(row.balance_after)).toBe(3 + index + 1));
+  });
+
+  it('lets two members give to each other at the same time', async () => {
+    const penny = await addGift('互送礼物', 1);
+    const a = await member({ invitation_balance: 100 });
+    const b = await member({ invitation_balance: 100 });
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => (i % 2 ? give(a, b.id, penny.id, 1) : give(b, a.id, penny.id, 1))));
+    expect(replies.map((reply) => reply.code)).toEqual(Array(80).fill(200));
+    expect([await coins(a.id), await coins(b.id)]).toEqual([100, 100]);
+    for (const who of [a, b]) {
+      const rows = await ledger(who.id);
+      expect(rows).toHaveLength(80);
+      expect(rows.reduce((sum, row) => sum + Number(row.delta), 0)).toBe(0);
+      expect(Number(rows[rows.length - 1].balance_after)).toBe(100);
+    }
   });
 
   it('refuses a negative balance in the database itself', async () => {

@@ -99,12 +99,18 @@ export function discovery(dialect: Dialect): Migration {
       await db.schema.createIndex('invitation_inviter').on('invitation').columns(['inviter_id', 'state']).execute();
       await db.schema.createIndex('invitation_target').on('invitation').columns(['target_id', 'state']).execute();
 
-      // The feed and the search pick members by sex and work place first.
-      await db.schema.createIndex('member_sex_region').on('member').columns(['sex', 'region_work_id']).execute();
+      // The feed and the search scan the listable members of one sex (and place) and order them all; with every
+      // column they read in the index, the scan never touches the wide member rows.
+      await db.schema
+        .createIndex('member_listable')
+        .on('member')
+        .columns(['sex', 'region_work_id', 'birthday', 'education', 'height', 'auth', 'last_seen_at', 'head_img', 'id_code', 'nickname'])
+        .where(sql<boolean>`sex is not null and education is not null and birthday is not null and region_work_id is not null`)
+        .execute();
     },
 
     async down(db: AnyDb) {
-      await db.schema.dropIndex('member_sex_region').ifExists().execute();
+      await db.schema.dropIndex('member_listable').ifExists().execute();
       for (const table of ['invitation', 'coin_ledger', 'gift_given', 'gift', 'banner', 'impression', 'follow']) {
         await db.schema.dropTable(table).ifExists().execute();
       }

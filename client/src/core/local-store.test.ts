@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore, StoreKey, hasToken } from './local-store';
+import { LocalStore, StoreKey, forgetRefusedToken, hasToken } from './local-store';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -54,5 +54,17 @@ describe('hasToken', () => {
   ])('%s', (_case, stored, expected) => {
     if (stored !== undefined) LocalStore.set(StoreKey.token, stored);
     expect(hasToken()).toBe(expected);
+  });
+});
+
+describe('forgetRefusedToken', () => {
+  it.each([
+    ['the refused token is emptied', 't1', 't1', ''],
+    ['a token stored since is kept', 't2', 't1', 't2'],
+    ['a request that carried no token changes nothing', 't1', undefined, 't1'],
+  ])('%s', (_case, stored, refused, expected) => {
+    LocalStore.set(StoreKey.token, stored);
+    forgetRefusedToken(refused);
+    expect(LocalStore.get(StoreKey.token)).toBe(expected);
   });
 });

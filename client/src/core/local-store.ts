@@ -35,3 +35,12 @@ export const LocalStore = {
 export function hasToken(): boolean {
   return !!LocalStore.get(StoreKey.token);
 }
+
+/**
+ * Forgets a token that the backend refused, so that no later start offers it again. A token stored since the
+ * refused one was sent (a fresh sign-in) is kept.
+ */
+export function forgetRefusedToken(refused: string | undefined): void {
+  if (refused === undefined || refused === '') return;
+  if (LocalStore.get(StoreKey.token) === refused) LocalStore.set(StoreKey.token, '');
+}

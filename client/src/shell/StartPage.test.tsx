@@ -241,6 +241,20 @@ describe('shell mode', () => {
       expect(path()).toBe('/Login');
     });
 
+    it('left before the installed version is known: no question, no wait to /Login', async () => {
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+      let answer: (version: string) => void = () => {};
+      vi.mocked(bridge.getInstalledVersion).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      show();
+      await wait(0);
+      expect(bridge.getInstalledVersion).toHaveBeenCalled();
+      await act(async () => navigate('/Other'));
+      await act(async () => answer('1.0.0'));
+      await wait(5000);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(path()).toBe('/Other');
+    });
+
     it('no 200 version reply: no further step', async () => {
       backend.answer('/api/units/version', { code: 500, message: '服务器错误' });
       show();
@@ -308,6 +322,26 @@ describe('browser mode', () => {
     show('/?code=c1');
     await wait(0);
     expect(path()).toBe('/Login');
+  });
+});
+
+describe('a refused token', () => {
+  it.each([
+    ['shell mode, details refused', 'shell', '/', [], '/Login', ''],
+    ['browser mode, stored token refused', 'browser', '/', [], 'wechat', ''],
+    ['browser mode, fresh token from the code refused', 'browser', '/?code=c1', ['/api/login/newToken'], 'wechat', ''],
+    ['browser mode, code refused: the stored token did not travel', 'browser', '/?code=c1', [], 'wechat', 'kept'],
+  ] as const)('%s', async (_name, mode, entry, succeeding, outcome, left) => {
+    setMode(mode);
+    LocalStore.set(StoreKey.token, 'kept');
+    for (const p of ['/api/login/newToken', '/api/login/userDetail']) {
+      backend.answer(p, (succeeding as readonly string[]).includes(p) ? { code: 200, data: 'fresh' } : { code: 401, message: '请重新登录' });
+    }
+    show(entry);
+    await wait(0);
+    expect(LocalStore.get(StoreKey.token)).toBe(left);
+    expect(assign.mock.calls).toEqual(outcome === 'wechat' ? [[gdwhrefUrl()]] : []);
+    expect(path()).toBe(outcome === 'wechat' ? '/' : outcome);
   });
 });
 

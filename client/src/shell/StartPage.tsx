@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import type { ApiReply, MemberDetail, VersionReply } from '@tovani/contract';
 import { getNewToken, getUserDetail, getversion } from '../core/api';
 import { userinfoActions, type AppStateStore } from '../core/app-state';
-import { hasToken, LocalStore, StoreKey } from '../core/local-store';
+import { forgetRefusedToken, hasToken, LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
 import { useAlive } from '../ui/hooks/useAlive';
 // Fetched as a file: inlined it would count against the start page's script.
@@ -47,10 +47,12 @@ export function startUp(ctx: StartContext): void {
     setTimeout(() => go(route), START_WAIT_MS);
   };
 
-  /** The start page's table for codes other than 200. */
-  const otherCode = (reply: ApiReply<unknown>) => {
+  /** The start page's table for codes other than 200; `sent` is the stored token the request carried. */
+  const otherCode = (reply: ApiReply<unknown>, sent?: string) => {
     const c = Number(reply.code);
     if (c === 401) {
+      // Kept, a refused token would be tried again by /Login on WeChat's return and be refused again.
+      forgetRefusedToken(sent);
       if (shell) go('/Login');
       else gdwhref();
     } else if (c === 500) {
@@ -63,8 +65,9 @@ export function startUp(ctx: StartContext): void {
   };
 
   const details = () => {
+    const sent = LocalStore.get(StoreKey.token);
     getUserDetail('').then((reply: ApiReply<MemberDetail>) => {
-      if (Number(reply.code) !== 200) return otherCode(reply);
+      if (Number(reply.code) !== 200) return otherCode(reply, sent);
       if (!alive()) return;
       const detail = reply.data;
       if (isProfileComplete(detail)) {
@@ -79,8 +82,10 @@ export function startUp(ctx: StartContext): void {
   };
 
   const tokenStep = () => {
+    // With a code no token travels, so a refusal says nothing about the stored one.
+    const sent = code ? undefined : LocalStore.get(StoreKey.token);
     getNewToken(code ? `?code=${encodeURIComponent(code)}` : '').then((reply: ApiReply<string>) => {
-      if (Number(reply.code) !== 200) return otherCode(reply);
+      if (Number(reply.code) !== 200) return otherCode(reply, sent);
       if (!alive()) return;
       if (code) LocalStore.set(StoreKey.token, reply.data ?? '');
       details();
@@ -99,6 +104,8 @@ export function startUp(ctx: StartContext): void {
       const { version_number: latest, download_address: address } = reply.data ?? ({} as VersionReply);
       whenBridgeReady((bridge) => {
         bridge.getInstalledVersion(bridge.appId()).then((installed) => {
+          // Left meanwhile: neither the question nor a new wait belongs to another screen.
+          if (!alive()) return;
           if (String(latest) !== String(installed) && window.confirm('检测到新版，是否更新？')) {
             // The system opens the download; the client stays on the start page.
             bridge.openExternal(address);

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '@tovani/contract';
+import { LocalStore, StoreKey } from '../core/local-store';
 import { pageLocation, whrefUrl } from './host';
 import { setNavigator, type Navigate } from './navigation';
 import { applyReply, useReplyRule, type ReplyRule } from './reply';
@@ -51,6 +52,18 @@ describe('applyReply', () => {
     expect(navigate.mock.calls).toEqual(how === 'route' ? [['/Login', undefined]] : []);
     expect(assign.mock.calls).toEqual(how === 'wechat' ? [[whrefUrl()]] : []);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['shell', '/#/Home'],
+    ['browser', '/Home'],
+  ])('401 in %s mode forgets the refused token, so /Login does not offer it again', (_mode, url) => {
+    window.history.replaceState(null, '', url);
+    LocalStore.set(StoreKey.token, 'revoked');
+    applyReply(reply(500));
+    expect(LocalStore.get(StoreKey.token)).toBe('revoked');
+    applyReply(reply('401'));
+    expect(LocalStore.get(StoreKey.token)).toBe('');
   });
 
   it.each([500, 400, 404, 'x'])('code %s shows the message', (code) => {

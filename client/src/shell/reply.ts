@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { ApiReply } from '@tovani/contract';
+import { LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
 import { useAlive } from '../ui/hooks/useAlive';
 import { isShellMode, whref } from './host';
@@ -16,8 +17,13 @@ export type ReplyOverrides<T> = {
   other?: Handler<T>;
 };
 
-/** 401 anywhere: sign in again, by host mode. */
+/**
+ * 401 anywhere: sign in again, by host mode. The stored token is no longer good, so it is emptied as at sign-out:
+ * otherwise `/Login` would try it again on WeChat's return, be refused, and send the member back to WeChat
+ * without end.
+ */
 export function signInAgain(): void {
+  LocalStore.set(StoreKey.token, '');
   if (isShellMode()) navigateTo('/Login');
   else whref();
 }

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok, onApi } from '../../../testing/api-handlers';
+import { changed, ok, onApi } from '../../../testing/api-handlers';
 import { mediaUrl } from '../../core/media';
 import About from './About';
-import { setHostMode, show } from './testing';
+import { setHostMode, show, toastTexts } from './testing';
 
 const server = setupServer();
 
@@ -12,6 +12,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => setHostMode('shell'));
 afterEach(() => {
   server.resetHandlers();
+  document.getElementById('tmsg-host')?.remove();
   window.history.replaceState(null, '', '/');
 });
 afterAll(() => server.close());
@@ -69,5 +70,12 @@ describe('/About', () => {
     expect(bar).toHaveTextContent('Tovani婚恋');
     fireEvent.click(bar.querySelector('button')!);
     expect(path()).toBe('/Before');
+  });
+
+  it('a 201 reply shows its message and no page', async () => {
+    server.use(onApi('getAboutme', changed(about, '请稍后再试')));
+    show(<About />, '/About');
+    await waitFor(() => expect(toastTexts()).toEqual(['请稍后再试']));
+    expect(screen.queryByText('沧州市运河区1号')).toBeNull();
   });
 });

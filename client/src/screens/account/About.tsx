@@ -8,6 +8,7 @@ import { ScrollHeader } from '../../ui/scroll-header';
 import { useReplyRule } from '../../shell/reply';
 import { Markup, rewriteContent } from './markup';
 import { PageHeader } from './PageHeader';
+import { showMessage } from './replies';
 import './account.css';
 import './About.css';
 
@@ -18,7 +19,7 @@ export default function About() {
   const [about, setAbout] = useState<AboutReply | null>(null);
 
   useEffect(() => {
-    reply(getAboutme(), { 200: (data) => setAbout(data ?? null) });
+    reply(getAboutme(), { 200: (data) => setAbout(data ?? null), 201: showMessage });
   }, [reply]);
 
   const pictures = about?.img ? String(about.img).split(',') : [];

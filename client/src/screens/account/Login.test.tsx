@@ -259,6 +259,31 @@ describe('signing in', () => {
     expect(requests).toEqual(['//api/login/werificationLogin']);
   });
 
+  it.each([
+    ['mentions openId', '获取openId失败', '登录失效，请重新进入！'],
+    ['is any other', '已注册', '已注册'],
+  ])('a 201 answer is no sign-in either: a message that %s shows its toast, nothing is stored', async (_n, message, text) => {
+    signInBackend(changed(null, message));
+    showShell();
+    agree();
+    type(phoneInput(), '13912345678');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(toastTexts()).toEqual([text]));
+    expect(LocalStore.get(StoreKey.token)).toBeUndefined();
+    expect(requests).toEqual(['//api/login/werificationLogin']);
+  });
+
+  it('details answered 201 show the message and keep the member on /Login', async () => {
+    server.use(onApi('postWerificationLogin', ok('tok-1')), onApi('getUserDetail', changed(null, '资料读取中')));
+    const { path } = showShell();
+    agree();
+    type(phoneInput(), '13912345678');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(toastTexts()).toEqual(['资料读取中']));
+    expect(path()).toBe('/Login');
+    expect(LocalStore.get(StoreKey.sex)).toBeUndefined();
+  });
+
   it('a 401 shows the message and, in shell mode, goes to /Login', async () => {
     const go = vi.fn();
     setNavigator(go);

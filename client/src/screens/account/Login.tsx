@@ -13,6 +13,7 @@ import { whenBridgeReady } from '../../shell/native/bridge';
 import { pollPushClientId } from '../../shell/native/glue';
 import { applyReply, signInAgain } from '../../shell/reply';
 import { isProfileComplete } from '../../shell/StartPage';
+import { showMessage } from './replies';
 import { useSmsCode } from './useSmsCode';
 import logo from './pictures/logo.svg';
 import checkOn from './pictures/check-on.svg';
@@ -65,6 +66,7 @@ export default function Login() {
             LocalStore.set(StoreKey.sex, detail.sex ?? '');
             navigate('/Home');
           },
+          201: showMessage,
         });
       },
       () => {},
@@ -86,6 +88,11 @@ export default function Login() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Any sign-in answer but 200 and 401; a lost WeChat identity gets a text that says what to do. */
+  const refusal = (_data: unknown, r: ApiReply<unknown>) => {
+    tmsgHandle(String(r.message ?? '').includes('openId') ? '登录失效，请重新进入！' : r.message);
+  };
+
   const onSignInReply = (telephone: string) => (reply: ApiReply<LoginReply>) => {
     signingIn.current = false;
     if (!alive()) return;
@@ -99,9 +106,8 @@ export default function Login() {
         tmsgHandle(r.message);
         signInAgain();
       },
-      other: (_data, r) => {
-        tmsgHandle(String(r.message ?? '').includes('openId') ? '登录失效，请重新进入！' : r.message);
-      },
+      201: refusal,
+      other: refusal,
     });
   };
 

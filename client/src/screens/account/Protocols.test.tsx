@@ -1,7 +1,7 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, onApi, refused, unauthorized } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused, unauthorized } from '../../../testing/api-handlers';
 import { pageLocation, whrefUrl } from '../../shell/host';
 import Hetong from './Hetong';
 import Protocols from './Protocols';
@@ -71,6 +71,22 @@ describe('/Protocols', () => {
     show(<Protocols />, '/Protocols?type=0');
     await waitFor(() => expect(toastTexts()).toEqual(['暂无内容']));
     expect(card()).toBeEmptyDOMElement();
+  });
+
+  it('a 201 reply is not a text: its message shows and the card stays empty', async () => {
+    server.use(onApi('getProtocolsStrategies', changed(null, '暂无内容')));
+    show(<Protocols />, '/Protocols?type=1');
+    await waitFor(() => expect(toastTexts()).toEqual(['暂无内容']));
+    expect(card()).toBeEmptyDOMElement();
+  });
+
+  it('moving to another type within the page loads and shows that type', async () => {
+    const { router } = show(<Protocols />, '/Protocols?type=0');
+    await waitFor(() => expect(card()).toHaveTextContent('使用条款正文'));
+    await act(() => router.navigate('/Protocols?type=2'));
+    expect(title()).toHaveTextContent('权益说明');
+    await waitFor(() => expect(card()).toHaveTextContent('免责与权益'));
+    expect(requests).toEqual(['//api/login/protocolsStrategies', '//api/invitation/customers']);
   });
 
   it('a 401 in browser mode goes to the WeChat sign-in', async () => {

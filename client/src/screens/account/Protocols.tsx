@@ -32,6 +32,8 @@ function termsFor(type: string | null): Terms {
 /** Route `/Protocols?type=`: terms of use (0), privacy policy (1), benefits (2). */
 export default function Protocols() {
   const [params] = useSearchParams();
-  const { title, load, pick } = termsFor(params.get('type'));
-  return <TextScreen title={title} load={load} pick={pick} />;
+  const type = params.get('type');
+  const { title, load, pick } = termsFor(type);
+  // A link from one terms text to another changes only the query: the page must load its own text.
+  return <TextScreen key={type ?? ''} title={title} load={load} pick={pick} />;
 }

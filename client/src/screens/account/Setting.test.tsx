@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ok, onApi, refused } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { installBridge } from '../../shell/native/bridge';
 import { createFakeBridge, type FakeBridge } from '../../shell/native/testing/fake-bridge';
@@ -116,6 +116,20 @@ describe('version check', () => {
     expect(bridge.openExternal).not.toHaveBeenCalled();
   });
 
+  it('a second tap while a check runs asks nothing more; once answered, the row checks again', async () => {
+    setUserAgent(androidUa);
+    confirm.mockReturnValue(false);
+    show(<Setting />, '/Setting');
+    fireEvent.click(screen.getByText('检测版本'));
+    fireEvent.click(screen.getByText('检测版本'));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await act(rest);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(requests.filter((p) => p === '//api/units/version')).toHaveLength(1);
+    fireEvent.click(screen.getByText('检测版本'));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(2));
+  });
+
   it.each([
     ['the installed version is the latest', androidUa, ok({ version_number: '1.0.0', download_address: 'x' })],
     ['the reply is not 200', androidUa, refused('服务器错误', 500)],
@@ -158,5 +172,26 @@ describe('sign-out', () => {
     await waitFor(() => expect(toastTexts()).toEqual(['退出失败']));
     expect(path()).toBe('/Setting');
     expect(LocalStore.get(StoreKey.token)).toBe('tok');
+  });
+
+  it('a 201 answer is no sign-out: its message shows and the token stays', async () => {
+    storeSignedIn();
+    server.use(onApi('delLogin', changed(null, '请稍后再试')));
+    const { path } = show(<Setting />, '/Setting');
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['请稍后再试']));
+    expect(path()).toBe('/Setting');
+    expect(LocalStore.get(StoreKey.token)).toBe('tok');
+  });
+
+  it('a double tap signs out with one request', async () => {
+    storeSignedIn();
+    server.use(onApi('delLogin', ok(null)));
+    const { path } = show(<Setting />, '/Setting');
+    const button = screen.getByRole('button', { name: '退出登录' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(path()).toBe('/Login'));
+    expect(requests.filter((p) => p === '//api/login')).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import { isAndroid } from '../../shell/host';
 import { whenBridgeReady } from '../../shell/native/bridge';
 import { useReplyRule } from '../../shell/reply';
 import { PageHeader } from './PageHeader';
+import { showMessage } from './replies';
 import './account.css';
 import './Setting.css';
 
@@ -50,6 +51,9 @@ export default function Setting() {
   const [hotline, setHotline] = useState('');
   const [confirmCache, setConfirmCache] = useState(false);
   const stopWaiting = useRef<() => void>(() => {});
+  // One version check and one sign-out at a time: a double tap must not ask twice.
+  const checking = useRef(false);
+  const signingOut = useRef(false);
 
   useEffect(() => {
     reply(getCustomersHotline(), { 200: (number) => setHotline(String(number ?? '')) });
@@ -59,34 +63,48 @@ export default function Setting() {
   useEffect(() => () => stopWaiting.current(), []);
 
   const checkVersion = () => {
-    if (!isAndroid()) return;
+    if (!isAndroid() || checking.current) return;
+    checking.current = true;
+    const done = () => {
+      checking.current = false;
+    };
     getversion().then(
       (r: ApiReply<VersionReply>) => {
         // Only a 200 reply with a different version is worth a word; every other reply shows nothing.
-        if (!alive() || !isCode(r, 200)) return;
+        if (!alive() || !isCode(r, 200)) return done();
         const latest = r.data?.version_number;
         const address = r.data?.download_address ?? '';
         stopWaiting.current();
         stopWaiting.current = whenBridgeReady((bridge) => {
           bridge.getInstalledVersion(bridge.appId()).then(
             (installed) => {
-              if (!alive() || String(latest) === String(installed)) return;
-              if (window.confirm('检测到新版，是否更新？')) bridge.openExternal(address);
+              if (alive() && String(latest) !== String(installed) && window.confirm('检测到新版，是否更新？')) {
+                bridge.openExternal(address);
+              }
+              done();
             },
-            () => {},
+            done,
           );
         });
       },
-      () => {},
+      done,
     );
   };
 
   const signOut = () => {
-    reply(delLogin(), {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    const pending = delLogin();
+    const release = () => {
+      signingOut.current = false;
+    };
+    pending.then(release, release);
+    reply(pending, {
       200: () => {
         LocalStore.set(StoreKey.token, '');
         navigate('/Login');
       },
+      201: showMessage,
     });
   };
 

@@ -3,6 +3,7 @@ import type { ApiReply } from '@tovani/contract';
 import { useReplyRule } from '../../shell/reply';
 import { Markup } from './markup';
 import { PageHeader } from './PageHeader';
+import { showMessage } from './replies';
 import './account.css';
 
 export interface TextScreenProps<T> {
@@ -19,7 +20,7 @@ export function TextScreen<T>({ title, load, pick }: TextScreenProps<T>) {
   const [text, setText] = useState('');
 
   useEffect(() => {
-    reply(load(), { 200: (data) => setText(String(pick(data) ?? '')) });
+    reply(load(), { 200: (data) => setText(String(pick(data) ?? '')), 201: showMessage });
     // One request per showing; `load` and `pick` are fixed for the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reply]);

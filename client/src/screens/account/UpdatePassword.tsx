@@ -44,7 +44,7 @@ export default function UpdatePassword() {
   const submit = () => {
     const problem = passwordFormProblem(form);
     if (problem) return tmsgHandle(problem);
-    submitChange(getChangePassWord({ ...form }));
+    submitChange(() => getChangePassWord({ ...form }));
   };
 
   return (

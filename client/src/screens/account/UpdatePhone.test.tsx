@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { changed, failApi, onApi, type SeenRequest } from '../../../testing/api-handlers';
+import { changed, failApi, ok, onApi, type SeenRequest } from '../../../testing/api-handlers';
+import type { ApiReply } from '@tovani/contract';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import UpdatePhone from './UpdatePhone';
 import { setHostMode, show, toastTexts } from './testing';
@@ -89,5 +90,36 @@ describe('/UpdatePhone', () => {
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toastTexts()).toEqual(['数据报错']));
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['"完成"', 'getChangePhone' as const, () => done()],
+    ['"获取验证码"', 'getSendMessageOther' as const, () => fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))],
+  ])('%s answered 200 instead of 201 shows the message and can be sent again', async (_name, op, tap) => {
+    server.use(onApi(op, ok(null, '请稍后再试')));
+    const { path } = show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', '15812345678');
+    set('请输入短信验证码', '4321');
+    tap();
+    await waitFor(() => expect(toastTexts()).toEqual(['请稍后再试']));
+    tap();
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(path()).toBe('/UpdatePhone');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+  });
+
+  it('a double tap on "完成" sends the change once', async () => {
+    let answer!: (reply: ApiReply) => void;
+    const held = new Promise<ApiReply>((resolve) => (answer = resolve));
+    server.use(onApi('getChangePhone', () => held));
+    const { path } = show(<UpdatePhone />, '/UpdatePhone');
+    set('请输入新手机号', '15812345678');
+    set('请输入短信验证码', '4321');
+    done();
+    done();
+    await new Promise((r) => setTimeout(r, 20));
+    answer(changed(null, '更换成功'));
+    await waitFor(() => expect(path()).toBe('/Before'));
+    expect(requests).toEqual(['//api/mine/changePhone']);
   });
 });

@@ -18,7 +18,7 @@ export default function UpdatePhone() {
     if (phone === '') return tmsgHandle('请填写手机号');
     if (verifyPhone(phone)) return tmsgHandle('手机号码有误，请重填');
     if (verification === '') return tmsgHandle('请填写验证码');
-    submitChange(getChangePhone({ phone, verification }));
+    submitChange(() => getChangePhone({ phone, verification }));
   };
 
   return (

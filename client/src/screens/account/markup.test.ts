@@ -32,6 +32,12 @@ describe('rewriteContent', () => {
     expect(rewriteContent("<IMG src='b.png'/>", BASE)).toBe(`<img src="${BASE}b.png"/>`);
   });
 
+  it('keeps a tag written over several lines whole: only line breaks in the text become <br>', () => {
+    expect(rewriteContent('<img class="x"\n  src="d.jpg"\n  alt="图">\n第二行', BASE)).toBe(
+      `<img src="${BASE}d.jpg"\n  alt="图"><br>第二行`,
+    );
+  });
+
   it('leaves data-src alone and an empty content empty', () => {
     expect(rewriteContent('<img data-src="z" src="c.jpg">', BASE)).toBe(`<img src="${BASE}c.jpg">`);
     expect(rewriteContent('', BASE)).toBe('');

@@ -13,6 +13,14 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
 const TAG = /(<[^>]*>)/;
 const IMG_SOURCE = /<img\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/gi;
 
+/** Applies `rule` to the text between tags only: inside a tag, spaces and line breaks separate attributes. */
+function inText(html: string, rule: (text: string) => string): string {
+  return html
+    .split(TAG)
+    .map((part) => (part.startsWith('<') && part.endsWith('>') ? part : rule(part)))
+    .join('');
+}
+
 /**
  * The about page's content as the backend stores it, made ready to show: spaces become non-breaking,
  * paragraph tags go, line breaks become <br>, and image sources are stored file names shown from the
@@ -20,15 +28,10 @@ const IMG_SOURCE = /<img\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/gi;
  */
 export function rewriteContent(content: string | null | undefined, mediaBase: string = settings.mediaBaseUrl): string {
   if (!content) return '';
-  // Only spaces in the text: inside a tag they separate the attributes that must survive.
-  const spaced = String(content)
-    .split(TAG)
-    .map((part) => (part.startsWith('<') && part.endsWith('>') ? part : part.replace(/ /g, '&nbsp;')))
-    .join('');
-  return spaced
-    .replace(/<p>|<\/p>/gi, '')
-    .replace(/\r\n|\r|\n/g, '<br>')
-    .replace(IMG_SOURCE, (_all, _quote: string, source: string) => `<img src="${mediaBase}${source}"`);
+  const spaced = inText(String(content), (text) => text.replace(/ /g, '&nbsp;'));
+  const unparagraphed = spaced.replace(/<p>|<\/p>/gi, '');
+  const broken = inText(unparagraphed, (text) => text.replace(/\r\n|\r|\n/g, '<br>'));
+  return broken.replace(IMG_SOURCE, (_all, _quote: string, source: string) => `<img src="${mediaBase}${source}"`);
 }
 
 export interface MarkupProps {

@@ -4,6 +4,7 @@ import { verifyPhone } from '../../core/input-rules';
 import { tmsgHandle } from '../../core/toast';
 import { useAlive } from '../../ui/hooks';
 import { applyReply } from '../../shell/reply';
+import { showMessage } from './replies';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const COUNTDOWN_FROM = 60;
@@ -79,6 +80,7 @@ export function useSmsCode({ send, failText }: SmsCodeOptions): SmsCode {
               tmsgHandle(r.message);
               startCountdown();
             },
+            200: showMessage,
           });
         },
         () => {

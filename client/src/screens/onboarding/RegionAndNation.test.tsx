@@ -123,6 +123,20 @@ describe('/RegionAndNation', () => {
     expect(seen.map((s) => s.form.get('region_native_id'))).toEqual(['370102', '370102']);
   });
 
+  it('a tap on the nation field before the list came opens nothing, then or later', async () => {
+    server.use(onApi('getRegion', ok(regionTree)));
+    const nation = heldReply('getNation');
+    show(<RegionAndNation />, '/RegionAndNation');
+    await flush();
+    fireEvent.click(nationField());
+    await nation.release(ok(nationList));
+    expect(nationField()).toHaveTextContent('汉族');
+    expect(document.querySelector('.adm-picker-header-title')).toBeNull();
+    fireEvent.click(nationField());
+    await flush();
+    expect(screen.getByText('民族', { selector: '.adm-picker-header-title' })).toBeInTheDocument();
+  });
+
   it('ignores region and nation replies that come after the step was left', async () => {
     const region = heldReply('getRegion');
     const nation = heldReply('getNation');

@@ -71,7 +71,10 @@ export default function RegionAndNation() {
         type="button"
         className={nation ? 'wizard-field' : 'wizard-field empty'}
         aria-label="民族"
-        onClick={() => setNationOpen(true)}
+        // Before the list has come there is no picker: a tap then must not open it later by itself.
+        onClick={() => {
+          if (nations.length > 0) setNationOpen(true);
+        }}
       >
         {nation?.value ?? '请选择民族'}
       </button>

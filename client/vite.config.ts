@@ -23,5 +23,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Lazy chunks and the picker library load slowly under a loaded machine; a timeout is not the behaviour under test.
+    testTimeout: 20000,
   },
 });

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ApiReply, PickerNode } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok, onApi, refused } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { createAppState, userinfoActions } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import CityList from './CityList';
@@ -90,6 +90,7 @@ describe('/CityList', () => {
   it.each([
     ['an empty tree', ok([]), []],
     ['a failed request', refused('城市数据加载失败', 500), ['城市数据加载失败']],
+    ['a 201 reply', changed(null, '城市数据加载失败'), ['城市数据加载失败']],
   ])('%s: no picker, and "确定" answers "请选择城市"', async (_, answer, toasts) => {
     backend(answer);
     const shown = showChooser();

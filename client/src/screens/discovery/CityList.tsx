@@ -51,6 +51,8 @@ export default function CityList() {
         setChosen(preselectedCity(list));
         setTree(list);
       },
+      // A 201 brings no tree either: its message shows like any refusal's.
+      201: (_data, r) => tmsgHandle(r.message),
     });
   }, [reply]);
 

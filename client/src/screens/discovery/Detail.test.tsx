@@ -249,6 +249,42 @@ describe('profile texts', () => {
     expect(screen.queryByText(/（ID:/)).toBeNull();
   });
 
+  it.each([
+    [0, '未认证'],
+    [2, '审核中'],
+    [3, ''],
+    [undefined, ''],
+  ])('auth %j stands as the verification tag %j', async (auth, word) => {
+    backend({ target: memberDetail({ auth }) });
+    await openLoaded();
+    const tags = [...document.querySelectorAll('.dd-badge')].map((t) => t.textContent);
+    expect(tags).toEqual([word, '165cm', '5001-8000元']);
+  });
+
+  it('a refused own read shows nothing; the viewer stays a non-VIP', async () => {
+    server.use(
+      onApi('getUserDetail', (s) =>
+        s.query.get('targetId') === '' ? refused('系统繁忙') : ok(memberDetail({ isFollow: 1, isFollowEachOther: 1 })),
+      ),
+    );
+    await openLoaded();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(toastTexts()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '邀约见面' }));
+    expect(await screen.findByText('您还不是VIP')).toBeInTheDocument();
+  });
+
+  it('401 on the own read signs in again too (shell mode: /Login)', async () => {
+    window.history.replaceState(null, '', '/#/detail?id=7');
+    const navigate = vi.fn();
+    setNavigator(navigate);
+    server.use(onApi('getUserDetail', (s) => (s.query.get('targetId') === '' ? unauthorized() : ok(memberDetail()))));
+    await openLoaded();
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('/Login', undefined));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('401 on the target read signs in again (shell mode: /Login)', async () => {
     window.history.replaceState(null, '', '/#/detail?id=7');
     const navigate = vi.fn();

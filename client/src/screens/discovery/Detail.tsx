@@ -14,7 +14,6 @@ import {
 } from '../../core/api';
 import { mediaUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
-import { isCode } from '../../core/transport';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
 import { GiftCatalogueSheet, GiftPaySheet } from './DetailGiftSheets';
@@ -89,15 +88,17 @@ export default function Detail() {
     });
   }, [apply, id]);
 
-  // The own record only feeds the VIP check and the balance: anything but 200 leaves it as it was.
+  // The own record only feeds the VIP check and the balance: a refusal leaves it as it was, silently;
+  // an expired sign-in still sends the member to sign in again.
   const readOwn = useCallback(() => {
-    getUserDetail('').then(
-      (reply) => {
-        if (alive() && isCode(reply, 200) && reply.data && typeof reply.data === 'object') setOwn(reply.data);
+    apply(getUserDetail(''), {
+      200: (data) => {
+        if (data && typeof data === 'object') setOwn(data);
       },
-      () => {},
-    );
-  }, [alive]);
+      201: () => {},
+      other: () => {},
+    });
+  }, [apply]);
 
   useEffect(() => {
     readTarget();
@@ -351,7 +352,8 @@ function Profile({ target, following, mutual, onFollow, onEditImpression, onGift
           </p>
           <p className="dd-facts">{show(target.regionWorks) + ' | ' + show(target.age) + '岁 | ' + show(target.education)}</p>
           <div className={man ? 'dd-badges dd-badges--man' : 'dd-badges dd-badges--woman'}>
-            {auth && <span className="dd-badge">{auth}</span>}
+            {/* Any other verification value still stands as an empty tag, as on the member cards. */}
+            <span className="dd-badge">{auth}</span>
             {num(target.height) > 0 && <span className="dd-badge">{show(target.height) + 'cm'}</span>}
             {salary && <span className="dd-badge">{salary}</span>}
           </div>

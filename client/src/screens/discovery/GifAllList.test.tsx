@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import type { ApiReply, GiftRecord } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ok, onApi, refused, type SeenRequest } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused, type SeenRequest } from '../../../testing/api-handlers';
 import GifAllList from './GifAllList';
 import { clearToasts, showAt, toastTexts } from './shared-detail-testing';
 
@@ -81,10 +81,23 @@ describe('/GifAllList', () => {
     expect(await screen.findByText('送"小雨"2个玫瑰')).toBeInTheDocument();
   });
 
-  it('a refusal ends paging and shows the message', async () => {
-    records(() => refused('服务繁忙'));
+  it.each([
+    ['a refusal', refused('服务繁忙')],
+    ['a 201 reply', changed(null, '服务繁忙')],
+  ])('%s ends paging and shows the message', async (_, answer) => {
+    records(() => answer);
     open();
     await waitFor(() => expect(toastTexts()).toEqual(['服务繁忙']));
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+  });
+
+  it('a refused next page keeps the loaded records and removes load-more', async () => {
+    records((_type, offset) => (offset === 0 ? ok(['a', 'b', 'c', 'd', 'e'].map(gift)) : refused('服务繁忙')));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '加载更多' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['服务繁忙']));
+    // the toast is drawn at once, the ended paging with the next render
+    await waitFor(() => expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull());
+    expect(screen.getAllByText(/送你2个玫瑰$/)).toHaveLength(5);
   });
 });

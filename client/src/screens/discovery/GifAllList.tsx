@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { GiftRecord } from '@tovani/contract';
 import { getShowReceivedAndSendGiftList } from '../../core/api';
+import { tmsgHandle } from '../../core/toast';
 import { applyReply } from '../../shell/reply';
 import { EmptyText, PagingFooter, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
@@ -27,7 +28,8 @@ export default function GifAllList() {
   const records = usePaging<GiftRecord>({
     pageSize: PAGE,
     fetchPage: ({ limit, offset }) => getShowReceivedAndSendGiftList(tabNow.current, limit, offset),
-    onFailure: (reply) => applyReply(reply),
+    // Paging has already stopped; a 201 carries no records either, so its message shows too.
+    onFailure: (reply) => applyReply(reply, { 201: (_d, r) => tmsgHandle(r.message) }),
   });
 
   const choose = (next: Tab) => {

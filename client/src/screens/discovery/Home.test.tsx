@@ -121,11 +121,14 @@ describe('/Home follow heart', () => {
     await showHome(3);
     fireEvent.click(hearts()[0]);
     await waitFor(() => expect(toastTexts()).toEqual([message]));
-    expect(hearts().map((h) => h.getAttribute('aria-pressed'))).toEqual([
-      String(!followed),
-      String(followed),
-      String(!followed),
-    ]);
+    // the toast is drawn at once, the flipped hearts with the next render
+    await waitFor(() =>
+      expect(hearts().map((h) => h.getAttribute('aria-pressed'))).toEqual([
+        String(!followed),
+        String(followed),
+        String(!followed),
+      ]),
+    );
     expect(seen).toHaveLength(1);
     const target = call === 'deleteFollow' ? seen[0].query.get('followTarget') : seen[0].form.get('followTarget');
     expect(target).toBe('7');
@@ -156,8 +159,9 @@ describe('/Home follow heart', () => {
     await showHome(5);
     fireEvent.click(hearts()[0]);
     await waitFor(() => expect(toastTexts()).toEqual(['操作失败']));
+    // the toast is drawn at once, the ended paging with the next render
+    await waitFor(() => expect(loadMore()).toBeNull());
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(loadMore()).toBeNull();
     expect(hearts()[0]).toHaveAttribute('aria-pressed', 'false');
   });
 });

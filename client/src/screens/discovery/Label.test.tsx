@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { changed, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
 import { pageLocation, whrefUrl } from '../../shell/host';
 import type { ApiReply } from '@tovani/contract';
 import Label from './Label';
@@ -74,8 +74,11 @@ describe('/Label', () => {
     expect(toastTexts()).toEqual(['添加成功']);
   });
 
-  it('a refusal shows the message and keeps the text for another try', async () => {
-    labelBackend(refused('内容包含敏感词'));
+  it.each([
+    ['a refusal', refused('内容包含敏感词')],
+    ['a 200 reply (nothing was saved)', ok(null, '内容包含敏感词')],
+  ])('%s shows the message and keeps the text for another try', async (_, answer) => {
+    labelBackend(answer);
     const { location } = open('id=7');
     fireEvent.change(input(), { target: { value: '很靠谱的人' } });
     finish();

@@ -36,6 +36,8 @@ export default function Label() {
         tmsgHandle(reply.message);
         navigate(-1);
       },
+      // Only 201 saves; a 200 is a refusal like any other, so the member learns why nothing happened.
+      200: (_data, reply) => tmsgHandle(reply.message),
     });
   };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { setupServer } from 'msw/node';
 import type { ApiReply, PickerNode } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok, onApi, refused } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import Search from './Search';
 import { show, toastTexts, waitForPath, type Shown } from './shared-home-testing';
@@ -116,8 +116,11 @@ describe('/search condition rows', () => {
     expect(stored()).toEqual({ ...untouched, ...change });
   });
 
-  it('a failed tree shows the server text and leaves its row without a picker', async () => {
-    backend({ work: refused('职业数据加载失败', 500) });
+  it.each([
+    ['a refused', refused('职业数据加载失败', 500)],
+    ['a 201', changed(null, '职业数据加载失败')],
+  ])('%s tree shows the server text and leaves its row without a picker', async (_, work) => {
+    backend({ work });
     shown = show(<Search />, '/search');
     await waitFor(() => expect(toastTexts()).toEqual(['职业数据加载失败']));
     await waitFor(() => expect(row('工作地区')).toHaveAttribute('aria-disabled', 'false'));

@@ -39,8 +39,10 @@ export default function Search() {
   const [precision, setPrecision] = useState('');
 
   useEffect(() => {
-    reply(getRegion(), { 200: (data) => setRegionTree(withAnyRegion(data)) });
-    reply(getWork(), { 200: (data) => setWorkTree(withAnyWork(data)) });
+    // A 201 brings no tree either: its message shows like any refusal's.
+    const noTree = (_data: unknown, r: { message: string }) => tmsgHandle(r.message);
+    reply(getRegion(), { 200: (data) => setRegionTree(withAnyRegion(data)), 201: noTree });
+    reply(getWork(), { 200: (data) => setWorkTree(withAnyWork(data)), 201: noTree });
   }, [reply]);
 
   // The fixed lists are built once per showing, not on every render.

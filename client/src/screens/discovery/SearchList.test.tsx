@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import type { ApiReply, MemberListItem } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok, onApi, refused } from '../../../testing/api-handlers';
+import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { createAppState } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import SearchList from './SearchList';
@@ -105,14 +105,17 @@ describe('/SearchList', () => {
     expect(screen.queryByText('暂无更多')).toBeNull();
   });
 
-  it('a failed page shows the server text and stops paging', async () => {
+  it.each([
+    ['a refused page', refused('搜索太频繁，请稍后再试', 500)],
+    ['a 201 reply', changed(null, '搜索太频繁，请稍后再试')],
+  ])('%s shows the server text and stops paging', async (_, answer) => {
     backend([members(1, 5)]);
     showAfterRestart();
     await waitFor(() => expect(rows()).toHaveLength(5));
-    server.use(onApi('getSearchList', refused('搜索太频繁，请稍后再试', 500)));
+    server.use(onApi('getSearchList', answer));
     fireEvent.click(loadMore()!);
     await waitFor(() => expect(toastTexts()).toEqual(['搜索太频繁，请稍后再试']));
-    expect(loadMore()).toBeNull();
+    await waitFor(() => expect(loadMore()).toBeNull());
     expect(rows()).toHaveLength(5);
   });
 

@@ -1,5 +1,6 @@
 import type { MemberListItem } from '@tovani/contract';
 import { getSearchList } from '../../core/api';
+import { tmsgHandle } from '../../core/toast';
 import { useAppSelector } from '../../core/app-state';
 import { Empty, PagingFooter, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
@@ -18,7 +19,8 @@ export default function SearchList() {
   const paging = usePaging<MemberListItem>({
     pageSize: PAGE_SIZE,
     fetchPage: ({ limit, offset }) => getSearchList(search, limit, offset),
-    onFailure: (failed) => applyReply(failed),
+    // Paging has already stopped; a 201 carries no results either, so its message shows too.
+    onFailure: (failed) => applyReply(failed, { 201: (_d, r) => tmsgHandle(r.message) }),
   });
 
   return (

@@ -54,6 +54,14 @@ describe('applyReply', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('two refused reads of one shell-mode screen go to /Login once', () => {
+    window.history.replaceState(null, '', '/#/Home');
+    navigate.mockImplementation((to) => window.history.pushState(null, '', '/#' + String(to)));
+    applyReply(reply(401));
+    applyReply(reply(401));
+    expect(navigate.mock.calls).toEqual([['/Login', undefined]]);
+  });
+
   it.each([
     ['shell', '/#/Home'],
     ['browser', '/Home'],

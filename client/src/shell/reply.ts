@@ -3,7 +3,7 @@ import type { ApiReply } from '@tovani/contract';
 import { LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
 import { useAlive } from '../ui/hooks/useAlive';
-import { isShellMode, whref } from './host';
+import { currentRoute, isShellMode, whref } from './host';
 import { navigateTo } from './navigation';
 
 type Handler<T> = (data: T, reply: ApiReply<T>) => void;
@@ -24,8 +24,9 @@ export type ReplyOverrides<T> = {
  */
 export function signInAgain(): void {
   LocalStore.set(StoreKey.token, '');
-  if (isShellMode()) navigateTo('/Login');
-  else whref();
+  if (!isShellMode()) whref();
+  // Several reads of one screen may all be refused: go to /Login once, not once per reply.
+  else if (!/^\/login(\/|\?|$)/i.test(currentRoute())) navigateTo('/Login');
 }
 
 /**

@@ -16,6 +16,9 @@ beforeAll(async () => {
   ctx.app.get('/api/test/boom', async () => {
     throw new Error('SQLITE_ERROR: no such column secret_internals');
   });
+  ctx.app.post('/api/test/boom', async () => {
+    throw new Error('SQLITE_ERROR: no such column secret_internals');
+  });
 });
 afterAll(async () => {
   await ctx.close();
@@ -42,16 +45,32 @@ describe('replies', () => {
     expect(reply.code).toBe(422);
   });
 
+  it.each([
+    ['application/x-www-form-urlencoded', 'POST', '/api/login/werificationLogin', 'telephone=13900000000&verification=%E4%B8'],
+    ['text/plain;charset=UTF-8', 'PUT', '/api/mine/changePhone?', 'phone=139%zz'],
+  ])('refuses a %s body with broken percent-encoding instead of storing replacement characters', async (type, method, url, payload) => {
+    const response = await ctx.app.inject({ method: method as 'POST' | 'PUT', url, payload, headers: { 'content-type': type } });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toMatchObject({ code: 422, message: '请求格式有误' });
+  });
+
   it('answers a body of an unknown type with a refusal', async () => {
     const response = await ctx.app.inject({ method: 'POST', url: '/api/login/passwordLogin', payload: '<x/>', headers: { 'content-type': 'application/xml' } });
     expect(response.statusCode).toBe(200);
     expect(JSON.parse(response.body).code).toBe(415);
   });
 
+  it('answers an address whose encoding is broken with the envelope and code 404, HTTP status 200', async () => {
+    const reply = await ctx.get('/api/units/%E0%A4%A');
+    expect(reply.http.statusCode).toBe(200);
+    expect(reply).toMatchObject({ code: 404, data: null, message: '接口不存在' });
+  });
+
   it.each([
     ['an API reply', '/api/units/version'],
     ['an unknown path', '/nowhere'],
     ['an error', '/api/test/boom'],
+    ['an address with broken encoding', '/%E0%A4%A'],
   ])('sends Referrer-Policy and nosniff with %s', async (_case, url) => {
     const { headers } = (await ctx.get(url)).http;
     expect(headers['referrer-policy']).toBe('no-referrer');
@@ -91,6 +110,9 @@ describe('request log', () => {
     await ctx.get('/api/login/userDetail', { token, targetId: '' });
     await ctx.post('/api/login/passwordLogin', { telephone: phone, password: 'hunter2-secret' });
     await ctx.get('/api/test/boom', { token });
+    await ctx.post('/api/test/boom', { token, password: 'hunter2-secret', verification: code });
+    await ctx.put('/api/mine/changePassWord', { phone, verification: code, password: 'hunter2-secret', newpass: 'hunter2-secret', token });
+    expect(lines.some((line) => line.includes('request failed'))).toBe(true);
 
     const sandboxLine = lines.filter((line) => line.includes(`SMS code for ${phone}: ${code}`));
     expect(sandboxLine).toHaveLength(1);

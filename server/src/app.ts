@@ -12,6 +12,7 @@ import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers } from './http/forms';
+import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
 import { createProviders, type Providers } from './providers';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     // The client's address rule puts two slashes before "api".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrors('api'),
   });
   const clock = overrides.clock ?? systemClock;
 
@@ -108,10 +110,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
-  // Tokens travel in URLs: no page may pass them on as a referrer.
+  addSafetyHeaders(app);
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
 

@@ -37,6 +37,11 @@ describe('settings', () => {
     expect(config).toMatchObject({ apiPort: 18080, dataDir: '/tmp/x', databaseUrl: null, sandbox: false, seedDemo: false, siteOrigin: 'https://tovani.example', shellOrigins: ['capacitor://localhost', 'null'] });
   });
 
+  it('takes the site origin from the site port unless it is set', () => {
+    expect(loadConfig({ SITE_PORT: '28081' })).toMatchObject({ siteOrigin: 'http://localhost:28081', downloadAddress: 'http://localhost:28081/' });
+    expect(loadConfig({ SITE_PORT: '28081', SITE_ORIGIN: 'https://tovani.example' }).siteOrigin).toBe('https://tovani.example');
+  });
+
   it.each([
     [{ API_PORT: 'eighty' }, /API_PORT/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],

@@ -91,7 +91,9 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const sandbox = flag(env, 'SANDBOX', !production);
-  const siteOrigin = origin('SITE_ORIGIN', text(env, 'SITE_ORIGIN', 'http://localhost:8081'));
+  const sitePort = port(env, 'SITE_PORT', 8081);
+  // On one machine the site is on this host at its own port.
+  const siteOrigin = origin('SITE_ORIGIN', text(env, 'SITE_ORIGIN', `http://localhost:${sitePort}`));
   const shellOrigins = (optional(env, 'SHELL_ORIGIN') ?? '')
     .split(',')
     .map((item) => item.trim())
@@ -103,7 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', 'localhost'),
     apiPort: port(env, 'API_PORT', 8080),
     mediaPort: port(env, 'MEDIA_PORT', 4001),
-    sitePort: port(env, 'SITE_PORT', 8081),
+    sitePort,
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     databaseUrl: optional(env, 'DATABASE_URL'),

@@ -3,16 +3,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { addSafetyHeaders, frameworkErrors } from './http/headers';
 
 export function buildSiteApp(options: { siteDir: string; logger?: FastifyServerOptions['logger'] }): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, frameworkErrors: frameworkErrors('plain') });
   const root = path.resolve(options.siteDir);
   const built = existsSync(path.join(root, 'index.html'));
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  addSafetyHeaders(app);
 
   if (!built) {
     app.all('/*', async (_request, reply) =>
@@ -33,7 +31,10 @@ export function buildSiteApp(options: { siteDir: string; logger?: FastifyServerO
     },
   });
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
+    // A built file that is not there (a chunk of an older build) must fail as such, not load the page as a script.
+    if (request.url.startsWith('/assets/')) return notFound();
     return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
   });
   return app;

@@ -1,4 +1,5 @@
-// Sign-in tokens: 256 random bits handed to the client, only their hash stored; one live token per member.
+// Sign-in tokens: 256 random bits handed to the client, only their hash stored. Each device keeps its own token:
+// signing in on the app must not sign the WeChat page out, nor the other way round.
 import { DAY } from '../clock';
 import type { Db } from '../db/schema';
 import { randomToken, sha256Hex } from './secrets';
@@ -10,12 +11,33 @@ const TOUCH_EVERY_MS = 60_000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-/** Issues a new token for a sign-in and revokes the member's earlier ones. */
+/** Live tokens a member may hold at once; a sign-in beyond this revokes the longest unused ones. */
+export const MAX_LIVE_SESSIONS = 10;
+
+/** Issues a new token for a sign-in; the member's other live tokens stay valid, up to `MAX_LIVE_SESSIONS`. */
 export async function issueToken(trx: Db, memberId: number, now: number): Promise<string> {
   const token = randomToken();
-  await trx.deleteFrom('session').where('member_id', '=', memberId).where('last_used_at', '<=', now - TOKEN_IDLE_LIFE_MS).execute();
-  await trx.updateTable('session').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
-  await trx.insertInto('session').values({ member_id: memberId, token_hash: sha256Hex(token), created_at: now, last_used_at: now }).execute();
+  // A token that no longer works needs no row: an unknown token answers as a revoked one does.
+  await trx
+    .deleteFrom('session')
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<=', now - TOKEN_IDLE_LIFE_MS)]))
+    .execute();
+  const { id } = await trx
+    .insertInto('session')
+    .values({ member_id: memberId, token_hash: sha256Hex(token), created_at: now, last_used_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const kept = await trx
+    .selectFrom('session')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_LIVE_SESSIONS)
+    .execute();
+  const keep = [id, ...kept.map((row) => row.id)];
+  await trx.deleteFrom('session').where('member_id', '=', memberId).where('id', 'not in', keep).execute();
   return token;
 }
 

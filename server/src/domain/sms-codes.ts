@@ -38,12 +38,15 @@ export interface IssueRequest {
  */
 export async function issueCode(trx: Db, request: IssueRequest): Promise<{ id: number; code: string }> {
   const { phone, purpose, memberId, ip, now, secret } = request;
-  // Taking this row first makes concurrent sends to one number wait for each other.
-  await trx
-    .insertInto('sms_throttle')
-    .values({ phone, touched_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ touched_at: now }))
-    .execute();
+  // Taking these rows first makes concurrent sends to one number, and from one address, wait for each other
+  // (always the number first, so two sends never wait on each other crosswise).
+  for (const key of [phone, `ip:${ip}`]) {
+    await trx
+      .insertInto('sms_throttle')
+      .values({ phone: key, touched_at: now })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ touched_at: now }))
+      .execute();
+  }
 
   const longest = PHONE_SEND_LIMITS[PHONE_SEND_LIMITS.length - 1].windowMs;
   const recent = await trx.selectFrom('sms_send').select('sent_at').where('phone', '=', phone).where('sent_at', '>', now - longest).execute();

@@ -1,8 +1,27 @@
 // Form bodies and declared inputs: every field the client sends is text.
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 
+/** A body whose percent-encoding is broken (not UTF-8, or "%" without two hex digits): answered as a malformed request. */
+export class MalformedForm extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('malformed form encoding');
+  }
+}
+
+const decodes = (part: string): boolean => {
+  try {
+    decodeURIComponent(part.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** Decodes an application/x-www-form-urlencoded text; a repeated key keeps its first value. */
 export function parseForm(body: string): Record<string, string> {
+  // URLSearchParams would quietly turn broken sequences into U+FFFD and store that.
+  if (body.includes('%') && !body.split('&').every(decodes)) throw new MalformedForm();
   const fields: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(body)) {
     if (!Object.hasOwn(fields, key)) Object.defineProperty(fields, key, { value, enumerable: true, writable: true, configurable: true });
@@ -13,7 +32,11 @@ export function parseForm(body: string): Record<string, string> {
 /** Form-encoded bodies, and plain-text bodies that carry the same encoding (the PUT calls). */
 export function registerFormParsers(app: FastifyInstance, bodyLimit: number): void {
   const parse = (_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
-    done(null, parseForm(body));
+    try {
+      done(null, parseForm(body));
+    } catch (error) {
+      done(error as Error);
+    }
   };
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, parse);
   app.removeContentTypeParser('text/plain');

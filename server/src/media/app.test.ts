@@ -60,6 +60,13 @@ describe('serving stored files', () => {
 });
 
 describe('names that must not reach a file', () => {
+  it('refuses an address with broken encoding, with the safety headers', async () => {
+    const response = await app.inject('/show/%E0%A4%A');
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it.each([
     () => `/show/${'0'.repeat(32)}.jpg`,
     () => '/show/../secret.txt',

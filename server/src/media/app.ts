@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { addSafetyHeaders, frameworkErrors } from '../http/headers';
 import { MEDIA_CONTENT_TYPES, mediaExt, mediaPath } from './store';
 
 export interface MediaAppOptions {
@@ -16,14 +17,11 @@ const ONE_YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 export function buildMediaApp({ mediaDir, logger = false }: MediaAppOptions): FastifyInstance {
   const root = path.resolve(mediaDir);
   mkdirSync(root, { recursive: true });
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, frameworkErrors: frameworkErrors('plain') });
 
   app.register(fastifyStatic, { root, serve: false });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-  });
+  addSafetyHeaders(app);
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

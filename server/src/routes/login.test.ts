@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE } from '../clock';
 import { createTestContext, uniquePhone, type TestContext } from '../../testing/context';
+import { MAX_FAILURES } from '../domain/password-guard';
+import { issueToken, MAX_LIVE_SESSIONS } from '../domain/sessions';
 import { PASSWORD_LOCKED_MESSAGE, PASSWORD_LOGIN_REFUSAL } from './login';
 
 let ctx: TestContext;
@@ -91,6 +93,12 @@ describe('getSendMessage', () => {
     expect((await sendCode(uniquePhone(), freshIp())).code).toBe(201);
     ctx.clock.advance(HOUR + 1);
     expect((await sendCode(uniquePhone(), ip)).code).toBe(201);
+  });
+
+  it('allows no more than twenty sends from one address when they come side by side', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => sendCode(uniquePhone(), '198.51.100.8')));
+    expect(replies.filter((reply) => reply.code === 201)).toHaveLength(20);
+    expect(replies.filter((reply) => reply.code === 429)).toHaveLength(10);
   });
 });
 
@@ -270,14 +278,42 @@ describe('tokens', () => {
     expect(reply.message).toMatch(/登录/);
   });
 
-  it('are replaced at each sign-in', async () => {
+  it('are new at each sign-in, and a sign-in on another device leaves the earlier token working', async () => {
     const phone = uniquePhone();
     const first = await ctx.signIn(phone);
     ctx.clock.advance(MINUTE + 1);
     const second = await ctx.signIn(phone);
     expect(second).not.toBe(first);
-    expect((await ownDetails(first)).code).toBe(401);
+    expect((await ownDetails(first)).code).toBe(200);
     expect((await ownDetails(second)).code).toBe(200);
+  });
+
+  it(`stay live for the ${MAX_LIVE_SESSIONS} most recently used devices of a member`, async () => {
+    const { id } = await ctx.createMember();
+    const issue = () => ctx.app.db.transaction().execute((trx) => issueToken(trx, id, ctx.clock.now()));
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_LIVE_SESSIONS; i += 1) {
+      tokens.push(await issue());
+      ctx.clock.advance(2 * MINUTE);
+    }
+    // The first device is still in use; the second is the one left longest unused.
+    expect((await ownDetails(tokens[0])).code).toBe(200);
+    ctx.clock.advance(2 * MINUTE);
+    const newest = await issue();
+    const codes = await Promise.all([...tokens, newest].map(async (token) => (await ownDetails(token)).code));
+    expect(codes).toEqual([200, 401, ...Array(MAX_LIVE_SESSIONS - 2).fill(200), 200]);
+  });
+
+  it('of a member signed in on the app and on the WeChat page both keep working', async () => {
+    const wechat = ctx.app.providers.wechat as import('../providers').SandboxWechat;
+    const phone = uniquePhone();
+    const web = await ctx.signIn(phone, { code: wechat.issueCode('both-devices') });
+    ctx.clock.advance(MINUTE + 1);
+    const app = await ctx.signIn(phone, { cid: 'device-of-both' });
+    // The start page of the WeChat page signs in again with a later code.
+    const again = await ctx.get<string>('/api/login/newToken', { code: wechat.issueCode('both-devices') });
+    expect(again.code).toBe(200);
+    for (const token of [web, app, again.data]) expect((await ownDetails(token)).code).toBe(200);
   });
 
   it('are revoked by delLogin', async () => {
@@ -351,6 +387,15 @@ describe('postPasswordLogin', () => {
     ctx.clock.advance(15 * MINUTE);
     expect((await passwordLogin(phone, 'wrong')).message).toBe(PASSWORD_LOGIN_REFUSAL);
     expect((await passwordLogin(phone, 'secret123')).code).toBe(200);
+  });
+
+  it('lets no more than 10 guesses sent side by side be checked, so the right password among them is refused', async () => {
+    const phone = await memberWithPassword('secret123');
+    const guesses = [...Array.from({ length: 39 }, (_, i) => `wrong${i}`), 'secret123'];
+    const replies = await Promise.all(guesses.map((guess) => passwordLogin(phone, guess)));
+    expect(replies.filter((reply) => reply.code === 422).length).toBeLessThan(MAX_FAILURES);
+    expect(replies.at(-1)).toMatchObject({ code: 429, message: PASSWORD_LOCKED_MESSAGE });
+    expect((await passwordLogin(phone, 'secret123')).code).toBe(429);
   });
 
   it('counts failures of unknown numbers alike', async () => {

@@ -5,7 +5,7 @@ import { inTransaction } from '../db/connect';
 import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
 import { albumOf, ownDetail, publicDetail } from '../domain/details';
 import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, setPushCid, updateMember } from '../domain/members';
-import { clearPasswordFailures, isPasswordLocked, recordPasswordFailure } from '../domain/password-guard';
+import { beginPasswordTry, clearPasswordFailures, settlePasswordFailure } from '../domain/password-guard';
 import { verifyPassword } from '../domain/passwords';
 import { BAD_PHONE_MESSAGE, isMobileNumber } from '../domain/phone';
 import { PROFILE_FIELD_LIMITS, profileChanges } from '../domain/profile';
@@ -83,16 +83,23 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobileNumber(phone)) throw refuse.invalid(BAD_PHONE_MESSAGE);
     if (!fields.password) throw refuse.invalid('请填写密码');
     const cid = checkCid(fields);
-    if (await isPasswordLocked(app.db, phone, now())) throw refuse.tooMany(PASSWORD_LOCKED_MESSAGE);
+    if (!(await inTransaction(app.db, (trx) => beginPasswordTry(trx, phone, now())))) throw refuse.tooMany(PASSWORD_LOCKED_MESSAGE);
 
     // Unknown numbers and members without a password are checked against a placeholder: same answer, same time.
     const member = await findMemberByPhone(app.db, phone);
     const matches = await verifyPassword(fields.password, member?.password_hash ?? null);
     if (!matches || !member) {
-      const locked = await inTransaction(app.db, (trx) => recordPasswordFailure(trx, phone, now()));
-      throw refuse.invalid(locked ? PASSWORD_LOCKED_MESSAGE : PASSWORD_LOGIN_REFUSAL);
+      const locked = await inTransaction(app.db, (trx) => settlePasswordFailure(trx, phone, now()));
+      throw locked ? refuse.tooMany(PASSWORD_LOCKED_MESSAGE) : refuse.invalid(PASSWORD_LOGIN_REFUSAL);
     }
-    const openId = await signInOpenId(fields);
+    let openId: string | null;
+    try {
+      openId = await signInOpenId(fields);
+    } catch (error) {
+      // The password was right: the try must not count against the number.
+      await inTransaction(app.db, (trx) => clearPasswordFailures(trx, phone));
+      throw error;
+    }
     const token = await inTransaction(app.db, async (trx) => {
       await clearPasswordFailures(trx, phone);
       return finishSignIn(trx, member.id, openId, cid);

@@ -95,11 +95,14 @@ describe('getChangePassWord', () => {
 
   it('sets the password, signs the member out everywhere, and the password then signs in', async () => {
     const { phone, token } = await signedIn();
+    const otherDevice = await ctx.signIn(phone);
+    ctx.clock.advance(MINUTE + 1);
     await sendOther(token, phone);
     const reply = await change({ phone, verification: ctx.sms.lastCode(phone)!, password: 'abc123', newpass: 'abc123', token });
     expect(reply.code).toBe(201);
     expect(reply.message).toMatch(/重新登录/);
     expect((await ownDetails(token)).code).toBe(401);
+    expect((await ownDetails(otherDevice)).code).toBe(401);
     const stored = await ctx.app.db.selectFrom('member').select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('abc123');

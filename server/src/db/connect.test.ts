@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction, openDatabase, type DatabaseHandle } from './connect';
+import { migrateToLatest, migrations } from './migrate';
+
+describe('the SQLite file', () => {
+  let dir: string;
+  let file: string;
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovani-db-'));
+    file = path.join(dir, 'nested', 'tovani.db');
+    handle = openDatabase({ url: null, file });
+    await migrateToLatest(handle);
+  });
+  afterAll(async () => {
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is opened in WAL mode with full sync, a busy timeout and foreign keys', async () => {
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(handle.db)).rows[0] as object)[0];
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('synchronous')).toBe(2);
+    expect(await pragma('busy_timeout')).toBeGreaterThanOrEqual(1000);
+    expect(await pragma('foreign_keys')).toBe(1);
+  });
+
+  it('takes the write lock when a transaction begins, before its first write', async () => {
+    const other = new SQLite(file, { timeout: 0 });
+    try {
+      let whileOpen: unknown = null;
+      await inTransaction(handle.db, async (trx) => {
+        await trx.selectFrom('site_text').select('key').execute();
+        try {
+          other.prepare("insert into site_text (key, value) values ('probe', 'x')").run();
+        } catch (error) {
+          whileOpen = error;
+        }
+      });
+      expect((whileOpen as { code?: string } | null)?.code).toBe('SQLITE_BUSY');
+      other.prepare("insert into site_text (key, value) values ('probe', 'x')").run();
+    } finally {
+      other.close();
+    }
+  });
+
+  it('records every migration by name, so a second start applies none again', async () => {
+    const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(handle.db);
+    expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(migrations('sqlite')).sort());
+    await migrateToLatest(handle);
+    const again = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(handle.db);
+    expect(Number(again.rows[0].n)).toBe(applied.rows.length);
+  });
+});

@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSiteApp } from './site';
+
+let root: string;
+let site: FastifyInstance;
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'tovani-site-'));
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tovani</title>');
+  writeFileSync(path.join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
+  site = buildSiteApp({ siteDir: root });
+});
+afterAll(async () => {
+  await site.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the site port', () => {
+  it.each([['/'], ['/Login?code=abc'], ['/HunqingWebbingList']])('answers %s with the client page, never cached', async (url) => {
+    const response = await site.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Tovani</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves built assets for good', async () => {
+    const response = await site.inject('/assets/index-abc123.js');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['a chunk that is not there', 'GET', '/assets/index-old999.js', 404],
+    ['a write', 'POST', '/Login', 404],
+    ['an address with broken encoding', 'GET', '/%E0%A4%A', 400],
+  ] as const)('refuses %s', async (_case, method, url, status) => {
+    const response = await site.inject({ method, url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain('<title>');
+  });
+
+  it.each([['/'], ['/assets/index-abc123.js'], ['/assets/gone.js'], ['/%E0%A4%A']])('sends Referrer-Policy and nosniff with %s', async (url) => {
+    const { headers } = await site.inject(url);
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('says how to build the client when it is not built, with the same headers', async () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'tovani-site-empty-'));
+    const unbuilt = buildSiteApp({ siteDir: empty });
+    try {
+      const response = await unbuilt.inject('/');
+      expect(response.statusCode).toBe(503);
+      expect(response.body).toContain('npm run build');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await unbuilt.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});

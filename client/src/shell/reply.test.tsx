@@ -54,14 +54,6 @@ describe('applyReply', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  it('two refused reads of one shell-mode screen go to /Login once', () => {
-    window.history.replaceState(null, '', '/#/Home');
-    navigate.mockImplementation((to) => window.history.pushState(null, '', '/#' + String(to)));
-    applyReply(reply(401));
-    applyReply(reply(401));
-    expect(navigate.mock.calls).toEqual([['/Login', undefined]]);
-  });
-
   it.each([
     ['shell', '/#/Home'],
     ['browser', '/Home'],
@@ -126,5 +118,17 @@ describe('useReplyRule', () => {
     expect(own).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('two refused reads of one shell-mode screen go to /Login once', async () => {
+    window.history.replaceState(null, '', '/#/Home');
+    // The location moves at once on a push; the screen itself goes a render later.
+    navigate.mockImplementation((to) => window.history.pushState(null, '', '/#' + String(to)));
+    const { apply } = mount();
+    await act(async () => {
+      apply()(Promise.resolve(reply(401)));
+      apply()(Promise.resolve(reply(401)));
+    });
+    expect(navigate.mock.calls).toEqual([['/Login', undefined]]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { ApiReply } from '@tovani/contract';
 import { LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
@@ -24,9 +24,8 @@ export type ReplyOverrides<T> = {
  */
 export function signInAgain(): void {
   LocalStore.set(StoreKey.token, '');
-  if (!isShellMode()) whref();
-  // Several reads of one screen may all be refused: go to /Login once, not once per reply.
-  else if (!/^\/login(\/|\?|$)/i.test(currentRoute())) navigateTo('/Login');
+  if (isShellMode()) navigateTo('/Login');
+  else whref();
 }
 
 /**
@@ -55,20 +54,23 @@ export function applyReply<T>(reply: ApiReply<T>, overrides: ReplyOverrides<T> =
 export type ReplyRule = <T>(reply: ApiReply<T> | Promise<ApiReply<T>>, overrides?: ReplyOverrides<T>) => void;
 
 /**
- * The reply rule bound to the screen's life: a reply that arrives after the screen was left is dropped.
+ * The reply rule bound to the screen's life: a reply that arrives after the screen was left is dropped. The
+ * location changes at once when a screen moves on, before the screen goes, so a second refused read of a screen
+ * that was just sent to /Login is dropped too.
  * Takes a reply or the pending call; a failed call changes nothing. Use `applyReply` directly where a late
  * reply must still act.
  */
 export function useReplyRule(): ReplyRule {
   const alive = useAlive();
+  const [shownAt] = useState(currentRoute);
   return useCallback<ReplyRule>(
     function apply<T>(reply: ApiReply<T> | Promise<ApiReply<T>>, overrides?: ReplyOverrides<T>) {
       const act = (r: ApiReply<T>) => {
-        if (alive()) applyReply(r, overrides);
+        if (alive() && currentRoute() === shownAt) applyReply(r, overrides);
       };
       if (reply instanceof Promise) reply.then(act, () => {});
       else act(reply);
     },
-    [alive],
+    [alive, shownAt],
   );
 }

@@ -6,6 +6,7 @@ export * from './hooks';
 export * from './tab-bar';
 export * from './popups';
 export * from './scroll-header';
+export * from './page-header';
 export * from './back-to-top';
 export * from './picker';
 export * from './carousel';

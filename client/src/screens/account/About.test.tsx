@@ -1,21 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { changed, ok, onApi } from '../../../testing/api-handlers';
 import { mediaUrl } from '../../core/media';
 import About from './About';
-import { setHostMode, show, toastTexts } from './testing';
+import { installAccountTestBed, show, toastTexts } from './testing';
 
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => setHostMode('shell'));
-afterEach(() => {
-  server.resetHandlers();
-  document.getElementById('tmsg-host')?.remove();
-  window.history.replaceState(null, '', '/');
-});
-afterAll(() => server.close());
+const { server } = installAccountTestBed();
 
 const about = {
   title: 'Tovani婚恋',

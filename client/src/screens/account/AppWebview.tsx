@@ -1,6 +1,6 @@
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { ScrollHeader } from '../../ui/scroll-header';
-import { PageHeader } from './PageHeader';
+import { PageHeader } from '../../ui/page-header';
 import './account.css';
 import './AppWebview.css';
 

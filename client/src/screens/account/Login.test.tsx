@@ -313,6 +313,29 @@ describe('browser mode on showing', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
+  it('with a code and a refused stored token forgets the token and stays for sign-in with that code', async () => {
+    const signIns = signInBackend(ok('tok-new'), complete);
+    server.use(onApi('getUserDetail', unauthorized('请重新登录')));
+    setHostMode('browser');
+    LocalStore.set(StoreKey.token, 'tok-old');
+    const { path } = show(<Login />, '/Login?code=wx');
+    await waitFor(() => expect(LocalStore.get(StoreKey.token)).toBe(''));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(assign).not.toHaveBeenCalled();
+    expect(path()).toBe('/Login?code=wx');
+
+    // The code WeChat gave is the one the sign-in carries.
+    server.use(onApi('getUserDetail', ok(complete)));
+    agree();
+    type(phoneInput(), '13912345678');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(path()).toBe('/Home'));
+    expect(signIns).toHaveLength(1);
+    expect(signIns[0].form.get('telephone')).toBe('13912345678');
+    expect(signIns[0].form.get('code')).toBe('wx');
+    expect(LocalStore.get(StoreKey.token)).toBe('tok-new');
+  });
+
   it('is the route /Login, in any letter case and with the unused further segment', async () => {
     setHostMode('browser');
     const router = createMemoryRouter(routeObjects(), { initialEntries: ['/login/from-banner?code=wx'] });

@@ -5,7 +5,7 @@ import type { ApiReply, LoginReply, MemberDetail } from '@tovani/contract';
 import { getSendMessage, getUserDetail, postPasswordLogin, postWerificationLogin } from '../../core/api';
 import { userinfoActions, type AppStateStore } from '../../core/app-state';
 import { verifyPhone } from '../../core/input-rules';
-import { hasToken, LocalStore, StoreKey } from '../../core/local-store';
+import { forgetRefusedToken, hasToken, LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { useAlive } from '../../ui/hooks';
 import { isShellMode, whref } from '../../shell/host';
@@ -14,6 +14,7 @@ import { pollPushClientId } from '../../shell/native/glue';
 import { applyReply, signInAgain } from '../../shell/reply';
 import { isProfileComplete } from '../../shell/StartPage';
 import { showMessage } from './replies';
+import { PhoneInput, SmsCodeInput } from './SmsFields';
 import { useSmsCode } from './useSmsCode';
 import logo from './pictures/logo.svg';
 import checkOn from './pictures/check-on.svg';
@@ -49,8 +50,12 @@ export default function Login() {
     [store],
   );
 
-  /** The member's own details decide between the home feed and the profile wizard. */
-  const detailsStep = useCallback(() => {
+  /**
+   * The member's own details decide between the home feed and the profile wizard. `onShowing`: the check of
+   * a token stored before WeChat returned here.
+   */
+  const detailsStep = useCallback((onShowing = false) => {
+    const sent = LocalStore.get(StoreKey.token);
     getUserDetail('').then(
       (reply: ApiReply<MemberDetail>) => {
         if (!alive()) return;
@@ -67,6 +72,9 @@ export default function Login() {
             navigate('/Home');
           },
           201: showMessage,
+          // A refused old token is forgotten and the member signs in here with the code WeChat just gave;
+          // sending them back to WeChat would throw that code away for nothing.
+          ...(onShowing ? { 401: () => forgetRefusedToken(sent) } : {}),
         });
       },
       () => {},
@@ -83,7 +91,7 @@ export default function Login() {
       whref();
       return;
     }
-    if (hasToken()) detailsStep();
+    if (hasToken()) detailsStep(true);
     // Runs once per showing, with the code the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -151,52 +159,27 @@ export default function Login() {
       </header>
 
       <div className="login-panel">
-        {mode === 0 ? (
-          <form className="login-form" onSubmit={(e) => e.preventDefault()}>
-            <p className="login-hint">未注册的手机号将自动注册</p>
-            <label className="login-field">
-              <span className="login-prefix">+86</span>
-              <input
-                type="tel"
-                inputMode="numeric"
-                placeholder="请输入手机号"
-                autoComplete="tel-national"
-                value={smsPhone}
-                onChange={(e) => setSmsPhone(e.target.value)}
-              />
-            </label>
-            <label className="login-field">
-              <input
-                type="text"
-                inputMode="numeric"
+        <form className="login-form" onSubmit={(e) => e.preventDefault()}>
+          <p className="login-hint">未注册的手机号将自动注册</p>
+          <label className="login-field">
+            <span className="login-prefix">+86</span>
+            {/* Each way of signing in keeps the number typed for it. */}
+            <PhoneInput
+              placeholder="请输入手机号"
+              value={mode === 0 ? smsPhone : pwdPhone}
+              onChange={(e) => (mode === 0 ? setSmsPhone : setPwdPhone)(e.target.value)}
+            />
+          </label>
+          <label className="login-field">
+            {mode === 0 ? (
+              <SmsCodeInput
                 placeholder="请输入验证码"
-                autoComplete="one-time-code"
                 value={smsCode}
                 onChange={(e) => setSmsCode(e.target.value)}
+                sms={sms}
+                phone={smsPhone}
               />
-              <button type="button" className="account-code-button" onClick={() => sms.request(smsPhone)}>
-                {sms.label}
-              </button>
-            </label>
-            <button type="button" className="login-switch" onClick={() => setMode(1)}>
-              用密码登录
-            </button>
-          </form>
-        ) : (
-          <form className="login-form" onSubmit={(e) => e.preventDefault()}>
-            <p className="login-hint">未注册的手机号将自动注册</p>
-            <label className="login-field">
-              <span className="login-prefix">+86</span>
-              <input
-                type="tel"
-                inputMode="numeric"
-                placeholder="请输入手机号"
-                autoComplete="tel-national"
-                value={pwdPhone}
-                onChange={(e) => setPwdPhone(e.target.value)}
-              />
-            </label>
-            <label className="login-field">
+            ) : (
               <input
                 type="password"
                 placeholder="请输入密码"
@@ -204,12 +187,12 @@ export default function Login() {
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
               />
-            </label>
-            <button type="button" className="login-switch" onClick={() => setMode(0)}>
-              用短信验证码登录
-            </button>
-          </form>
-        )}
+            )}
+          </label>
+          <button type="button" className="login-switch" onClick={() => setMode(mode === 0 ? 1 : 0)}>
+            {mode === 0 ? '用密码登录' : '用短信验证码登录'}
+          </button>
+        </form>
 
         <button type="button" className="account-submit login-submit" onClick={submit}>
           {mode === 0 ? '登录/注册' : '登录'}

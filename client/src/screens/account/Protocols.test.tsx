@@ -1,33 +1,19 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changed, ok, onApi, refused, unauthorized } from '../../../testing/api-handlers';
 import { pageLocation, whrefUrl } from '../../shell/host';
 import Hetong from './Hetong';
 import Protocols from './Protocols';
-import { setHostMode, show, toastTexts } from './testing';
+import { installAccountTestBed, setHostMode, show, toastTexts } from './testing';
 
-const server = setupServer();
-let requests: string[];
+const { server, requests } = installAccountTestBed();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
   server.use(
     onApi('getProtocolsStrategies', ok({ protocols: '<p>使用条款正文</p>', strategies: '<p>隐私条款正文</p>' })),
     onApi('getCustomersProtocols', ok('<h3>免责与权益</h3><script>window.__hacked = 1</script>')),
   );
-  setHostMode('shell');
 });
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-  vi.restoreAllMocks();
-  document.getElementById('tmsg-host')?.remove();
-  window.history.replaceState(null, '', '/');
-});
-afterAll(() => server.close());
 
 const title = () => screen.getByRole('heading', { level: 1 });
 const card = () => document.querySelector('.account-markup') as HTMLElement;

@@ -1,32 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { installBridge } from '../../shell/native/bridge';
 import { createFakeBridge, type FakeBridge } from '../../shell/native/testing/fake-bridge';
 import Setting from './Setting';
-import { androidUa, iosUa, setHostMode, setUserAgent, show, storedRecord, toastTexts } from './testing';
+import { androidUa, installAccountTestBed, iosUa, setUserAgent, show, storedRecord, toastTexts } from './testing';
 
-const server = setupServer();
-let requests: string[];
+const { server, requests } = installAccountTestBed();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
-  server.use(onApi('getCustomersHotline', ok('4001234567')));
-  setHostMode('shell');
-});
+beforeEach(() => server.use(onApi('getCustomersHotline', ok('4001234567'))));
 afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-  vi.restoreAllMocks();
   delete window.nativeBridge;
-  document.getElementById('tmsg-host')?.remove();
-  window.history.replaceState(null, '', '/');
 });
-afterAll(() => server.close());
 
 const rest = () => new Promise((r) => setTimeout(r, 30));
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ApiReply } from '@tovani/contract';
 import { useReplyRule } from '../../shell/reply';
+import { PageHeader } from '../../ui/page-header';
 import { Markup } from './markup';
-import { PageHeader } from './PageHeader';
 import { showMessage } from './replies';
 import './account.css';
 

@@ -1,27 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { changed, failApi, onApi, refused, type SeenRequest } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import UpdatePassword from './UpdatePassword';
-import { setHostMode, show, toastTexts } from './testing';
+import { installAccountTestBed, show, toastTexts } from './testing';
 
-const server = setupServer();
-let requests: string[];
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
-  setHostMode('shell');
-});
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-  document.getElementById('tmsg-host')?.remove();
-  window.history.replaceState(null, '', '/');
-});
-afterAll(() => server.close());
+const { server, requests } = installAccountTestBed();
 
 const good = { phone: '13912345678', code: '8888', password: 'abc123', confirm: 'abc123' };
 

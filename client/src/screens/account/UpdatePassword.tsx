@@ -2,8 +2,9 @@ import { useState, type ChangeEvent } from 'react';
 import { getChangePassWord, getSendMessageOther } from '../../core/api';
 import { verifyPhone } from '../../core/input-rules';
 import { tmsgHandle } from '../../core/toast';
-import { PageHeader } from './PageHeader';
+import { PageHeader } from '../../ui/page-header';
 import { useChangeReply } from './useChangeReply';
+import { PhoneInput, SmsCodeInput } from './SmsFields';
 import { useSmsCode } from './useSmsCode';
 import './account.css';
 
@@ -52,19 +53,10 @@ export default function UpdatePassword() {
       <PageHeader title="修改密码" />
       <form className="account-form" onSubmit={(e) => e.preventDefault()}>
         <label className="account-field">
-          <input type="tel" inputMode="numeric" placeholder="请输入手机号" autoComplete="tel-national" {...field('phone')} />
+          <PhoneInput placeholder="请输入手机号" {...field('phone')} />
         </label>
         <label className="account-field">
-          <input
-            type="text"
-            inputMode="numeric"
-            placeholder="请输入短信验证码"
-            autoComplete="one-time-code"
-            {...field('verification')}
-          />
-          <button type="button" className="account-code-button" onClick={() => sms.request(form.phone)}>
-            {sms.label}
-          </button>
+          <SmsCodeInput placeholder="请输入短信验证码" {...field('verification')} sms={sms} phone={form.phone} />
         </label>
         <label className="account-field">
           <input type="password" placeholder="设置新密码" autoComplete="new-password" {...field('password')} />

@@ -1,29 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { changed, failApi, ok, onApi, type SeenRequest } from '../../../testing/api-handlers';
 import type { ApiReply } from '@tovani/contract';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import UpdatePhone from './UpdatePhone';
-import { setHostMode, show, toastTexts } from './testing';
+import { installAccountTestBed, show, toastTexts } from './testing';
 
-const server = setupServer();
-let requests: string[];
+const { server, requests } = installAccountTestBed();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
-  setHostMode('shell');
-  LocalStore.set(StoreKey.token, 'tok');
-});
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-  document.getElementById('tmsg-host')?.remove();
-  window.history.replaceState(null, '', '/');
-});
-afterAll(() => server.close());
+beforeEach(() => LocalStore.set(StoreKey.token, 'tok'));
 
 const set = (placeholder: string, value: string) =>
   fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });

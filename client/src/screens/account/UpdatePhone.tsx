@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { getChangePhone, getSendMessageOther } from '../../core/api';
 import { verifyPhone } from '../../core/input-rules';
 import { tmsgHandle } from '../../core/toast';
-import { PageHeader } from './PageHeader';
+import { PageHeader } from '../../ui/page-header';
 import { useChangeReply } from './useChangeReply';
+import { PhoneInput, SmsCodeInput } from './SmsFields';
 import { useSmsCode } from './useSmsCode';
 import './account.css';
 
@@ -26,27 +27,16 @@ export default function UpdatePhone() {
       <PageHeader title="更换手机号" />
       <form className="account-form" onSubmit={(e) => e.preventDefault()}>
         <label className="account-field">
-          <input
-            type="tel"
-            inputMode="numeric"
-            placeholder="请输入新手机号"
-            autoComplete="tel-national"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
+          <PhoneInput placeholder="请输入新手机号" value={phone} onChange={(e) => setPhone(e.target.value)} />
         </label>
         <label className="account-field">
-          <input
-            type="text"
-            inputMode="numeric"
+          <SmsCodeInput
             placeholder="请输入短信验证码"
-            autoComplete="one-time-code"
             value={verification}
             onChange={(e) => setVerification(e.target.value)}
+            sms={sms}
+            phone={phone}
           />
-          <button type="button" className="account-code-button" onClick={() => sms.request(phone)}>
-            {sms.label}
-          </button>
         </label>
       </form>
       <button type="button" className="account-submit" onClick={submit}>

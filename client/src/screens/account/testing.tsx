@@ -1,9 +1,11 @@
-// Screen test helpers of the account area: a store, a memory router with marker screens, toasts, host mode.
+// Screen test helpers of the account area: the fake backend, a store, a memory router with marker screens,
+// toasts, host mode.
 import { act, render } from '@testing-library/react';
+import { setupServer, type SetupServer } from 'msw/node';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createAppState, type AppStateStore } from '../../core/app-state';
 
 /** Routes the account screens move to, each showing only its own name. */
@@ -34,6 +36,36 @@ export function show(element: ReactElement, entry: string, extra: RouteObject[] 
     </Provider>,
   );
   return { store, router, path: () => router.state.location.pathname + router.state.location.search };
+}
+
+export interface AccountTestBed {
+  server: SetupServer;
+  /** Paths of the requests sent in the running test, in order. */
+  requests: string[];
+}
+
+/**
+ * Installs the fake backend (an unhandled request fails the test), shell mode before each test, and resets
+ * what a test may leave behind; call once per test file.
+ */
+export function installAccountTestBed(): AccountTestBed {
+  const bed: AccountTestBed = { server: setupServer(), requests: [] };
+  const { server, requests } = bed;
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    requests.length = 0;
+    server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
+    setHostMode('shell');
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    server.events.removeAllListeners();
+    vi.restoreAllMocks();
+    document.getElementById('tmsg-host')?.remove();
+    window.history.replaceState(null, '', '/');
+  });
+  afterAll(() => server.close());
+  return bed;
 }
 
 export const toastTexts = () => Array.from(document.querySelectorAll('.tmsg')).map((n) => n.textContent);

@@ -6,8 +6,8 @@ import { useAppDispatch, useAppSelector, userinfoActions } from '../../core/app-
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { WheelPicker } from '../../ui';
+import { PageHeader } from '../../ui/page-header';
 import { useReplyRule } from '../../shell/reply';
-import { BackHeader } from './shared-home-header';
 import './shared-home.css';
 import './CityList.css';
 
@@ -75,7 +75,7 @@ export default function CityList() {
 
   return (
     <div className="dh-page city-page">
-      <BackHeader />
+      <PageHeader />
       <div id={PICKER_ID} className="city-picker" />
       {tree && (
         <WheelPicker

@@ -5,8 +5,7 @@ import { tmsgHandle } from '../../core/toast';
 import { applyReply } from '../../shell/reply';
 import { EmptyText, PagingFooter, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
-import { TitleBar } from './shared-detail-header';
-import './shared-detail.css';
+import { PageHeader } from '../../ui/page-header';
 import './GifAllList.css';
 
 const PAGE = 5;
@@ -42,7 +41,7 @@ export default function GifAllList() {
   const current = TABS.find((t) => t.tab === tab)!;
   return (
     <div className="dg-page">
-      <TitleBar title="我的礼物" />
+      <PageHeader title="我的礼物" />
       <div className="dg-tabs" role="tablist">
         {TABS.map((t) => (
           <button

@@ -3,8 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { postInsertLabel } from '../../core/api';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { TitleBar } from './shared-detail-header';
-import './shared-detail.css';
+import { PageHeader } from '../../ui/page-header';
 import './Label.css';
 
 export const LABEL_MAX = 200;
@@ -43,7 +42,7 @@ export default function Label() {
 
   return (
     <div className="dl-page">
-      <TitleBar
+      <PageHeader
         title="守护印象"
         action={
           <button type="button" className="dl-done" onClick={finish}>

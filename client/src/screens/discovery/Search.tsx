@@ -7,8 +7,8 @@ import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { arrowRightIcon, searchIcon } from '../../assets';
 import { WheelPicker } from '../../ui';
+import { PageHeader } from '../../ui/page-header';
 import { useReplyRule } from '../../shell/reply';
-import { BackHeader } from './shared-home-header';
 import {
   CONDITION_ROWS,
   choiceFor,
@@ -81,7 +81,7 @@ export default function Search() {
 
   return (
     <div className="dh-page search-page">
-      <BackHeader title="搜索" />
+      <PageHeader title="搜索" />
       <div className="search-tabs" role="tablist">
         {TABS.map((label, i) => (
           <button

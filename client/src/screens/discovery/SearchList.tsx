@@ -4,8 +4,8 @@ import { tmsgHandle } from '../../core/toast';
 import { useAppSelector } from '../../core/app-state';
 import { Empty, PagingFooter, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
+import { PageHeader } from '../../ui/page-header';
 import { applyReply } from '../../shell/reply';
-import { BackHeader } from './shared-home-header';
 import './shared-home.css';
 import './SearchList.css';
 
@@ -25,7 +25,7 @@ export default function SearchList() {
 
   return (
     <div className="dh-page search-list-page">
-      <BackHeader />
+      <PageHeader />
       <div id={SCROLL_ID} className="search-list-scroll">
         {paging.items.length > 0 && <RecordList data={paging.items} type="3" />}
         <PagingFooter paging={paging} scrollTargetId={SCROLL_ID} endText="暂无更多" empty={paging.settled ? <Empty /> : null} />

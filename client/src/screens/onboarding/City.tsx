@@ -3,9 +3,8 @@ import type { PickerNode } from '@tovani/contract';
 import { getRegion } from '../../core/api';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { WheelPicker } from '../../ui/picker';
-import { firstWorkPlace, lastChosen, listOf } from './choices';
-import { REGION_START } from './regionPicker';
+import { firstWorkPlace, listOf } from './choices';
+import { RegionWheels } from './RegionWheels';
 import { useSaveStep } from './useSaveStep';
 import { NextButton, WizardPage } from './WizardPage';
 
@@ -38,21 +37,7 @@ export default function City() {
 
   return (
     <WizardPage question="您的工作地区是哪里" step={3}>
-      <div id={REGION_BOX} className="wizard-wheels" />
-      {regions.length > 0 && (
-        <WheelPicker
-          data={regions}
-          visible={open}
-          title="地区选择-联动"
-          containerId={REGION_BOX}
-          position={REGION_START}
-          first={0}
-          onChoose={(chosen) => {
-            const entry = lastChosen(chosen);
-            if (entry) setPlace(entry);
-          }}
-        />
-      )}
+      <RegionWheels boxId={REGION_BOX} regions={regions} open={open} onPick={setPlace} />
       <NextButton onClick={next} busy={saving} />
     </WizardPage>
   );

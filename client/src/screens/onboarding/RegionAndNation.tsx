@@ -5,7 +5,7 @@ import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
 import { WheelPicker } from '../../ui/picker';
 import { lastChosen, listOf } from './choices';
-import { REGION_START } from './regionPicker';
+import { RegionWheels } from './RegionWheels';
 import { useSaveStep } from './useSaveStep';
 import { NextButton, WizardPage } from './WizardPage';
 
@@ -51,21 +51,7 @@ export default function RegionAndNation() {
 
   return (
     <WizardPage question="您的籍贯是哪里" step={2}>
-      <div id={REGION_BOX} className="wizard-wheels" />
-      {regions.length > 0 && (
-        <WheelPicker
-          data={regions}
-          visible={regionOpen}
-          title="地区选择-联动"
-          containerId={REGION_BOX}
-          position={REGION_START}
-          first={0}
-          onChoose={(chosen) => {
-            const entry = lastChosen(chosen);
-            if (entry) setPlace(entry);
-          }}
-        />
-      )}
+      <RegionWheels boxId={REGION_BOX} regions={regions} open={regionOpen} onPick={setPlace} />
       <p className="wizard-line">请输入您的民族</p>
       <button
         type="button"

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
-import { backIcon } from '../../assets';
+import { BackButton } from '../../ui/page-header';
 import headerPicture from './pictures/header.svg';
 import './onboarding.css';
 
@@ -19,15 +18,10 @@ export interface WizardPageProps {
 
 /** Frame of every wizard step: the header picture with its two lines, the progress and the question. */
 export function WizardPage({ question, step, back = true, children }: WizardPageProps) {
-  const navigate = useNavigate();
   return (
     <div className="wizard-page">
       <header className="wizard-header" style={{ backgroundImage: `url(${headerPicture})` }}>
-        {back && (
-          <button type="button" className="wizard-back" aria-label="返回" onClick={() => navigate(-1)}>
-            <img src={backIcon} alt="" />
-          </button>
-        )}
+        {back && <BackButton className="wizard-back" />}
         <p className="wizard-title">完善资料</p>
         <p className="wizard-subtitle">{' 为你匹配最合适的人'}</p>
       </header>

@@ -1,0 +1,2 @@
+export { PageHeader, BackButton } from './PageHeader';
+export type { PageHeaderProps, BackButtonProps } from './PageHeader';

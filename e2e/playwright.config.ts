@@ -36,5 +36,6 @@ export default defineConfig({
     viewport: { width: 375, height: 740 },
     hasTouch: true,
     locale: 'zh-CN',
+    screenshot: 'only-on-failure',
   },
 });

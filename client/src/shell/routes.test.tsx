@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
@@ -8,7 +8,7 @@ import { LocalStore, StoreKey } from '../core/local-store';
 import { App } from './App';
 import { routePaths, type RoutePath } from './paths';
 import { AppRoutes } from './AppRouter';
-import { lazyScreen, type Screen } from './routes';
+import { lazyScreen, prefetchScreens, type Screen } from './routes';
 
 function Marker({ name }: { name: string }) {
   const { search } = useLocation();
@@ -171,5 +171,19 @@ describe('root shell', () => {
     const record = { cityName: '石家庄', cityId: '130100', token: 'tok', search: '{"type":1,"precision":"88"}', headimg: 'me.jpg', vip: '0' };
     expect(seen[0]).toEqual(record);
     expect(store.getState().userinfo).toEqual(record);
+  });
+});
+
+describe('prefetched screens', () => {
+  it('render at once after prefetching, without a loading frame', async () => {
+    const Ready = lazyScreen(() => Promise.resolve({ default: () => <p>已就绪</p> }));
+    await prefetchScreens();
+    render(
+      <Suspense fallback={<p>加载中</p>}>
+        <Ready />
+      </Suspense>,
+    );
+    expect(screen.getByText('已就绪')).toBeInTheDocument();
+    expect(screen.queryByText('加载中')).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useRoutes, type RouteObject } from 'react-router';
 import { devRoutes } from '../dev/routes';
 import NotFound from './NotFound';
@@ -10,7 +10,28 @@ export type BuiltScreens = Partial<Record<RoutePath, Screen>>;
 
 /** A screen loaded on first show, from its own chunk. */
 export function lazyScreen(load: () => Promise<{ default: ComponentType<object> }>): Screen {
-  return lazy(load);
+  const Lazy = lazy(load);
+  let loaded: ComponentType<object> | undefined;
+  preloads.push(() =>
+    load().then(
+      (m) => void (loaded = m.default),
+      () => {}, // a failed prefetch is retried by the first show, which reports the failure
+    ),
+  );
+  // Once prefetched, the screen renders at once instead of showing an empty frame while its chunk resolves.
+  // The choice is made once per showing: switching later would create the screen a second time.
+  function LazyScreen(props: object) {
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  return LazyScreen;
+}
+
+const preloads: Array<() => Promise<void>> = [];
+
+/** Fetches every screen's chunk while the member is idle, so moving on never waits for the network. */
+export function prefetchScreens(): Promise<void> {
+  return Promise.all(preloads.map((p) => p())).then(() => {});
 }
 
 /**
@@ -60,6 +81,11 @@ export function routeObjects(built: BuiltScreens = screens): RouteObject[] {
   // Development pages (the screen kit at /__kit) exist only on the dev server; the build drops them.
   table.push(...devRoutes, { path: '*', element: <NotFound /> });
   return table;
+}
+
+if (import.meta.env.PROD && typeof window !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+  idle(() => void prefetchScreens());
 }
 
 /** The screen of the current location (loaded lazily by the root shell). */

@@ -28,6 +28,13 @@ export class SimulatorUi {
     const strip = el('div', 'nsim-strip');
     strip.setAttribute('role', 'toolbar');
     strip.setAttribute('aria-label', '模拟原生壳');
+    // Folded to a small handle by default so it never hides the screen's own controls.
+    strip.classList.add('nsim-strip--folded');
+    const handle = el('button', 'nsim-strip-handle', '壳');
+    handle.type = 'button';
+    handle.setAttribute('aria-label', '展开模拟壳控制');
+    handle.addEventListener('click', () => strip.classList.toggle('nsim-strip--folded'));
+    strip.appendChild(handle);
     const button = (label: string, onClick: () => void) => {
       const b = el('button', 'nsim-strip-btn', label);
       b.type = 'button';

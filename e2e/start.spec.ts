@@ -27,3 +27,10 @@ test('a path that no route matches shows the not-found screen', async ({ page })
   await page.goto('/#/NoSuchScreen');
   await expect(page.getByText('空空如也')).toBeVisible();
 });
+
+test('route paths match without regard to letter case: /City is the /city screen', async ({ page }) => {
+  for (const path of ['/#/city', '/#/City', '/CITY']) {
+    await page.goto(path);
+    await expect(page.getByText('您的工作地区是哪里')).toBeVisible();
+  }
+});

@@ -1,18 +1,23 @@
 // Feed and search at 100,000 members: seeds a fresh SQLite database, serves the app on loopback and loads it with
 // autocannon. Prints p50/p99 latency and throughput per scenario. BENCH_MEMBERS and BENCH_SECONDS change the size;
-// BENCH_KEEP=1 keeps the database file for a closer look.
+// BENCH_KEEP=1 keeps the database file for a closer look. BENCH_DATABASE_URL runs it on PostgreSQL instead, in a
+// schema of its own that is dropped at the end.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { dailyOrderOf } from '../src/domain/member-list';
 import { issueToken } from '../src/domain/sessions';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const PG_URL = process.env.BENCH_DATABASE_URL || null;
 
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -30,65 +35,128 @@ function generator(seed: number) {
 
 const NAMES = ['小雨', '晨风', '向日葵', '远山', '知夏', '北辰', '暖暖', '青松', '木棉', '星河', '柠檬', '子墨', '100%真心', '小_美'];
 
-/** Members straight into the file in one transaction: a quarter in 沧州, the rest over fifty other cities. */
-function seedMembers(file: string, now: number): void {
-  const db = new SQLite(file);
+type Row = Record<string, string | number | null>;
+interface Region {
+  id: number;
+  parent_id: number | null;
+  level: number;
+}
+
+/** The members and their album photos: a quarter in 沧州, the rest over fifty other cities. */
+function* memberRows(regions: Region[], occupations: number[], now: number): Generator<{ member: Row; photos: Row[] }> {
   const random = generator(42);
-  const regions = db.prepare('select id, parent_id, level from region').all() as Array<{ id: number; parent_id: number | null; level: number }>;
   const districts = new Map<number, number[]>();
   for (const region of regions) {
     if (region.level === 3 && region.parent_id !== null) districts.set(region.parent_id, [...(districts.get(region.parent_id) ?? []), region.id]);
   }
   const cities = [...districts.keys()].filter((id) => id !== 130900).slice(0, 50);
-  const occupations = (db.prepare('select id from occupation where parent_id is not null').all() as Array<{ id: number }>).map((row) => row.id);
-
-  const insert = db.prepare(`insert into member (id, id_code, phone, created_at, updated_at, last_seen_at, nickname, head_img, sex, birthday,
-    region_work_id, height, education, shape, salary, marriage, have_child, house_purchase, car_purchase, constellation, work_id, monologue,
-    age_other, height_other, salary_other, region_work_id_other, auth)
-    values (@id, @id_code, @phone, @now, @now, @last_seen_at, @nickname, @head_img, @sex, @birthday, @region, @height, @education, @shape,
-    @salary, @marriage, @have_child, @house, @car, @constellation, @work, @monologue, @age_other, @height_other, @salary_other, @region_other, @auth)`);
-  const photo = db.prepare('insert into album_photo (member_id, name, size, created_at) values (?, ?, ?, ?)');
   const hex = (n: number) => n.toString(16).padStart(32, '0');
 
+  for (let id = 1; id <= MEMBERS; id += 1) {
+    const city = random.next() < 0.25 ? 130900 : random.pick(cities);
+    const sex = id % 2;
+    const year = random.int(1966, 2006);
+    const member: Row = {
+      id,
+      id_code: String(100000 + id),
+      phone: `199${String(id).padStart(8, '0')}`,
+      created_at: now,
+      updated_at: now,
+      last_seen_at: random.next() < 0.5 ? now - random.int(0, 30) * 86_400_000 : null,
+      nickname: `${random.pick(NAMES)}${id % 1000}`,
+      head_img: random.next() < 0.7 ? `${hex(id)}.jpg` : null,
+      sex,
+      birthday: `${year}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
+      region_work_id: random.next() < 0.1 ? city : random.pick(districts.get(city)!),
+      height: sex ? random.int(160, 195) : random.int(150, 180),
+      education: random.int(0, 6),
+      shape: random.int(0, 6),
+      salary: random.int(0, 6),
+      marriage: random.int(0, 2),
+      have_child: random.int(0, 3),
+      house_purchase: random.int(0, 4),
+      car_purchase: random.int(0, 1),
+      constellation: random.int(0, 11),
+      work_id: random.pick(occupations),
+      monologue: random.next() < 0.5 ? '性格开朗，喜欢旅行和美食，希望找一个能一起慢慢变老的人。' : null,
+      age_other: '25-35',
+      height_other: '0-300',
+      salary_other: -1,
+      region_work_id_other: city,
+      auth: random.next() < 0.3 ? 1 : 0,
+    };
+    const photos: Row[] = [];
+    if (random.next() < 0.3) {
+      for (let n = random.int(1, 3); n > 0; n -= 1) photos.push({ member_id: id, name: `${hex(id * 10 + n)}.jpg`, size: '1280,720', created_at: now });
+    }
+    yield { member, photos };
+  }
+}
+
+/** Members straight into the SQLite file in one transaction. */
+function seedSqlite(file: string, now: number): void {
+  const db = new SQLite(file);
+  const regions = db.prepare('select id, parent_id, level from region').all() as Region[];
+  const occupations = (db.prepare('select id from occupation where parent_id is not null').all() as Array<{ id: number }>).map((row) => row.id);
+  const statements = new Map<string, SQLite.Statement>();
+  const insert = (table: string, row: Row) => {
+    const columns = Object.keys(row);
+    const text = `insert into ${table} (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`;
+    if (!statements.has(text)) statements.set(text, db.prepare(text));
+    statements.get(text)!.run(row);
+  };
   db.transaction(() => {
-    for (let id = 1; id <= MEMBERS; id += 1) {
-      const city = random.next() < 0.25 ? 130900 : random.pick(cities);
-      const sex = id % 2;
-      const year = random.int(1966, 2006);
-      insert.run({
-        id,
-        id_code: String(100000 + id),
-        phone: `199${String(id).padStart(8, '0')}`,
-        now,
-        last_seen_at: random.next() < 0.5 ? now - random.int(0, 30) * 86_400_000 : null,
-        nickname: `${random.pick(NAMES)}${id % 1000}`,
-        head_img: random.next() < 0.7 ? `${hex(id)}.jpg` : null,
-        sex,
-        birthday: `${year}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
-        region: random.next() < 0.1 ? city : random.pick(districts.get(city)!),
-        height: sex ? random.int(160, 195) : random.int(150, 180),
-        education: random.int(0, 6),
-        shape: random.int(0, 6),
-        salary: random.int(0, 6),
-        marriage: random.int(0, 2),
-        have_child: random.int(0, 3),
-        house: random.int(0, 4),
-        car: random.int(0, 1),
-        constellation: random.int(0, 11),
-        work: random.pick(occupations),
-        monologue: random.next() < 0.5 ? '性格开朗，喜欢旅行和美食，希望找一个能一起慢慢变老的人。' : null,
-        age_other: '25-35',
-        height_other: '0-300',
-        salary_other: -1,
-        region_other: city,
-        auth: random.next() < 0.3 ? 1 : 0,
-      });
-      if (random.next() < 0.3) {
-        for (let n = random.int(1, 3); n > 0; n -= 1) photo.run(id, `${hex(id * 10 + n)}.jpg`, '1280,720', now);
-      }
+    for (const { member, photos } of memberRows(regions, occupations, now)) {
+      insert('member', member);
+      for (const photo of photos) insert('album_photo', photo);
     }
   })();
   db.close();
+}
+
+/** Members into the PostgreSQL schema, a thousand rows per statement. */
+async function seedPostgres(url: string, schema: string, now: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+  await client.connect();
+  try {
+    const regions = (await client.query<Region>('select id, parent_id, level from region')).rows;
+    const occupations = (await client.query<{ id: number }>('select id from occupation where parent_id is not null')).rows.map((row) => row.id);
+    const batches: Record<string, Row[]> = { member: [], album_photo: [] };
+    const flush = async (table: string) => {
+      const rows = batches[table];
+      if (rows.length === 0) return;
+      const columns = Object.keys(rows[0]);
+      const values = rows.map((_, r) => `(${columns.map((_c, c) => `$${r * columns.length + c + 1}`).join(', ')})`);
+      await client.query(`insert into ${table} (${columns.join(', ')}) values ${values.join(', ')}`, rows.flatMap((row) => columns.map((c) => row[c])));
+      batches[table] = [];
+    };
+    await client.query('begin');
+    for (const { member, photos } of memberRows(regions, occupations, now)) {
+      batches.member.push(member);
+      batches.album_photo.push(...photos);
+      if (batches.member.length === 1000) {
+        await flush('member');
+        await flush('album_photo');
+      }
+    }
+    await flush('member');
+    await flush('album_photo');
+    await client.query(`select setval(pg_get_serial_sequence('member', 'id'), (select max(id) from member))`);
+    await client.query('commit');
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 interface Scenario {
@@ -99,18 +167,30 @@ interface Scenario {
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'tovani-bench-'));
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SANDBOX: '1', SEED_DEMO: '0', LOG_LEVEL: 'warn' });
+  const schema = PG_URL ? `bench_${randomBytes(6).toString('hex')}` : null;
+  const config = {
+    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SANDBOX: '1', SEED_DEMO: '0', LOG_LEVEL: 'warn' }),
+    databaseUrl: PG_URL,
+    databaseSchema: schema,
+  };
   const file = path.join(config.dataDir, 'tovani.db');
   const now = Date.now();
+  if (PG_URL) await onPostgres(PG_URL, `create schema ${schema}`);
   try {
     // First start: migrations and shared data; then the members; then the app that is measured.
     await (await buildApp(config, { logger: false })).close();
     const seedStart = performance.now();
-    seedMembers(file, now);
-    console.log(`seeded ${MEMBERS} members in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    if (PG_URL) await seedPostgres(PG_URL, schema!, now);
+    else seedSqlite(file, now);
+    console.log(`seeded ${MEMBERS} members on ${PG_URL ? 'PostgreSQL' : 'SQLite'} in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
     const app = await buildApp(config, { logger: false });
     try {
+      // The day's ranking runs once a day in the background; measure it on its own, then the pages.
+      const rankStart = performance.now();
+      await app.ready();
+      await dailyOrderOf(app.db, app.dbDialect).prepare(now);
+      console.log(`ranked the members for the day in ${((performance.now() - rankStart) / 1000).toFixed(1)} s`);
       const token = await app.db.transaction().execute((trx) => issueToken(trx, 1, now));
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
       const offsets = Array.from({ length: 40 }, (_, i) => i * 5);
@@ -147,8 +227,10 @@ async function main() {
       await app.close();
     }
   } finally {
-    if (process.env.BENCH_KEEP) console.log(`database kept in ${file}`);
-    else rmSync(dir, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP) console.log(PG_URL ? `database kept in schema ${schema}` : `database kept in ${file}`);
+    else if (PG_URL) await onPostgres(PG_URL, `drop schema if exists ${schema} cascade`);
+    // The data directory holds only the SQLite file (and media, none here).
+    if (!process.env.BENCH_KEEP || PG_URL) rmSync(dir, { recursive: true, force: true });
   }
 }
 

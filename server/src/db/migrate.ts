@@ -3,12 +3,14 @@ import { Migrator, sql, type Migration } from 'kysely';
 import type { DatabaseHandle, Dialect } from './connect';
 import { foundation } from './migrations/2026-12-23-0001-foundation';
 import { discovery } from './migrations/2026-12-23-0100-discovery';
+import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '2026-12-23-0001-foundation': foundation(dialect),
     '2026-12-23-0100-discovery': discovery(dialect),
+    '2026-12-23-0200-feed-order': feedOrder(),
   };
 }
 

@@ -116,7 +116,7 @@ export interface SmsSendTable {
   sent_at: number;
 }
 
-/** One row per number, updated first in every send so that concurrent sends to one number queue up. */
+/** One row per number (and one per client address, keyed "ip:<address>"), updated first in every send so that concurrent sends queue up. */
 export interface SmsThrottleTable {
   phone: string;
   touched_at: number;

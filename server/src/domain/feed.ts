@@ -1,10 +1,12 @@
 // The daily recommendation feed and the banners of the current city.
 import type { Banner } from '@tovani/contract';
 import '../db/discovery-tables';
-import type { Db } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/connect';
+import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
-import { dailyScore, listableMembers, regionCodeRange, type Viewer } from './member-list';
+import { dailyPage, regionCodeRange, type Viewer } from './member-list';
 import type { SharedData } from './shared-data';
 
 export const CITY_MESSAGE = '当前城市有误，请重新选择城市';
@@ -23,15 +25,19 @@ export function currentCity(shared: SharedData, text: string | undefined): numbe
 }
 
 /** Ids of one page of the viewer's feed: members working in the city (or anywhere), in the day's order. */
-export async function recommendedIds(db: Db, shared: SharedData, viewer: Viewer, city: number | null, page: Page, now: number): Promise<number[]> {
-  let query = listableMembers(db, viewer);
-  if (city !== null) {
-    const range = regionCodeRange(shared, city);
-    if (!range) return [];
-    query = query.where('member.region_work_id', '>=', range.from).where('member.region_work_id', '<=', range.to);
-  }
-  const rows = await query.orderBy(dailyScore(viewer.id, now), 'desc').orderBy('member.id').limit(page.limit).offset(page.offset).execute();
-  return rows.map((row) => row.id);
+export async function recommendedIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  shared: SharedData,
+  viewer: Viewer,
+  city: number | null,
+  page: Page,
+  now: number,
+): Promise<number[]> {
+  if (city === null) return dailyPage(db, dialect, viewer, {}, page, now);
+  const region = regionCodeRange(shared, city);
+  if (!region) return [];
+  return dailyPage(db, dialect, viewer, { region }, page, now);
 }
 
 /** The city's banners; a city without its own shows the nationwide ones. */

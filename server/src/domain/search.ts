@@ -1,13 +1,13 @@
 // Condition search and exact search (member number or nickname).
 import { isAgeRange, isHeightRange, isOptionId, parseRange, searchOptionFields, ageRangeRule, heightRangeRule } from '@tovani/contract';
-import { sql } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { chinaDate } from '../clock';
 import type { Dialect } from '../db/connect';
-import type { Db } from '../db/schema';
+import type { Database } from '../db/schema';
 import type { Fields } from '../http/forms';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
-import { dailyScore, listableMembers, regionCodeRange, type Viewer } from './member-list';
+import { dailyPage, listableMembers, regionCodeRange, type MemberQuery, type Viewer } from './member-list';
 import type { SharedData } from './shared-data';
 
 /** Longest exact-search text (a nickname has at most 10 characters, a member number far fewer). */
@@ -137,26 +137,44 @@ export function likeLiteral(text: string): string {
 }
 
 /** Ids of one page of results, in the viewer's daily order (an exact member number first). */
-export async function searchIds(db: Db, dialect: Dialect, viewer: Viewer, request: SearchRequest, page: Page, now: number): Promise<number[]> {
-  let query = listableMembers(db, viewer);
-  if (request.kind === 'exact') {
-    const pattern = `%${likeLiteral(request.text)}%`;
-    // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
-    const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
-    const byNickname = sql<boolean>`member.nickname ${like} ${pattern} escape '!'`;
-    const byNumber = /^\d+$/.test(request.text);
-    query = query.where((eb) => (byNumber ? eb.or([eb('member.id_code', '=', request.text), byNickname]) : byNickname));
-    if (byNumber) query = query.orderBy(sql`case when member.id_code = ${request.text} then 0 else 1 end`);
-  } else {
-    const c = request;
+export async function searchIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  viewer: Viewer,
+  request: SearchRequest,
+  page: Page,
+  now: number,
+): Promise<number[]> {
+  if (request.kind === 'exact') return exactIds(db, dialect, viewer, request.text, page, now);
+  const c = request;
+  const narrowed = Boolean(c.bornOnOrBefore || c.bornAfter || c.heightFrom !== undefined || c.heightTo !== undefined || c.work || c.options.length > 0);
+  const narrow = (query: MemberQuery) => {
     if (c.bornOnOrBefore) query = query.where('member.birthday', '<=', c.bornOnOrBefore);
     if (c.bornAfter) query = query.where('member.birthday', '>', c.bornAfter);
     if (c.heightFrom !== undefined) query = query.where('member.height', '>=', c.heightFrom);
     if (c.heightTo !== undefined) query = query.where('member.height', '<=', c.heightTo);
-    if (c.region) query = query.where('member.region_work_id', '>=', c.region.from).where('member.region_work_id', '<=', c.region.to);
     if (c.work) query = query.where('member.work_id', '>=', c.work.from).where('member.work_id', '<=', c.work.to);
     for (const option of c.options) query = query.where(`member.${option.column}`, '=', option.value);
-  }
-  const rows = await query.orderBy(dailyScore(viewer.id, now), 'desc').orderBy('member.id').limit(page.limit).offset(page.offset).execute();
-  return rows.map((row) => row.id);
+    return query;
+  };
+  // Without further conditions the search is the feed of that region (or of the whole country).
+  return dailyPage(db, dialect, viewer, { region: c.region, narrow: narrowed ? narrow : undefined }, page, now);
+}
+
+/** The member with that number (through its unique index), then the members whose nickname holds the text. */
+async function exactIds(db: Kysely<Database>, dialect: Dialect, viewer: Viewer, text: string, page: Page, now: number): Promise<number[]> {
+  const numbered = /^\d+$/.test(text)
+    ? await listableMembers(db, viewer).where('member.id_code', '=', text).executeTakeFirst()
+    : undefined;
+  const pattern = `%${likeLiteral(text)}%`;
+  // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
+  const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
+  const byNickname = (query: MemberQuery) => {
+    const matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
+    return numbered ? matching.where('member.id', '!=', numbered.id) : matching;
+  };
+  const nicknames = (part: Page) => dailyPage(db, dialect, viewer, { narrow: byNickname }, part, now);
+  if (!numbered) return nicknames(page);
+  if (page.offset > 0) return nicknames({ offset: page.offset - 1, limit: page.limit });
+  return [numbered.id, ...(await nicknames({ offset: 0, limit: page.limit - 1 }))];
 }

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
 import { bannersFor, currentCity, recommendedIds } from '../domain/feed';
-import { memberListItems } from '../domain/member-list';
+import { dailyOrderOf, memberListItems } from '../domain/member-list';
 import { findMemberById } from '../domain/members';
 import { parseSearch, searchIds, SEARCH_FIELDS } from '../domain/search';
 import { formSchema, requestFields } from '../http/forms';
@@ -11,6 +11,13 @@ import { ok, refuse } from '../http/reply';
 
 export const feedRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
+  const order = dailyOrderOf(app.db, app.dbDialect);
+  order.onError = (error) => app.log.error({ err: error }, 'ranking the members for the day failed');
+  // Rank the day at start rather than at the first page.
+  app.addHook('onReady', async () => {
+    void order.ready(now()).catch((error: unknown) => order.onError(error));
+  });
+  app.addHook('onClose', async () => order.close());
 
   const viewerOf = async (memberId: number) => {
     const member = await findMemberById(app.db, memberId);
@@ -26,7 +33,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       const page = pageOf(fields);
       const city = currentCity(app.shared, fields.region_work_id);
       const viewer = await viewerOf(request.memberId);
-      const ids = await recommendedIds(app.db, app.shared, viewer, city, page, now());
+      const ids = await recommendedIds(app.db, app.dbDialect, app.shared, viewer, city, page, now());
       return ok(await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id }));
     },
   );

@@ -47,6 +47,8 @@ beforeAll(async () => {
       }
     }
   }
+  // Their test tokens would count as use of the app: activity here is the sign-in time alone.
+  await ctx.app.db.deleteFrom('session').where('member_id', 'in', Object.values(women)).execute();
   // Never listed.
   await ctx.createMember(completeProfile({ sex: 1, region_work_id: 130903 }));
   await ctx.createMember(woman({ region_work_id: 130903, birthday: '' }));
@@ -169,6 +171,50 @@ describe('during a day', () => {
     } finally {
       await ctx.app.db.updateTable('member').set({ region_work_id: 130900 }).where('id', '=', moving).execute();
       await ctx.app.db.deleteFrom('member').where('id', '=', newcomer.id).execute();
+    }
+  });
+
+  it('keeps the order for a viewer without a sex yet when boosts change during the day', async () => {
+    const undecided = await ctx.createMember({ region_work_id: 130903 });
+    const pages = async (limit: number) => {
+      const ids: number[] = [];
+      for (let offset = 0; ; offset += limit) {
+        const reply = await ctx.get<MemberListItem[]>(FEED, { token: undecided.token, limit, offset, ...cangzhou });
+        ids.push(...reply.data.map((item) => Number(item.id)));
+        if (reply.data.length < limit) return ids;
+      }
+    };
+    const before = await pages(50);
+    const first = before.slice(0, 3);
+    const [top, lowest] = [before[0], before[before.length - 1]];
+    const saved = await ctx.app.db.selectFrom('member').select(['id', 'auth', 'head_img', 'last_seen_at']).where('id', 'in', [top, lowest]).execute();
+    await ctx.app.db.updateTable('member').set(boosts(1, true, true)).where('id', '=', lowest).execute();
+    await ctx.app.db.updateTable('member').set(boosts(0, false, false)).where('id', '=', top).execute();
+    try {
+      const rest = (await pages(3)).slice(3);
+      expect([...first, ...rest]).toEqual(before);
+    } finally {
+      for (const { id, ...row } of saved) await ctx.app.db.updateTable('member').set(row).where('id', '=', id).execute();
+    }
+  });
+
+  it('counts a member who keeps using the app as active, however long ago she signed in', async () => {
+    // 天津 holds no one else. The sign-ins lie a month back; only one of the six has used her token since.
+    const plan = { ...boosts(1, true, false), region_work_id: 120104, last_seen_at: START - 30 * DAY };
+    const user = await ctx.createMember(woman(plan));
+    const idle: number[] = [];
+    for (let i = 0; i < 5; i += 1) idle.push((await ctx.createMember(woman(plan))).id);
+    await ctx.app.db.deleteFrom('session').where('member_id', 'in', idle).execute();
+    // On two days, as any one day's order could put her first by chance.
+    for (const later of [1, 2]) {
+      ctx.clock.set(START + later * DAY);
+      try {
+        expect((await ctx.get('/api/invitation/readnum', { token: user.token })).code).toBe(200);
+        await order().prepare(ctx.clock.now());
+        expect((await allPages(FEED, { region_work_id: '120100' }, 50))[0]).toBe(user.id);
+      } finally {
+        ctx.clock.set(START);
+      }
     }
   });
 

@@ -5,7 +5,7 @@ import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
-import { ownDetail } from './details';
+import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
 
@@ -80,11 +80,21 @@ function rankOn(day: number): RawBuilder<number> {
   return sql<number>`((${a} * ${b}) % 4294967296)`;
 }
 
-/** The member's boosts on `day`; photos count by the head picture, which the photo step sets with the album. */
+/**
+ * The member's boosts on `day`; photos count by the head picture, which the photo step sets with the album. Activity
+ * is a sign-in or the use of a token: a member stays signed in for weeks without signing in again.
+ */
 function tierOn(day: number): RawBuilder<number> {
+  const since = day - ACTIVE_WINDOW_MS;
   return sql<number>`((case when member.auth = 1 then 1 else 0 end)
     + (case when member.head_img is not null then 1 else 0 end)
-    + (case when member.last_seen_at >= ${day - ACTIVE_WINDOW_MS} then 1 else 0 end))`;
+    + (case when member.last_seen_at >= ${since}
+        or exists (select 1 from session where session.member_id = member.id and session.last_used_at >= ${since}) then 1 else 0 end))`;
+}
+
+/** The tier a member holds today: the stored one once ranked for the day, so that nobody moves before tomorrow. */
+function tierHeld(day: number): RawBuilder<number> {
+  return sql<number>`(case when member.feed_day = ${day} then member.feed_tier else ${tierOn(day)} end)`;
 }
 
 /** The rank where the viewer's walk through each tier starts on `day`. */
@@ -236,9 +246,12 @@ export async function dailyPage(
   };
 
   const oneSex = viewer.sex === 0 || viewer.sex === 1;
-  if (!oneSex || !(await dailyOrderOf(db, dialect).ready(now))) {
-    // Not ranked yet today (or a viewer who sees both sexes): the same order, computed for every candidate.
-    const [tier, rank] = [tierOn(day), rankOn(day)];
+  // Also ranks today's newcomers, for the viewers served below too.
+  const ranked = await dailyOrderOf(db, dialect).ready(now);
+  if (!oneSex || !ranked) {
+    // Not ranked yet today (or a viewer who sees both sexes): the same order, computed for every candidate; rows
+    // already ranked today (say, before a restart) keep their tier.
+    const [tier, rank] = [tierHeld(day), rankOn(day)];
     const rows = await candidates(false)
       .orderBy(tier, 'desc')
       .orderBy(sql`case when ${rank} >= ${start} then 0 else 1 end`)
@@ -322,7 +335,7 @@ export async function memberListItems(db: Db, shared: SharedData, ids: number[],
     const member = byId.get(id);
     if (!member) continue;
     const detail = ownDetail(member, [], shared, now);
-    const item = Object.fromEntries(LIST_FIELDS.map((field) => [field, detail[field]])) as unknown as MemberListItem;
+    const item: MemberListItem = pick(detail, LIST_FIELDS);
     if (options.albums) item.albums = albums.get(id) ?? [];
     if (options.followedBy !== undefined) item.isFollow = followed.has(id);
     items.push(item);

@@ -39,16 +39,16 @@ interface Situation {
 }
 
 describe('postAddInvitation', () => {
-  it.each<[string, Situation, number, string | null]>([
-    ['a VIP and a mutual follow', { vip: true, follows: true, followedBack: true }, 201, null],
-    ['an earlier invitation that was answered', { vip: true, follows: true, followedBack: true, answered: true }, 201, null],
-    ['a member who is not a VIP', { vip: false, follows: true, followedBack: true }, 403, NOT_VIP_MESSAGE],
-    ['no follow either way', { vip: true, follows: false, followedBack: false }, 403, NOT_FOLLOWING_MESSAGE],
-    ['only the other member following', { vip: true, follows: false, followedBack: true }, 403, NOT_FOLLOWING_MESSAGE],
-    ['a follow not returned', { vip: true, follows: true, followedBack: false }, 403, NOT_FOLLOWED_BACK_MESSAGE],
-    ['an unanswered invitation sent', { vip: true, follows: true, followedBack: true, pending: 'sent' }, 409, PENDING_SENT_MESSAGE],
-    ['an unanswered invitation received', { vip: true, follows: true, followedBack: true, pending: 'received' }, 409, PENDING_RECEIVED_MESSAGE],
-  ])('with %s answers %i', async (_name, situation, code, message) => {
+  it.each<[string, number, string | null, Situation]>([
+    ['a VIP and a mutual follow', 201, null, { vip: true, follows: true, followedBack: true }],
+    ['an earlier invitation that was answered', 201, null, { vip: true, follows: true, followedBack: true, answered: true }],
+    ['a member who is not a VIP', 403, NOT_VIP_MESSAGE, { vip: false, follows: true, followedBack: true }],
+    ['no follow either way', 403, NOT_FOLLOWING_MESSAGE, { vip: true, follows: false, followedBack: false }],
+    ['only the other member following', 403, NOT_FOLLOWING_MESSAGE, { vip: true, follows: false, followedBack: true }],
+    ['a follow not returned', 403, NOT_FOLLOWED_BACK_MESSAGE, { vip: true, follows: true, followedBack: false }],
+    ['an unanswered invitation sent', 409, PENDING_SENT_MESSAGE, { vip: true, follows: true, followedBack: true, pending: 'sent' }],
+    ['an unanswered invitation received', 409, PENDING_RECEIVED_MESSAGE, { vip: true, follows: true, followedBack: true, pending: 'received' }],
+  ])('with %s answers %i', async (_name, code, message, situation) => {
     const inviter = await ctx.createMember(completeProfile({ vip_until: situation.vip ? ctx.clock.now() + 30 * DAY : null }));
     const target = await ctx.createMember(completeProfile({ sex: 0 }));
     if (situation.follows) await follow(inviter, target);
@@ -82,6 +82,28 @@ describe('postAddInvitation', () => {
   });
 });
 
+describe('unanswered invitations', () => {
+  it('the database keeps at most one between two members, sent either way, however the requests interleave', async () => {
+    const a = await ctx.createMember(completeProfile());
+    const b = await ctx.createMember(completeProfile({ sex: 0 }));
+    const results = await Promise.allSettled([
+      invitation(a, b, InvitationState.pending),
+      invitation(b, a, InvitationState.pending),
+      invitation(a, b, InvitationState.pending),
+    ]);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+
+    // Once it is answered, a new one may follow, in either direction.
+    await ctx.app.db
+      .updateTable('invitation')
+      .set({ state: InvitationState.rejected })
+      .where((eb) => eb.or([eb('inviter_id', '=', a.id), eb('inviter_id', '=', b.id)]))
+      .execute();
+    await invitation(b, a, InvitationState.pending);
+    await expect(invitation(a, b, InvitationState.pending)).rejects.toThrow();
+  });
+});
+
 describe('getReadnum', () => {
   it('counts the received invitations not yet seen', async () => {
     const me = await ctx.createMember(completeProfile({ sex: 0 }));
@@ -89,7 +111,7 @@ describe('getReadnum', () => {
     await invitation(others[0], me, InvitationState.pending);
     await invitation(others[1], me, InvitationState.accepted);
     await invitation(others[2], me, InvitationState.pending, ctx.clock.now());
-    await invitation(me, others[0], InvitationState.pending);
+    await invitation(me, others[1], InvitationState.pending);
     expect(await ctx.get('/api/invitation/readnum', { token: me.token })).toMatchObject({ code: 200, data: 2 });
   });
 });

@@ -98,6 +98,10 @@ export function discovery(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('invitation_inviter').on('invitation').columns(['inviter_id', 'state']).execute();
       await db.schema.createIndex('invitation_target').on('invitation').columns(['target_id', 'state']).execute();
+      // At most one unanswered invitation between two members, whichever of them sent it, however requests interleave.
+      const [low, high] = dialect === 'postgres' ? ['least', 'greatest'] : ['min', 'max'];
+      await sql`create unique index invitation_pending_pair on invitation (${sql.raw(low)}(inviter_id, target_id), ${sql.raw(high)}(inviter_id, target_id))
+        where state = ${sql.lit(0)}`.execute(db);
 
       // The feed and the search scan the listable members of one sex (and place) and order them all; with every
       // column they read in the index, the scan never touches the wide member rows.
@@ -111,6 +115,7 @@ export function discovery(dialect: Dialect): Migration {
 
     async down(db: AnyDb) {
       await db.schema.dropIndex('member_listable').ifExists().execute();
+      await db.schema.dropIndex('invitation_pending_pair').ifExists().execute();
       for (const table of ['invitation', 'coin_ledger', 'gift_given', 'gift', 'banner', 'impression', 'follow']) {
         await db.schema.dropTable(table).ifExists().execute();
       }

@@ -7,3 +7,4 @@ export * from './shopping';
 export * from './wedding';
 export * from './news';
 export * from './operations';
+export * from './replies';

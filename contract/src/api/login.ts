@@ -29,9 +29,10 @@ export interface ProfileGift {
 
 /**
  * getUserDetail (200): a member's details. With an empty target id these are the
- * signed-in member's own, including the private fields (balances, vipdate).
+ * signed-in member's own, including the private fields (balances, vipdate); for
+ * another member only `PublicMemberDetail`.
  * Option fields are display texts; the two ranges (`age_other`, `height_other`)
- * are display texts of a range as the backend words them.
+ * are the two ids joined by "-" ("25-30"; 0 and 100 or 300 are the open bounds).
  */
 export interface MemberDetail {
   id: Id;
@@ -112,6 +113,50 @@ export interface MemberDetail {
   /** The chosen sentence of the invitation. */
   messages?: string;
 }
+
+/** The fields another member's details carry, besides the viewer's relation to them (`PublicMemberDetail`). */
+export const publicDetailFields = [
+  'id',
+  'id_code',
+  'head_img',
+  'albums',
+  'sex',
+  'nickname',
+  'regionWorks',
+  'age',
+  'education',
+  'auth',
+  'height',
+  'salary',
+  'monologue',
+  'marriage',
+  'constellation',
+  'shape',
+  'work',
+  'appreciate_delicious',
+  'appreciate_celebrity',
+  'appreciate_song',
+  'appreciate_book',
+  'appreciate_thing',
+  'age_other',
+  'height_other',
+  'regionWorksOther',
+  'marriage_other',
+  'drink_other',
+  'education_other',
+  'have_child_other',
+  'salary_other',
+  'shape_other',
+  'smoke_other',
+  'want_child_other',
+] as const satisfies readonly (keyof MemberDetail)[];
+
+/**
+ * getUserDetail with a target id (200): another member's details as the viewer sees them. Phone, identity
+ * material, balances, VIP state and birthday stay with the member.
+ */
+export type PublicMemberDetail = Pick<MemberDetail, (typeof publicDetailFields)[number]> &
+  Required<Pick<MemberDetail, 'isFollow' | 'isFollowEachOther' | 'contentLabel' | 'invitationGiftNumber' | 'invitationGiftList'>>;
 
 /** getProtocolsStrategies (200): the terms of use and the privacy policy, markup texts. */
 export interface ProtocolsStrategiesReply {

@@ -1,5 +1,5 @@
 // Member details (getUserDetail): the member's own, and the public view other members get.
-import { optionText, type AlbumEntry, type MemberDetail, type OptionTableName } from '@tovani/contract';
+import { optionText, publicDetailFields, type AlbumEntry, type MemberDetail, type OptionTableName, type PublicMemberDetail } from '@tovani/contract';
 import { chinaDate, chinaDateTime } from '../clock';
 import type { Db, Member } from '../db/schema';
 import { isVip } from './members';
@@ -9,43 +9,7 @@ import type { SharedData } from './shared-data';
  * The only fields another member's details carry. Phone, identity material, balances, VIP state, birthday and the
  * member's own ids stay with the member.
  */
-export const PUBLIC_DETAIL_FIELDS = [
-  'id',
-  'id_code',
-  'head_img',
-  'albums',
-  'sex',
-  'nickname',
-  'regionWorks',
-  'age',
-  'education',
-  'auth',
-  'height',
-  'salary',
-  'monologue',
-  'marriage',
-  'constellation',
-  'shape',
-  'work',
-  'appreciate_delicious',
-  'appreciate_celebrity',
-  'appreciate_song',
-  'appreciate_book',
-  'appreciate_thing',
-  'age_other',
-  'height_other',
-  'regionWorksOther',
-  'marriage_other',
-  'drink_other',
-  'education_other',
-  'have_child_other',
-  'salary_other',
-  'shape_other',
-  'smoke_other',
-  'want_child_other',
-] as const satisfies readonly (keyof MemberDetail)[];
-
-export type PublicDetail = Pick<MemberDetail, (typeof PUBLIC_DETAIL_FIELDS)[number]> & Partial<MemberDetail>;
+export const PUBLIC_DETAIL_FIELDS = publicDetailFields;
 
 export interface DetailsContext {
   db: Db;
@@ -178,11 +142,17 @@ export function ownDetail(member: Member, albums: AlbumEntry[], shared: SharedDa
   };
 }
 
+/** The named fields of a record, typed as such. */
+export function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const key of keys) picked[key] = record[key];
+  return picked;
+}
+
 /** Another member's details: only the public fields, plus what the viewer's relation to them adds. */
-export function publicDetail(own: MemberDetail): PublicDetail {
-  const picked = Object.fromEntries(PUBLIC_DETAIL_FIELDS.map((field) => [field, own[field]])) as unknown as PublicDetail;
+export function publicDetail(own: MemberDetail): PublicMemberDetail {
   return {
-    ...picked,
+    ...pick(own, PUBLIC_DETAIL_FIELDS),
     isFollow: false,
     isFollowEachOther: false,
     contentLabel: '',

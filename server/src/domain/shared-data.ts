@@ -1,6 +1,7 @@
 // Regions, ethnic groups and occupations, loaded once at start: the trees the pickers show and the names profiles show.
 import type { TreeNode } from '@tovani/contract';
 import type { Db } from '../db/schema';
+import { okFor } from '../http/reply';
 
 export interface Region {
   id: number;
@@ -78,7 +79,6 @@ export async function loadSharedData(db: Db): Promise<SharedData> {
   const fullTree = regionTree(null, 3);
   const cityTree = regionTree(null, 2);
   const nationList: TreeNode[] = nationRows.map((row) => ({ id: row.id, value: row.name }));
-  const envelope = (data: unknown) => JSON.stringify({ code: 200, data, message: '成功' });
 
   return {
     region: (id) => regions.get(id),
@@ -95,9 +95,9 @@ export async function loadSharedData(db: Db): Promise<SharedData> {
     cityTree,
     nationList,
     occupationTree,
-    regionTreeJson: envelope(fullTree),
-    cityTreeJson: envelope(cityTree),
-    nationListJson: envelope(nationList),
-    occupationTreeJson: envelope(occupationTree),
+    regionTreeJson: JSON.stringify(okFor('getRegion', fullTree)),
+    cityTreeJson: JSON.stringify(okFor('getRegionOther', cityTree)),
+    nationListJson: JSON.stringify(okFor('getNation', nationList)),
+    occupationTreeJson: JSON.stringify(okFor('getWork', occupationTree)),
   };
 }

@@ -1,5 +1,5 @@
 // The reply envelope and the refusals every route answers with (HTTP status is always 200).
-import type { ApiReply } from '@tovani/contract';
+import type { ApiReply, OperationName, ReplyOf } from '@tovani/contract';
 
 export const Code = {
   ok: 200,
@@ -21,6 +21,16 @@ export function ok<T>(data: T, message = '成功'): ApiReply<T> {
 
 export function changed<T = null>(message: string, data: T = null as T): ApiReply<T> {
   return { code: Code.changed, data, message };
+}
+
+/** A read's success reply of `operation`, its data checked against the contract the client reads with. */
+export function okFor<K extends OperationName>(_operation: K, data: ReplyOf<K>, message?: string): ApiReply<ReplyOf<K>> {
+  return ok(data, message);
+}
+
+/** A change's success reply of `operation`, its data checked against the contract. */
+export function changedFor<K extends OperationName>(_operation: K, message: string, data: ReplyOf<K>): ApiReply<ReplyOf<K>> {
+  return changed(message, data);
 }
 
 /** A refusal with a Chinese message that tells the member what to do; thrown from anywhere in a request. */

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { inTransaction } from '../db/connect';
 import { closeCode, issueCode, type CodePurpose } from '../domain/sms-codes';
-import { changed, refuse } from './reply';
+import { changedFor, refuse } from './reply';
 
 /** The code leaves only through the SMS provider; a failed delivery closes it again. */
 export async function sendSmsCode(request: FastifyRequest, phone: string, purpose: CodePurpose, memberId: number | null) {
@@ -17,5 +17,5 @@ export async function sendSmsCode(request: FastifyRequest, phone: string, purpos
     request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed');
     throw refuse.failed('短信发送失败，请稍后再试');
   }
-  return changed('验证码已发送，5分钟内有效');
+  return changedFor(purpose === 'login' ? 'getSendMessage' : 'getSendMessageOther', '验证码已发送，5分钟内有效', null);
 }

@@ -7,7 +7,7 @@ import { findMemberById } from '../domain/members';
 import { parseSearch, searchIds, SEARCH_FIELDS } from '../domain/search';
 import { formSchema, requestFields } from '../http/forms';
 import { pageOf, PAGING_FIELDS } from '../http/paging';
-import { ok, refuse } from '../http/reply';
+import { okFor, refuse } from '../http/reply';
 
 export const feedRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
@@ -34,13 +34,13 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       const city = currentCity(app.shared, fields.region_work_id);
       const viewer = await viewerOf(request.memberId);
       const ids = await recommendedIds(app.db, app.dbDialect, app.shared, viewer, city, page, now());
-      return ok(await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id }));
+      return okFor('getRecommendList', await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id }));
     },
   );
 
   app.get('/api/login/adverList', { schema: formSchema({ query: { region_id: 12 } }) }, async (request) => {
     const city = currentCity(app.shared, requestFields(request).region_id);
-    return ok(await bannersFor(app.db, city));
+    return okFor('getAdverList', await bannersFor(app.db, city));
   });
 
   app.get(
@@ -52,7 +52,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       const search = parseSearch(fields, app.shared, now());
       const viewer = await viewerOf(request.memberId);
       const ids = await searchIds(app.db, app.dbDialect, viewer, search, page, now());
-      return ok(await memberListItems(app.db, app.shared, ids, now()));
+      return okFor('getSearchList', await memberListItems(app.db, app.shared, ids, now()));
     },
   );
 };

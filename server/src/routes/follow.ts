@@ -6,7 +6,7 @@ import { memberListItems } from '../domain/member-list';
 import { findMemberById } from '../domain/members';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
-import { ApiError, changed, Code, ok, refuse } from '../http/reply';
+import { ApiError, changedFor, Code, okFor, refuse } from '../http/reply';
 
 // The home feed shows follow refusals (400) in a popup of their own.
 const refusedFollow = (message: string) => new ApiError(Code.refusedFollow, message);
@@ -27,13 +27,13 @@ export const followRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/units/follow', { schema: formSchema({ body: { followTarget: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
     const target = await targetOf(requestFields(request).followTarget, request.memberId);
     const { mutual } = await follow(app.db, request.memberId, target, now());
-    return changed(mutual ? '关注成功，你们已相互关注' : '关注成功', mutual ? 1 : 0);
+    return changedFor('postUnitsFollow', mutual ? '关注成功，你们已相互关注' : '关注成功', mutual ? 1 : 0);
   });
 
   app.delete('/api/units/deleteFollow', { schema: formSchema({ query: { followTarget: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
     const target = await targetOf(requestFields(request).followTarget, request.memberId);
     await unfollow(app.db, request.memberId, target);
-    return changed('已取消关注');
+    return changedFor('deleteFollow', '已取消关注', null);
   });
 
   app.get('/api/mine/userList', { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, type: 2 } }), preHandler: requireMember }, async (request) => {
@@ -42,6 +42,6 @@ export const followRoutes: FastifyPluginAsync = async (app) => {
     const typeText = fields.type === undefined || fields.type === '' ? '0' : fields.type;
     if (!/^[0-3]$/.test(typeText)) throw refuse.invalid('列表类型有误，请返回重试');
     const ids = await relationIds(app.db, request.memberId, Number(typeText) as UserListType, page);
-    return ok(await memberListItems(app.db, app.shared, ids, now()));
+    return okFor('getUserList', await memberListItems(app.db, app.shared, ids, now()));
   });
 };

@@ -6,7 +6,7 @@ import { impressionDetails, impressionText, saveImpression } from '../domain/lab
 import { findMemberById } from '../domain/members';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
-import { changed, ok, refuse } from '../http/reply';
+import { changedFor, okFor, refuse } from '../http/reply';
 
 export const giftRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
@@ -23,7 +23,7 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.get('/api/login/showGiftList', { schema: formSchema({ query: PAGING_FIELDS }) }, async (request) => {
-    return ok(await giftCatalogue(app.db, pageOf(requestFields(request))));
+    return okFor('getShowGiftList', await giftCatalogue(app.db, pageOf(requestFields(request))));
   });
 
   app.post(
@@ -37,7 +37,7 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
       const number = /^\d{1,4}$/.test(fields.giftNum ?? '') ? Number(fields.giftNum) : NaN;
       if (!(number >= 1 && number <= GIFT_NUMBER_MAX)) throw refuse.invalid(GIFT_NUMBER_MESSAGE);
       await giveGift(app.db, { giverId: request.memberId, receiverId, giftId, number }, now());
-      return ok(null, '赠送成功');
+      return okFor('postGiveGift', null, '赠送成功');
     },
   );
 
@@ -48,7 +48,7 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
       const fields = requestFields(request);
       const page = pageOf(fields);
       if (fields.type !== '0' && fields.type !== '1') throw refuse.invalid('礼物类型有误，请返回重试');
-      return ok(await giftRecords(app.db, request.memberId, fields.type === '1', page));
+      return okFor('getShowReceivedAndSendGiftList', await giftRecords(app.db, request.memberId, fields.type === '1', page));
     },
   );
 
@@ -61,7 +61,7 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
       const content = impressionText(fields.content);
       const targetId = await otherMember(fields.targetId, request.memberId, '不能给自己写印象');
       await saveImpression(app.db, request.memberId, targetId, content, now());
-      return changed('保存成功');
+      return changedFor('postInsertLabel', '保存成功', null);
     },
   );
 };

@@ -5,7 +5,7 @@ import { checkMayInvite, unreadInvitations } from '../domain/invitation-gate';
 import { findMemberById } from '../domain/members';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf } from '../http/paging';
-import { changed, ok, refuse } from '../http/reply';
+import { changedFor, okFor, refuse } from '../http/reply';
 
 export const invitationGateRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/invitation/addInvitation', { schema: formSchema({ body: { targetId: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
@@ -14,10 +14,10 @@ export const invitationGateRoutes: FastifyPluginAsync = async (app) => {
     const inviter = await findMemberById(app.db, request.memberId);
     if (!inviter) throw refuse.unauthorized();
     await checkMayInvite(app.db, inviter, targetId, app.clock.now());
-    return changed('请选择邀约地点和时间');
+    return changedFor('postAddInvitation', '请选择邀约地点和时间', null);
   });
 
   app.get('/api/invitation/readnum', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async (request) => {
-    return ok(await unreadInvitations(app.db, request.memberId));
+    return okFor('getReadnum', await unreadInvitations(app.db, request.memberId));
   });
 };

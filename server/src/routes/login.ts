@@ -16,7 +16,7 @@ import { recordVisit } from '../domain/visits';
 import { OPENID_FAILED_MESSAGE, resolveOpenId } from '../domain/wechat';
 import type { Db } from '../db/schema';
 import { formSchema, requestFields, type Fields } from '../http/forms';
-import { changed, ok, refuse, type Outcome } from '../http/reply';
+import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
 export const PASSWORD_LOGIN_REFUSAL = '手机号或密码错误；未注册或未设置密码的手机号请用短信验证码登录';
@@ -73,7 +73,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       return { value: await finishSignIn(trx, member.id, openId, cid) };
     });
     if ('refusal' in outcome) throw outcome.refusal;
-    return ok(outcome.value, '登录成功');
+    return okFor('postWerificationLogin', outcome.value, '登录成功');
   });
 
   app.post('/api/login/passwordLogin', { schema: formSchema({ body: SIGN_IN_FIELDS }) }, async (request) => {
@@ -104,7 +104,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       await clearPasswordFailures(trx, phone);
       return finishSignIn(trx, member.id, openId, cid);
     });
-    return ok(token, '登录成功');
+    return okFor('postPasswordLogin', token, '登录成功');
   });
 
   app.get('/api/login/newToken', { schema: formSchema({ query: { code: 128, token: 128 } }) }, async (request) => {
@@ -115,16 +115,16 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const member = await findMemberByOpenId(app.db, openId);
       if (!member) throw refuse.failed('该微信还没有绑定账号，请先登录');
       const token = await inTransaction(app.db, (trx) => finishSignIn(trx, member.id, null, null));
-      return ok(token, '成功');
+      return okFor('getNewToken', token, '成功');
     }
     await authenticate(request);
     await extendSession(app.db, request.sessionId, now());
-    return ok(requestFields(request).token ?? '', '成功');
+    return okFor('getNewToken', requestFields(request).token ?? '', '成功');
   });
 
   app.delete('/api/login', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async (request) => {
     await revokeSession(app.db, request.sessionId, now());
-    return ok(null, '已退出登录');
+    return okFor('delLogin', null, '已退出登录');
   });
 
   app.post('/api/login/updateUser', { schema: formSchema({ body: { ...PROFILE_FIELD_LIMITS, token: 128 } }), preHandler: requireMember }, async (request) => {
@@ -136,14 +136,14 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const changes = await profileChanges(trx, member, fields, app.shared, now());
       if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
     });
-    return changed('保存成功');
+    return changedFor('postUpdateUser', '保存成功', null);
   });
 
   app.post('/api/login/insertAlbum', { schema: formSchema({ body: { albums: 1200, size: 400, token: 128 } }), preHandler: requireMember }, async (request) => {
     const fields = requestFields(request);
     const photos = parseAlbumFields(fields.albums, fields.size);
     await inTransaction(app.db, (trx) => addAlbumPhotos(trx, request.memberId, photos, now()));
-    return changed('上传成功');
+    return changedFor('postInsertAlbum', '上传成功', null);
   });
 
   app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }), preHandler: requireMember }, async (request) => {
@@ -154,7 +154,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       if (!member) throw refuse.unauthorized();
       const context = { db: app.db, viewerId, member, now: now() };
       const own = ownDetail(member, await albumOf(app.db, member.id), app.shared, now());
-      return ok({ ...own, ...(await app.details.own(context)) });
+      return okFor('getUserDetail', { ...own, ...(await app.details.own(context)) });
     }
     if (!/^\d{1,10}$/.test(targetId)) throw refuse.invalid('会员编号有误');
     const member = await findMemberById(app.db, Number(targetId));
@@ -163,17 +163,17 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));
     const extra = await app.details.public(context);
     await recordVisit(app.db, viewerId, member.id, now());
-    return ok({ ...shown, ...extra });
+    return okFor('getUserDetail', { ...shown, ...extra });
   });
 
   app.get('/api/login/protocolsStrategies', async () => {
     const texts = await readTexts(app.db, ['protocols', 'strategies']);
-    return ok({ protocols: texts.protocols, strategies: texts.strategies });
+    return okFor('getProtocolsStrategies', { protocols: texts.protocols, strategies: texts.strategies });
   });
 
   app.get('/api/login/paySwitch', async () => {
     const { ios_pay_switch: value } = await readTexts(app.db, ['ios_pay_switch']);
-    return ok(value === '' ? 1 : Number(value));
+    return okFor('getIos', value === '' ? 1 : Number(value));
   });
 };
 

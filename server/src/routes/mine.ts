@@ -11,7 +11,7 @@ import { revokeAllSessions } from '../domain/sessions';
 import { checkCode } from '../domain/sms-codes';
 import { readTexts } from '../domain/texts';
 import { formSchema, requestFields } from '../http/forms';
-import { changed, ok, refuse, type Outcome } from '../http/reply';
+import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
 export const PASSWORD_MIN = 6;
@@ -62,7 +62,7 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     });
     if ('refusal' in outcome) throw outcome.refusal;
-    return changed('手机号修改成功');
+    return changedFor('getChangePhone', '手机号修改成功', null);
   });
 
   app.put('/api/mine/changePassWord', { schema: formSchema({ query: changeFields, body: changeFields }), preHandler: requireMember }, async (request) => {
@@ -90,18 +90,18 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
       return { value: true };
     });
     if ('refusal' in outcome) throw outcome.refusal;
-    return changed('密码修改成功，请用新密码重新登录');
+    return changedFor('getChangePassWord', '密码修改成功，请用新密码重新登录', null);
   });
 
   app.get('/api/mine/customers', async () => {
     const { hotline } = await readTexts(app.db, ['hotline']);
-    return ok(hotline);
+    return okFor('getCustomersHotline', hotline);
   });
 
   app.delete('/api/mine/deleteAlbum', { schema: formSchema({ query: { token: 128, album_id: 800 } }), preHandler: requireMember }, async (request) => {
     const ids = parseAlbumIds(requestFields(request).album_id);
     const deleted = await deleteAlbumPhotos(app.db, request.memberId, ids);
     if (deleted === 0) throw refuse.notFound('照片不存在或已删除');
-    return changed('删除成功');
+    return changedFor('deleteAlbum', '删除成功', null);
   });
 };

@@ -1,7 +1,7 @@
 // Shared data and the version under /api/units (uploads are their own plugin).
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readTexts } from '../domain/texts';
-import { ok } from '../http/reply';
+import { okFor } from '../http/reply';
 
 export const unitsRoutes: FastifyPluginAsync = async (app) => {
   // The trees never change while the server runs: their replies are serialised once.
@@ -15,6 +15,6 @@ export const unitsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/units/version', async () => {
     const texts = await readTexts(app.db, ['version_number', 'download_address']);
-    return ok({ version_number: texts.version_number, download_address: texts.download_address });
+    return okFor('getversion', { version_number: texts.version_number, download_address: texts.download_address });
   });
 };

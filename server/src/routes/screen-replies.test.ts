@@ -1,0 +1,711 @@
+// Every reply field a built screen reads, in the form the screen reads it, checked against what the backend sends
+// for members who went through sign-in, the wizard, the photo step and the profile editor the way the client does.
+import type { FastifyInstance } from 'fastify';
+import {
+  isAgeRange,
+  isHeightRange,
+  optionTables,
+  type AboutReply,
+  type AlbumEntry,
+  type Banner,
+  type GiftCatalogueItem,
+  type GiftRecord,
+  type MemberDetail,
+  type MemberListItem,
+  type OperationName,
+  type OptionTableName,
+  type ProfileGift,
+  type ProtocolsStrategiesReply,
+  type PublicMemberDetail,
+  type TreeNode,
+  type VersionReply,
+} from '@tovani/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestContext, uniquePhone, type Reply, type TestContext } from '../../testing/context';
+import { chinaDate } from '../clock';
+import { hashPassword } from '../domain/passwords';
+import { buildMediaApp } from '../media';
+import { phoneJpeg, uploadForm } from '../media/fixtures';
+import { SandboxWechat } from '../providers';
+import { seedDiscovery } from '../seed/discovery';
+
+// ---------------------------------------------------------------- forms the screens read
+
+type Form =
+  /** A string, possibly empty. */
+  | 'text'
+  | 'filled'
+  | 'number'
+  /** A boolean (`isFollow`, `isFollowEachOther`). */
+  | 'flag'
+  /** A record id: a number or its digits. */
+  | 'id'
+  /** A stored file name, shown from the media address followed by the name: the media port must serve it. */
+  | 'file'
+  /** Stored file names joined by ",". */
+  | 'files'
+  /** An address the client opens as it is. */
+  | 'address'
+  /** "height,width" in pixels. */
+  | 'size'
+  | 'date'
+  | 'datetime'
+  /** Two ids joined by "-", as the range pickers give them. */
+  | 'age-range'
+  | 'height-range'
+  | Special
+  | Shape;
+interface Shape {
+  [field: string]: Form;
+}
+
+/** A form with a check of its own; it adds the file names it meets to `files`. */
+class Special {
+  constructor(readonly check: (value: unknown, at: string, files: Set<string>) => string[]) {}
+}
+
+const failure = (at: string, what: string, value: unknown) => [`${at}: expected ${what}, got ${JSON.stringify(value)}`];
+const satisfies = (what: string, test: (value: unknown) => boolean) =>
+  new Special((value, at) => (test(value) ? [] : failure(at, what, value)));
+const oneOf = (...values: unknown[]) => satisfies(`one of ${JSON.stringify(values)}`, (value) => values.includes(value));
+/** The display text of an option, never its id. */
+const option = (table: OptionTableName) =>
+  satisfies(`a display text of ${table}`, (value) => optionTables[table].some((entry) => entry.value === value));
+const list = (item: Form, min = 0) =>
+  new Special((value, at, files) => {
+    if (!Array.isArray(value)) return failure(at, 'an array', value);
+    if (value.length < min) return failure(at, `at least ${min} entries`, value.length);
+    return value.flatMap((entry, i) => problems(item, entry, `${at}[${i}]`, files));
+  });
+/** Every one of the forms. */
+const both = (...forms: Form[]) => new Special((value, at, files) => forms.flatMap((form) => problems(form, value, at, files)));
+/** Either `form` or the empty text of a field the member has not filled in. */
+const orEmpty = (form: Form) => new Special((value, at, files) => (value === '' ? [] : problems(form, value, at, files)));
+/** A picker tree of `depth` columns: every entry with `id` and `value`, and `childs` above the last column. */
+const tree = (depth: number) => new Special((value, at) => treeProblems(value, depth, at));
+
+/** The fields a screen reads of a contract type, by their contract names. */
+const fieldsOf =
+  <T>() =>
+  (shape: { [K in keyof T]?: Form }): Shape =>
+    shape as Shape;
+
+const isId = (value: unknown) => (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && /^\d+$/.test(value));
+const FILE_NAME = /^[\w-]+\.(jpg|jpeg|png|webp|gif|mp4)$/;
+
+function treeProblems(nodes: unknown, depth: number, at: string): string[] {
+  if (!Array.isArray(nodes) || nodes.length === 0) return [`${at}: expected a non-empty column`];
+  const out: string[] = [];
+  const ids = new Set<string>();
+  for (const [index, node] of (nodes as TreeNode[]).entries()) {
+    const here = `${at}[${index}]`;
+    if (!isId(node.id)) out.push(`${here}.id: ${JSON.stringify(node.id)}`);
+    if (ids.has(String(node.id))) out.push(`${here}.id repeated in its column`);
+    ids.add(String(node.id));
+    if (typeof node.value !== 'string' || node.value === '') out.push(`${here}.value: ${JSON.stringify(node.value)}`);
+    if (depth > 1) out.push(...treeProblems(node.childs, depth - 1, `${here}.childs`));
+    else if (node.childs !== undefined && !(Array.isArray(node.childs) && node.childs.length === 0)) out.push(`${here}.childs: a last column has none`);
+    if (out.length > 5) break;
+  }
+  return out;
+}
+
+const TESTS: Record<Exclude<Form, Special | Shape>, [string, (value: unknown) => boolean]> = {
+  text: ['a text', (v) => typeof v === 'string'],
+  filled: ['a non-empty text', (v) => typeof v === 'string' && v.trim() !== ''],
+  number: ['a number', (v) => typeof v === 'number' && Number.isFinite(v)],
+  flag: ['true or false', (v) => typeof v === 'boolean'],
+  id: ['an id', isId],
+  file: ['a stored file name', (v) => typeof v === 'string' && FILE_NAME.test(v)],
+  files: ['file names joined by ","', (v) => typeof v === 'string' && v.split(',').every((name) => FILE_NAME.test(name))],
+  address: ['an http(s) address', (v) => typeof v === 'string' && /^https?:\/\/\S+$/.test(v)],
+  size: ['"height,width"', (v) => typeof v === 'string' && /^\d+,\d+$/.test(v)],
+  date: ['a date', (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)],
+  datetime: ['a date and time', (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/.test(v)],
+  'age-range': ['two age ids joined by "-"', isAgeRange],
+  'height-range': ['two height ids joined by "-"', isHeightRange],
+};
+
+function problems(form: Form, value: unknown, at: string, files: Set<string>): string[] {
+  if (form instanceof Special) return form.check(value, at, files);
+  if (typeof form === 'string') {
+    const [what, test] = TESTS[form];
+    if (!test(value)) return failure(at, what, value);
+    if (form === 'file' || form === 'files') for (const name of String(value).split(',')) files.add(name);
+    return [];
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return failure(at, 'a record', value);
+  const record = value as Record<string, unknown>;
+  return Object.entries(form).flatMap(([field, inner]) =>
+    field in record ? problems(inner, record[field], `${at}.${field}`, files) : [`${at}.${field}: missing`],
+  );
+}
+
+// ---------------------------------------------------------------- what each screen reads
+
+const albumPhoto = fieldsOf<AlbumEntry>()({ img: 'file', size: 'size' });
+const cardAlbum = fieldsOf<Pick<AlbumEntry, 'img'>>()({ img: 'file' });
+
+/** Row kinds 1 and 3: head, name line, tags, and the monologue or the partner-wish sentence. */
+const memberRow = {
+  id: 'id',
+  head_img: 'file',
+  sex: oneOf('男', '女'),
+  nickname: 'filled',
+  regionWorks: 'filled',
+  age: 'number',
+  education: option('education'),
+  auth: oneOf(0, 1, 2),
+  height: orEmpty('number'),
+  salary: orEmpty(option('salary')),
+  monologue: 'text',
+  regionWorksOther: 'text',
+  age_other: orEmpty('age-range'),
+  height_other: orEmpty('height-range'),
+  salary_other: orEmpty(option('salary')),
+} satisfies { [K in keyof MemberListItem]?: Form };
+
+/** Start page and sign-in: the completeness test, head image and VIP flag (and the sex the sign-in stores). */
+const ownForStart = fieldsOf<MemberDetail>()({
+  sex: oneOf('男', '女'),
+  education: option('education'),
+  birthday: 'date',
+  region_work_id: 'id',
+  head_img: 'file',
+  vip: oneOf(0, 1),
+  nickname: 'filled',
+});
+
+/** `/detail`: everything it shows of another member. */
+const otherOnDetail = fieldsOf<PublicMemberDetail>()({
+  id: 'id',
+  id_code: 'id',
+  head_img: 'file',
+  albums: list(albumPhoto, 1),
+  sex: oneOf('男', '女'),
+  nickname: 'filled',
+  regionWorks: 'filled',
+  age: 'number',
+  education: option('education'),
+  auth: oneOf(0, 1, 2),
+  height: 'number',
+  salary: option('salary'),
+  isFollow: 'flag',
+  isFollowEachOther: 'flag',
+  contentLabel: 'filled',
+  monologue: 'filled',
+  marriage: option('marriage'),
+  constellation: option('constellation'),
+  shape: option('shape'),
+  work: 'filled',
+  appreciate_delicious: 'filled',
+  appreciate_celebrity: 'filled',
+  appreciate_song: 'filled',
+  appreciate_book: 'filled',
+  appreciate_thing: 'filled',
+  age_other: 'age-range',
+  height_other: 'height-range',
+  regionWorksOther: 'filled',
+  marriage_other: option('marriage'),
+  drink_other: option('drink'),
+  education_other: option('education'),
+  have_child_other: option('haveChild'),
+  salary_other: option('salary'),
+  shape_other: option('shape'),
+  smoke_other: option('smoke'),
+  want_child_other: option('wantChild'),
+  invitationGiftNumber: 'number',
+  invitationGiftList: list(fieldsOf<ProfileGift>()({ giftImg: 'file', giftNumber: 'number' }), 1),
+});
+
+const giftCell = fieldsOf<GiftCatalogueItem>()({ giftId: 'id', giftImg: 'file', giftPrice: 'number' });
+const giftRecordRow = fieldsOf<GiftRecord>()({
+  headImg: 'file',
+  payTime: 'datetime',
+  nickname: 'filled',
+  giftNumber: 'number',
+  giftName: 'filled',
+  giftImg: 'file',
+});
+
+// ---------------------------------------------------------------- members made the way the client makes them
+
+let ctx: TestContext;
+let media: FastifyInstance;
+let ipCount = 0;
+const ip = () => `10.77.${Math.floor(++ipCount / 250)}.${ipCount % 250}`;
+
+async function expectCode<T>(reply: Promise<Reply<T>>, code: number): Promise<T> {
+  const answered = await reply;
+  if (answered.code !== code) throw new Error(`expected ${code}, got ${answered.code}: ${answered.message}`);
+  return answered.data;
+}
+
+/** `/Login` in SMS mode: code, then sign-in with the push client id (shell) or the WeChat code (browser). */
+async function smsSignIn(phone: string, extra: Record<string, string>): Promise<string> {
+  const from = ip();
+  await expectCode(ctx.get('/api/login/sendMessage', { phone }, { ip: from }), 201);
+  return expectCode(ctx.post<string>('/api/login/werificationLogin', { telephone: phone, verification: ctx.sms.lastCode(phone) ?? '', ...extra }, { ip: from }), 200);
+}
+
+const save = (token: string, fields: Record<string, string | number>) => expectCode(ctx.post('/api/login/updateUser', { ...fields, token }), 201);
+
+async function uploadPhoto(token: string, width: number, height: number): Promise<{ name: string; length: string }> {
+  const response = await ctx.app.inject({
+    method: 'POST',
+    url: '/api/units/img',
+    payload: uploadForm([['type', 'img'], ['token', token], { field: 'img', bytes: await phoneJpeg(width, height), filename: 'file_1.jpg' }]),
+  });
+  const body = response.json() as { code: number; data: string; length: string; message: string };
+  if (body.code !== 201) throw new Error(`upload refused: ${body.message}`);
+  return { name: body.data, length: body.length };
+}
+
+interface Trees {
+  region: TreeNode[];
+  city: TreeNode[];
+  nation: TreeNode[];
+  work: TreeNode[];
+}
+
+/** The five wizard steps, the ids taken from the trees as the steps take them. */
+async function wizard(token: string, trees: Trees, sex: 0 | 1, workCity: TreeNode, birthday: string, education: number) {
+  await save(token, { sex });
+  await save(token, { region_native_id: trees.region[0].id, nation_id: trees.nation[0].id });
+  await save(token, { region_work_id: workCity.id });
+  await save(token, { birthday });
+  await save(token, { education });
+}
+
+/** The photo step's record: postInsertAlbum, then postUpdateUser with the same fields. */
+async function photoStep(token: string, nickname: string, photos: number) {
+  const head = await uploadPhoto(token, 480, 640);
+  const album = [];
+  for (let i = 0; i < photos; i += 1) album.push(await uploadPhoto(token, 48 + i, 64));
+  const record = {
+    nickname,
+    head_img: head.name,
+    albums: album.map((photo) => photo.name).join(','),
+    size: album.map((photo) => `${photo.length}:`).join(''),
+    head_size: head.length,
+  };
+  await expectCode(ctx.post('/api/login/insertAlbum', { ...record, token }), 201);
+  await save(token, record);
+  return { head, album };
+}
+
+let viewer: { token: string; phone: string };
+let target: { token: string; id: number; idCode: string; album: Array<{ name: string; length: string }> };
+let third: { token: string; id: number };
+let cityId: number;
+let wechatCode: (account: string) => string;
+let year: number;
+
+beforeAll(async () => {
+  ctx = await createTestContext();
+  media = buildMediaApp({ mediaDir: ctx.config.mediaDir });
+  // The demo banners, with their pictures stored as the running service stores them.
+  await seedDiscovery(ctx.app.db, { config: { ...ctx.config, seedDemo: true }, now: ctx.clock.now() });
+  const wechat = ctx.app.providers.wechat as SandboxWechat;
+  wechatCode = (account) => wechat.issueCode(account);
+  year = chinaDate(ctx.clock.now()).year;
+
+  const trees: Trees = {
+    region: await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200),
+    city: await expectCode(ctx.get<TreeNode[]>('/api/units/regionOther'), 200),
+    nation: await expectCode(ctx.get<TreeNode[]>('/api/units/nation'), 200),
+    work: await expectCode(ctx.get<TreeNode[]>('/api/units/work'), 200),
+  };
+  // `/CityList` before any choice: the deepest first entry of the first branch.
+  const chosenCity = trees.city[0].childs![0];
+  cityId = Number(chosenCity.id);
+  // `/city` before any choice: the first district of the first city of the first province.
+  const firstDistrict = trees.region[0].childs![0].childs![0];
+  const secondDistrict = trees.region[0].childs![0].childs![1];
+
+  viewer = { phone: uniquePhone(), token: '' };
+  viewer.token = await smsSignIn(viewer.phone, { code: wechatCode('viewer') });
+  await wizard(viewer.token, trees, 1, firstDistrict, `${year - 30}-03-05`, 4);
+  await photoStep(viewer.token, '阿明', 1);
+
+  const targetPhone = uniquePhone();
+  const targetToken = await smsSignIn(targetPhone, { cid: 'cid-target-device' });
+  await wizard(targetToken, trees, 0, secondDistrict, `${year - 27}-11-20`, 5);
+  const targetPhotos = await photoStep(targetToken, '小雨', 5);
+  // The profile editor and the self-description pages, with ids from the vocabulary and the occupation tree.
+  await save(targetToken, {
+    height: 165,
+    shape: 3,
+    marriage: 0,
+    constellation: 4,
+    salary: 3,
+    work_id: trees.work[0].childs![0].id,
+    monologue: '喜欢旅行，也喜欢安静地看书',
+    appreciate_delicious: '红烧肉',
+    appreciate_celebrity: '苏轼',
+    appreciate_song: '晴天',
+    appreciate_book: '围城',
+    appreciate_thing: '周末去爬山，晚上做一顿好吃的',
+    age_other: '28-35',
+    height_other: '170-300',
+    region_work_id_other: chosenCity.id,
+    marriage_other: 0,
+    drink_other: 1,
+    education_other: 4,
+    have_child_other: 0,
+    salary_other: 3,
+    shape_other: 1,
+    smoke_other: 0,
+    want_child_other: 1,
+  });
+  const targetRow = await ctx.app.db.selectFrom('member').select(['id', 'id_code']).where('phone', '=', targetPhone).executeTakeFirstOrThrow();
+  target = { token: targetToken, id: targetRow.id, idCode: targetRow.id_code!, album: targetPhotos.album };
+
+  const thirdPhone = uniquePhone();
+  const thirdToken = await smsSignIn(thirdPhone, { cid: 'cid-third-device' });
+  await wizard(thirdToken, trees, 0, firstDistrict, `${year - 25}-01-01`, 3);
+  await photoStep(thirdToken, '晓晓', 1);
+  const thirdRow = await ctx.app.db.selectFrom('member').select('id').where('phone', '=', thirdPhone).executeTakeFirstOrThrow();
+  third = { token: thirdToken, id: thirdRow.id };
+
+  // Membership and coins are paid for on screens of their own; here they are set directly.
+  await ctx.app.db
+    .updateTable('member')
+    .set({ vip_until: ctx.clock.now() + 30 * 24 * 3600 * 1000, invitation_balance: 500 })
+    .where('phone', '=', viewer.phone)
+    .execute();
+  await ctx.app.db.updateTable('member').set({ auth: 1 }).where('id', '=', target.id).execute();
+
+  // `/detail`: both follow each other, the viewer writes an impression and gives a gift.
+  await expectCode(ctx.post('/api/units/follow', { followTarget: target.id, token: viewer.token }), 201);
+  await expectCode(ctx.post('/api/units/follow', { followTarget: (await own(viewer.token)).id, token: target.token }), 201);
+  await expectCode(ctx.post('/api/login/insertLabel', { content: '很温柔，笑起来很好看', targetId: target.id, token: viewer.token }), 201);
+  const gifts = await expectCode(ctx.get<GiftCatalogueItem[]>('/api/login/showGiftList', { limit: 12, offset: 0 }), 200);
+  await expectCode(ctx.post('/api/login/giveGift', { userId: target.id, giftId: gifts[0].giftId, giftNum: 3, token: viewer.token }), 200);
+});
+
+afterAll(async () => {
+  await media?.close();
+  await ctx?.close();
+});
+
+const own = (token: string) => expectCode(ctx.get<MemberDetail>('/api/login/userDetail', { token, targetId: '' }), 200);
+
+// ---------------------------------------------------------------- the table
+
+interface Case {
+  call: OperationName;
+  /** Which screen's reading, when a call is read in more than one way. */
+  as: string;
+  request: () => Promise<Reply>;
+  code: 200 | 201;
+  data: Form;
+  /** Values that tell display texts from ids, and the viewer's relations, for these members. */
+  values?: () => unknown;
+}
+
+const cases: Case[] = [
+  {
+    call: 'getNewToken',
+    as: 'start page, browser mode, returning from WeChat with a code',
+    request: () => ctx.get('/api/login/newToken', { code: wechatCode('viewer') }),
+    code: 200,
+    data: 'filled',
+  },
+  {
+    call: 'getNewToken',
+    as: 'start page, browser mode, refreshing the stored token',
+    request: () => ctx.get('/api/login/newToken', { token: viewer.token }),
+    code: 200,
+    data: satisfies('the stored token back', (value) => value === viewer.token),
+  },
+  {
+    call: 'getUserDetail',
+    as: 'start page and sign-in: a completed profile',
+    request: () => ctx.get('/api/login/userDetail', { token: viewer.token, targetId: '' }),
+    code: 200,
+    data: ownForStart,
+    values: () => ({ sex: '男', education: '本科', vip: 0 }),
+  },
+  {
+    call: 'getUserDetail',
+    as: 'start page and sign-in: a profile before the wizard (empty texts, so it counts as incomplete)',
+    request: async () => ctx.get('/api/login/userDetail', { token: await smsSignIn(uniquePhone(), { cid: 'cid-new' }), targetId: '' }),
+    code: 200,
+    data: fieldsOf<MemberDetail>()({ sex: oneOf(''), education: oneOf(''), birthday: oneOf(''), region_work_id: oneOf('') }),
+  },
+  {
+    call: 'getUserDetail',
+    as: '/detail: the own record, for the VIP check and the coins',
+    request: () => ctx.get('/api/login/userDetail', { token: viewer.token, targetId: '' }),
+    code: 200,
+    data: fieldsOf<MemberDetail>()({ vip: oneOf(0, 1), invitation_balance: 'number' }),
+  },
+  {
+    call: 'getUserDetail',
+    as: '/detail: another member',
+    request: () => ctx.get('/api/login/userDetail', { token: viewer.token, targetId: target.id }),
+    code: 200,
+    data: otherOnDetail,
+    values: () => ({
+      id_code: target.idCode,
+      sex: '女',
+      education: '硕士研究生',
+      isFollow: true,
+      isFollowEachOther: true,
+      contentLabel: '很温柔，笑起来很好看',
+      age_other: '28-35',
+      height_other: '170-300',
+      education_other: '本科',
+      auth: 1,
+      invitationGiftNumber: 3,
+      invitationGiftList: [{ giftNumber: 3 }],
+    }),
+  },
+  {
+    call: 'getversion',
+    as: 'start page and /Setting',
+    request: () => ctx.get('/api/units/version'),
+    code: 200,
+    data: fieldsOf<VersionReply>()({ version_number: 'filled', download_address: 'address' }),
+  },
+  {
+    call: 'getRecommendList',
+    as: '/Home cards (row kind 1)',
+    request: () => ctx.get('/api/login/recommendList', { token: viewer.token, limit: 5, offset: 0, region_work_id: cityId }),
+    code: 200,
+    data: both(
+      list({ ...memberRow, albums: list(cardAlbum), isFollow: 'flag' }, 2),
+      satisfies('the followed member with her album and isFollow true', (value) =>
+        (value as MemberListItem[]).some((card) => card.id === target.id && card.isFollow === true && card.albums?.length === 5),
+      ),
+    ),
+  },
+  {
+    call: 'getAdverList',
+    as: '/Home banners',
+    request: () => ctx.get('/api/login/adverList', { region_id: '' }),
+    code: 200,
+    data: list(fieldsOf<Banner>()({ img: 'file', weburl: 'address' }), 1),
+  },
+  {
+    call: 'getReadnum',
+    as: 'tab bar badge',
+    request: () => ctx.get('/api/invitation/readnum', { token: viewer.token }),
+    code: 200,
+    data: 'number',
+  },
+  {
+    call: 'getSearchList',
+    as: '/SearchList rows (row kind 3), condition search as /search sends it untouched',
+    request: () =>
+      ctx.get('/api/login/search', {
+        token: viewer.token,
+        limit: 5,
+        offset: 0,
+        ageRange: '0-100',
+        heightRange: '0-300',
+        region_work_id: '',
+        shape: '',
+        education: '',
+        salary: '',
+        house_purchase: '',
+        car_pruchase: '',
+        marriage: '',
+        have_child: '',
+        work_id: '',
+        constellation: '-1',
+      }),
+    code: 200,
+    data: list(memberRow, 2),
+  },
+  {
+    call: 'getSearchList',
+    as: '/SearchList rows, exact search by the number /detail shows',
+    request: () => ctx.get('/api/login/search', { token: viewer.token, limit: 5, offset: 0, precision: target.idCode }),
+    code: 200,
+    data: list(memberRow, 1),
+    values: () => [{ id: target.id }],
+  },
+  { call: 'getRegion', as: 'wizard and /search wheels', request: () => ctx.get('/api/units/region'), code: 200, data: tree(3) },
+  { call: 'getRegionOther', as: '/CityList wheels', request: () => ctx.get('/api/units/regionOther'), code: 200, data: tree(2) },
+  { call: 'getNation', as: '/RegionAndNation wheel', request: () => ctx.get('/api/units/nation'), code: 200, data: tree(1) },
+  { call: 'getWork', as: '/search occupation wheels', request: () => ctx.get('/api/units/work'), code: 200, data: tree(2) },
+  {
+    call: 'postUnitsFollow',
+    as: '/detail: 1 exactly when the follow is mutual',
+    request: async () => {
+      await expectCode(ctx.post('/api/units/follow', { followTarget: (await own(viewer.token)).id, token: third.token }), 201);
+      return ctx.post('/api/units/follow', { followTarget: third.id, token: viewer.token });
+    },
+    code: 201,
+    data: oneOf(1),
+  },
+  {
+    call: 'deleteFollow',
+    as: '/Home and /detail',
+    request: () => ctx.del('/api/units/deleteFollow', { followTarget: third.id, token: viewer.token }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getShowGiftList',
+    as: '/detail gift catalogue (row kind 9), a full page of 12',
+    request: () => ctx.get('/api/login/showGiftList', { limit: 12, offset: 0 }),
+    code: 200,
+    data: list(giftCell, 12),
+  },
+  {
+    call: 'postGiveGift',
+    as: '/detail gift payment',
+    request: async () => {
+      const [gift] = await expectCode(ctx.get<GiftCatalogueItem[]>('/api/login/showGiftList', { limit: 1, offset: 1 }), 200);
+      return ctx.post('/api/login/giveGift', { userId: third.id, giftId: gift.giftId, giftNum: 1, token: viewer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getShowReceivedAndSendGiftList',
+    as: '/GifAllList received (row kind 10)',
+    request: () => ctx.get('/api/login/showReceivedAndSendGiftList', { limit: 5, offset: 0, type: 1, token: target.token }),
+    code: 200,
+    data: list(giftRecordRow, 1),
+    values: () => [{ nickname: '阿明', giftNumber: 3 }],
+  },
+  {
+    call: 'getShowReceivedAndSendGiftList',
+    as: '/GifAllList sent',
+    request: () => ctx.get('/api/login/showReceivedAndSendGiftList', { limit: 5, offset: 0, type: 0, token: viewer.token }),
+    code: 200,
+    data: list(giftRecordRow, 2),
+  },
+  {
+    call: 'postInsertLabel',
+    as: '/Label',
+    request: () => ctx.post('/api/login/insertLabel', { content: '认真又可爱', targetId: third.id, token: viewer.token }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'postAddInvitation',
+    as: '/detail "邀约见面"',
+    request: () => ctx.post('/api/invitation/addInvitation', { targetId: target.id, token: viewer.token }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getProtocolsStrategies',
+    as: '/Protocols types 0 and 1',
+    request: () => ctx.get('/api/login/protocolsStrategies'),
+    code: 200,
+    data: fieldsOf<ProtocolsStrategiesReply>()({ protocols: 'filled', strategies: 'filled' }),
+  },
+  { call: 'getCustomersProtocols', as: '/Protocols type 2', request: () => ctx.get('/api/invitation/customers'), code: 200, data: 'filled' },
+  { call: 'getCustomersHetong', as: '/Hetong', request: () => ctx.get('/api/invitation/customers'), code: 200, data: 'filled' },
+  {
+    call: 'getCustomersHotline',
+    as: '/Setting "一键拨打"',
+    request: () => ctx.get('/api/mine/customers'),
+    code: 200,
+    data: satisfies('a number to dial', (value) => typeof value === 'string' && /^[\d-]{5,}$/.test(value)),
+  },
+  {
+    call: 'getAboutme',
+    as: '/About',
+    request: () => ctx.get('/api/invitation/aboutme'),
+    code: 200,
+    data: fieldsOf<AboutReply>()({ title: 'filled', img: 'files', address: 'filled', phone: 'filled', content: 'filled' }),
+  },
+  {
+    call: 'getSendMessage',
+    as: '/Login code button',
+    request: () => ctx.get('/api/login/sendMessage', { phone: uniquePhone() }, { ip: ip() }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'postWerificationLogin',
+    as: '/Login SMS mode, shell (push client id)',
+    request: async () => {
+      const phone = uniquePhone();
+      const from = ip();
+      await expectCode(ctx.get('/api/login/sendMessage', { phone }, { ip: from }), 201);
+      return ctx.post('/api/login/werificationLogin', { telephone: phone, verification: ctx.sms.lastCode(phone) ?? '', cid: 'cid-sms' }, { ip: from });
+    },
+    code: 200,
+    data: 'filled',
+  },
+  {
+    call: 'postPasswordLogin',
+    as: '/Login password mode, browser (WeChat code)',
+    request: async () => {
+      const member = await ctx.createMember({ password_hash: await hashPassword('secret88') });
+      return ctx.post('/api/login/passwordLogin', { telephone: member.phone, password: 'secret88', code: wechatCode('password-member') });
+    },
+    code: 200,
+    data: 'filled',
+  },
+  {
+    call: 'postUpdateUser',
+    as: 'wizard steps',
+    request: () => ctx.post('/api/login/updateUser', { salary: 2, token: viewer.token }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getSendMessageOther',
+    as: '/UpdatePhone and /UpdatePassword code button',
+    request: async () => ctx.get('/api/mine/sendMessageOther', { token: (await ctx.createMember()).token, phone: uniquePhone() }, { ip: ip() }),
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getChangePhone',
+    as: '/UpdatePhone',
+    request: async () => {
+      const member = await ctx.createMember();
+      const phone = uniquePhone();
+      await expectCode(ctx.get('/api/mine/sendMessageOther', { token: member.token, phone }, { ip: ip() }), 201);
+      return ctx.put('/api/mine/changePhone', { phone, verification: ctx.sms.lastCode(phone) ?? '', token: member.token });
+    },
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getChangePassWord',
+    as: '/UpdatePassword',
+    request: async () => {
+      const member = await ctx.createMember();
+      await expectCode(ctx.get('/api/mine/sendMessageOther', { token: member.token, phone: member.phone }, { ip: ip() }), 201);
+      const verification = ctx.sms.lastCode(member.phone) ?? '';
+      return ctx.put('/api/mine/changePassWord', { phone: member.phone, verification, password: 'newpass1', newpass: 'newpass1', token: member.token });
+    },
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'delLogin',
+    as: '/Setting "退出登录"',
+    request: async () => ctx.del('/api/login', { token: (await ctx.createMember()).token }),
+    code: 200,
+    data: oneOf(null),
+  },
+];
+
+describe('replies as the built screens read them', () => {
+  it.each(cases)('$call ($as)', async ({ request, code, data, values }) => {
+    const reply = await request();
+    expect({ code: reply.code, message: typeof reply.message }).toEqual({ code, message: 'string' });
+    const files = new Set<string>();
+    expect(problems(data, reply.data, 'data', files)).toEqual([]);
+    if (values) expect(reply.data).toMatchObject(values() as object);
+    // A stored file name is shown from the media address followed by the name.
+    for (const name of files) expect((await media.inject(`/show/${name}`)).statusCode, name).toBe(200);
+  });
+
+  it('keeps the album order and sizes of the photo step on /detail', async () => {
+    const shown = await expectCode(ctx.get<PublicMemberDetail>('/api/login/userDetail', { token: viewer.token, targetId: target.id }), 200);
+    expect(shown.albums.map((photo) => [photo.img, photo.size])).toEqual(target.album.map((photo) => [photo.name, photo.length]));
+  });
+});

@@ -206,6 +206,22 @@ export const conditionSearchFields = [
   'constellation',
 ] as const satisfies readonly (keyof ConditionSearch)[];
 
+/** A condition search before any choice: both ranges open, every option not chosen (""). */
+export const openConditionSearch: Readonly<Omit<ConditionSearch, 'type'>> = Object.freeze({
+  ageRange: '0-100',
+  heightRange: '0-300',
+  region_work_id: '',
+  shape: '',
+  education: '',
+  salary: '',
+  house_purchase: '',
+  car_pruchase: '',
+  marriage: '',
+  have_child: '',
+  work_id: '',
+  constellation: '',
+});
+
 /** A member as listed by the feed, search and relationship lists (row kinds 1, 3, 6). */
 export type MemberListItem = Pick<
   MemberDetail,

@@ -1,4 +1,4 @@
-import type { MemberListItem } from '@tovani/contract';
+import { openConditionSearch, type MemberListItem } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { MemberUpdate } from '../db/schema';
@@ -60,20 +60,7 @@ afterAll(async () => {
 const order = () => dailyOrderOf(ctx.app.db, ctx.app.dbDialect);
 
 type Query = Record<string, string | number>;
-const SEARCH_NONE = {
-  ageRange: '0-100',
-  heightRange: '0-300',
-  region_work_id: '',
-  shape: '',
-  education: '',
-  salary: '',
-  house_purchase: '',
-  car_pruchase: '',
-  marriage: '',
-  have_child: '',
-  work_id: '',
-  constellation: '',
-};
+const SEARCH_NONE = openConditionSearch;
 
 async function page(path: string, query: Query, limit: number, offset: number): Promise<number[]> {
   const reply = await ctx.get<MemberListItem[]>(path, { token: viewer.token, limit, offset, ...query });

@@ -1,4 +1,4 @@
-import type { MemberListItem } from '@tovani/contract';
+import { openConditionSearch, type MemberListItem } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { MemberUpdate } from '../db/schema';
@@ -170,20 +170,7 @@ describe('getSearchList with conditions', () => {
     await searchCtx.close();
   });
 
-  const NONE = {
-    ageRange: '0-100',
-    heightRange: '0-300',
-    region_work_id: '',
-    shape: '',
-    education: '',
-    salary: '',
-    house_purchase: '',
-    car_pruchase: '',
-    marriage: '',
-    have_child: '',
-    work_id: '',
-    constellation: '',
-  };
+  const NONE = openConditionSearch;
 
   async function search(conditions: Record<string, string>, limit = 20, offset = 0) {
     return searchCtx.get<MemberListItem[]>('/api/login/search', { token: viewer.token, limit, offset, ...NONE, ...conditions });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupServer } from 'msw/node';
-import type { ApiReply, PickerNode } from '@tovani/contract';
+import { openConditionSearch, type ApiReply, type PickerNode } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
@@ -62,21 +62,7 @@ async function startSearch() {
   await waitForPath(shown, '/SearchList');
 }
 
-const untouched = {
-  type: 0,
-  ageRange: '0-100',
-  heightRange: '0-300',
-  region_work_id: '',
-  shape: '',
-  education: '',
-  salary: '',
-  house_purchase: '',
-  car_pruchase: '',
-  marriage: '',
-  have_child: '',
-  work_id: '',
-  constellation: '',
-};
+const untouched = { type: 0, ...openConditionSearch };
 
 describe('/search condition rows', () => {
   it('shows the twelve rows at "不限"; searching untouched stores the open ranges and empty options', async () => {

@@ -1,5 +1,5 @@
 // The condition search: its twelve rows, their pickers and the texts a choice gives.
-import { conditionSearchFields, type ConditionSearch, type Id, type PickerNode } from '@tovani/contract';
+import { conditionSearchFields, openConditionSearch, type ConditionSearch, type Id, type PickerNode } from '@tovani/contract';
 import {
   ageRangeData,
   ageRangeRule,
@@ -25,20 +25,7 @@ export const ANY_TEXT = '不限';
 
 /** Before any choice: both ranges open, every option "" (not chosen). */
 export function initialConditions(): ConditionValues {
-  return {
-    ageRange: '0-100',
-    heightRange: '0-300',
-    region_work_id: '',
-    shape: '',
-    education: '',
-    salary: '',
-    house_purchase: '',
-    car_pruchase: '',
-    marriage: '',
-    have_child: '',
-    work_id: '',
-    constellation: '',
-  };
+  return { ...openConditionSearch };
 }
 
 export function initialTexts(): ConditionTexts {

@@ -13,25 +13,12 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { dailyOrderOf } from '../src/domain/member-list';
 import { issueToken } from '../src/domain/sessions';
+import { generator } from '../src/seed/random';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const PG_URL = process.env.BENCH_DATABASE_URL || null;
-
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  return { next, int, pick };
-}
 
 const NAMES = ['小雨', '晨风', '向日葵', '远山', '知夏', '北辰', '暖暖', '青松', '木棉', '星河', '柠檬', '子墨', '100%真心', '小_美'];
 

@@ -4,24 +4,10 @@ import { DAY } from '../clock';
 import type { Kysely } from 'kysely';
 import type { Database, MemberUpdate } from '../db/schema';
 import { createMember, recordUpload } from '../domain/members';
+import { generator } from './random';
 import type { SharedData } from '../domain/shared-data';
 
 export type DemoPhotoMaker = (mediaDir: string, count: number) => Promise<Array<{ name: string; size: string }>>;
-
-/** A small seeded generator, so every fresh database gets the same demo members. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  return { next, int, pick };
-}
 
 // Work places: districts of 沧州 (most members), 北京 and 天津.
 const CITIES = [

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-function backend(detail: Record<string, unknown>, unread: unknown = 0) {
+function backend(detail: object, unread: unknown = 0) {
   let reads = 0;
   server.use(
     onApi('getUserDetail', ({ query }) => {

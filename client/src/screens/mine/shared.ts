@@ -61,3 +61,10 @@ export function routeWith(path: string, query: Record<string, string | number | 
 
 /** A details field as text; absent values give the empty text. */
 export const text = (value: unknown): string => (value === null || value === undefined || typeof value === 'boolean' ? '' : String(value));
+
+/** The system dialler, through a telephone link; a property so that tests can watch it. */
+export const dialer = {
+  dial(phone: string): void {
+    window.location.href = `tel:${phone}`;
+  },
+};

@@ -1,0 +1,143 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiBase } from './support/env';
+import { api, apiPost, knownSmsCode, newSmsCode, onRoute, seedSignedIn, shot, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
+
+interface Own {
+  id: number;
+  nickname: string;
+  sex: string;
+  height: number | string;
+  albums: Array<{ id: number; img: string }>;
+}
+
+/** Signs a number in through the backend with an SMS code (demo members have no password); returns the token. */
+async function signInByApi(phone: string): Promise<string> {
+  const previous = await knownSmsCode(phone);
+  const sent = (await fetch(new URL(`api/login/sendMessage?phone=${phone}`, apiBase)).then((r) => r.json())) as { code: number | string };
+  expect(Number(sent.code)).toBe(201);
+  const login = await apiPost<string>('api/login/werificationLogin', { telephone: phone, verification: await newSmsCode(phone, previous) });
+  expect(login.code).toBe(200);
+  return login.data;
+}
+
+/** The first demo man with at least two album photos, signed in. */
+async function demoMember(): Promise<{ token: string; own: Own }> {
+  for (let index = 1; index <= 40; index += 2) {
+    const token = await signInByApi(`199${String(index).padStart(8, '0')}`);
+    const own = (await api<Own>('api/login/userDetail', token, { targetId: '' })).data;
+    if (own.sex === '男' && own.albums.length >= 2) return { token, own };
+  }
+  throw new Error('no demo member with two album photos');
+}
+
+/** Confirms the open picker after `turn` has moved its wheels. */
+async function inPicker(page: Page, title: string, turn: (box: Locator) => Promise<void>): Promise<void> {
+  const popup = page.locator('.adm-picker', { has: page.locator('.adm-picker-header-title', { hasText: title }) });
+  await expect(popup).toBeVisible({ timeout: STEP_TIMEOUT });
+  await turn(popup);
+  await popup.getByText('确定').click();
+  await expect(popup).toBeHidden();
+}
+
+const row = (page: Page, label: string) => page.getByRole('tabpanel').locator('.mu-row', { has: page.locator('.mu-row-label', { hasText: new RegExp(`^${label}$`) }) });
+const edit = (page: Page, section: string) => page.locator('.mu-section', { hasText: section }).getByRole('button', { name: '编辑' });
+
+test('a demo member edits the own profile and album, and sees who visited', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { token, own } = await demoMember();
+  // Another member looks at this member's page.
+  const visitorToken = await signInByApi('19900000002');
+  const visitor = (await api<Own>('api/login/userDetail', visitorToken, { targetId: '' })).data;
+  expect((await api('api/login/userDetail', visitorToken, { targetId: own.id })).code).toBe(200);
+
+  await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+  await page.goto('/Home');
+  await page.locator('.tv-tab', { hasText: '我的' }).click();
+  await onRoute(page, '/User');
+  await expect(page.locator('.mu-user-nickname')).toHaveText(own.nickname, { timeout: STEP_TIMEOUT });
+  await shot(page, 'user');
+
+  // Monologue with "&" and "%".
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  await onRoute(page, '/UserDetail');
+  await edit(page, '内心独白').click();
+  await onRoute(page, '/Monologue');
+  const monologue = '喜欢爬山&看海，100%真诚 #认真';
+  await page.getByRole('textbox', { name: '内心独白' }).fill(monologue);
+  await expect(page.getByText(`(${[...monologue].length}/200)`)).toBeVisible();
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await onRoute(page, '/UserDetail');
+  await expect(page.locator('.mu-section', { hasText: '内心独白' }).locator('.mu-text')).toHaveText(monologue);
+
+  // A hobby with "&" and "%": the edit screen gets the current answer whole.
+  await edit(page, '我的爱好').click();
+  await onRoute(page, '/Appreciate');
+  await page.getByRole('button', { name: /喜欢的一首歌/ }).click();
+  await onRoute(page, '/AppreciateUpdate');
+  const song = '晴天&七里香%';
+  await page.getByPlaceholder('说出你喜欢的一首歌？').fill(song);
+  await page.getByRole('button', { name: '保存' }).click();
+  await onRoute(page, '/Appreciate');
+  await expect(page.getByRole('button', { name: /喜欢的一首歌/ })).toContainText(song);
+  await page.getByRole('button', { name: /喜欢的一首歌/ }).click();
+  await expect(page.getByPlaceholder('说出你喜欢的一首歌？')).toHaveValue(song);
+  await page.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, '/Appreciate');
+  await page.getByRole('button', { name: '保存' }).click();
+  await onRoute(page, '/UserDetail');
+  await expect(page.locator('.mu-hobby-row', { hasText: '喜欢的一首歌' })).toContainText(song);
+
+  // Height and the partner age range in the editor, then on the profile page.
+  await edit(page, '个人资料').click();
+  await onRoute(page, '/UserUpdate');
+  await expect(row(page, '身高')).toHaveAttribute('aria-disabled', 'false');
+  await row(page, '身高').click();
+  let height = '';
+  await inPicker(page, '身高', async (box) => {
+    height = await turnWheel(page, box, 0);
+  });
+  await expect(row(page, '身高').locator('.mu-row-value')).toHaveText(height);
+  await page.getByRole('tab', { name: '择偶条件' }).click();
+  await row(page, '年龄').click();
+  await inPicker(page, '年龄', async (box) => {
+    await turnWheel(page, box, 0);
+    await turnWheel(page, box, 0);
+    await turnWheel(page, box, 1);
+    await turnWheel(page, box, 1);
+  });
+  const ageText = (await row(page, '年龄').locator('.mu-row-value').innerText()).trim();
+  expect(ageText).toMatch(/^\d+-\d+岁$/);
+  await shot(page, 'user-update');
+  const saved = page.waitForRequest((r) => r.url().includes('/api/login/updateUser'));
+  await page.getByRole('button', { name: '保存' }).click();
+  const fields = new URLSearchParams((await saved).postData() ?? '');
+  expect(fields.get('height')).toBe(height.replace('cm', ''));
+  expect(fields.get('age_other')).toBe(ageText.replace('岁', ''));
+  await onRoute(page, '/UserDetail');
+  await expect(page.getByTestId('badges')).toContainText(height);
+  await expect(page.locator('.mu-tag', { hasText: `年龄：${ageText}` })).toBeVisible();
+  await expect(page.locator('.mu-tag', { hasText: `身高：${height}` })).toBeVisible();
+  await shot(page, 'user-detail');
+
+  // The album: two photos deleted in one go.
+  await page.goto('/UserImg');
+  const tiles = page.locator('.mu-img-grid .mu-tile');
+  await expect(tiles).toHaveCount(own.albums.length, { timeout: STEP_TIMEOUT });
+  await tiles.nth(0).click();
+  await tiles.nth(1).click();
+  await page.getByRole('button', { name: '删除所选照片' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(tiles).toHaveCount(own.albums.length - 2);
+  const left = (await api<Own>('api/login/userDetail', token, { targetId: '' })).data.albums.map((p) => p.id);
+  expect(left).toEqual(own.albums.slice(2).map((p) => p.id));
+  await shot(page, 'user-img');
+
+  // Who visited: the other member.
+  await page.goto('/User');
+  await page.getByRole('button', { name: '谁看过我' }).click();
+  await onRoute(page, '/UserList');
+  await expect(page.getByRole('tab', { name: '谁看过我' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.rl-search--compact').first()).toContainText(visitor.nickname, { timeout: STEP_TIMEOUT });
+  await shot(page, 'user-list');
+});

@@ -29,8 +29,8 @@ import {
   type ViewerHandle,
 } from '../../ui/profile';
 import { useAlive } from '../../ui';
-import { AlbumAddTile } from './AlbumAdd';
-import { useDeletePhotos } from './album';
+import { addPhotoPicture, PhotoSlot } from '../../media';
+import { ALBUM_SLOT, useAlbumPipeline, useDeletePhotos } from './album';
 import { ownDefaultHead, ownHead, routeWith, text, useOwnDetail } from './shared';
 import './mine.css';
 import './UserDetail.css';
@@ -64,6 +64,7 @@ export default function UserDetail() {
   );
 
   const albums: AlbumEntry[] = Array.isArray(data?.albums) ? data.albums : [];
+  const photos = useAlbumPipeline(albums.length, reload, { byCount: false, closeSheetOnOpen: false });
 
   const open = (index: number) => {
     if (viewer.current) return;
@@ -123,10 +124,13 @@ export default function UserDetail() {
               </div>
             );
           })}
-          {albums.length < STRIP && <AlbumAddTile count={albums.length} onAdded={reload} />}
+          {albums.length < STRIP && (
+            <PhotoSlot pipeline={photos} slot={ALBUM_SLOT} placeholder={addPhotoPicture} label="添加照片" className="mu-tile mu-tile--add" />
+          )}
         </div>
       </div>
       {data && <Sections data={data} />}
+      {photos.layers}
     </div>
   );
 }

@@ -2,15 +2,12 @@ import { useEffect, useState } from 'react';
 import type { AlbumEntry } from '@tovani/contract';
 import { tmsgHandle } from '../../core/toast';
 import { PageHeader } from '../../ui/page-header';
-import { albumPhotoUrl, CheckIcon, fillsWidth, TrashIcon } from '../../ui/profile';
-import { AlbumAddButton } from './AlbumAdd';
-import { useDeletePhotos } from './album';
+import { albumPhotoUrl, CheckIcon, fillsWidth, PlusIcon, TrashIcon } from '../../ui/profile';
+import { ALBUM_LIMIT, ALBUM_SLOT, useAlbumPipeline, useDeletePhotos } from './album';
 import { text, useOwnDetail } from './shared';
 import './mine.css';
 import './UserDetail.css';
 import './UserImg.css';
-
-export const ALBUM_LIMIT = 15;
 
 /** Route `/UserImg`: the whole album, selecting and deleting several photos, adding up to 15. */
 export default function UserImg() {
@@ -22,6 +19,7 @@ export default function UserImg() {
   useEffect(() => reload(), [reload]);
 
   const albums: AlbumEntry[] = Array.isArray(data?.albums) ? data.albums : [];
+  const photos = useAlbumPipeline(albums.length, reload, { byCount: true, closeSheetOnOpen: true });
 
   const toggle = (id: string) => setList((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
   const all = () => {
@@ -76,7 +74,13 @@ export default function UserImg() {
           );
         })}
       </div>
-      {data && albums.length < ALBUM_LIMIT && <AlbumAddButton count={albums.length} onAdded={reload} />}
+      {data && albums.length < ALBUM_LIMIT && (
+        <button type="button" className="mu-add-float" aria-label="添加照片" onClick={() => photos.open(ALBUM_SLOT)}>
+          <PlusIcon />
+        </button>
+      )}
+      {photos.uploading(ALBUM_SLOT) && <div className="mu-mask">上传中,请稍后...</div>}
+      {photos.layers}
     </div>
   );
 }

@@ -4,6 +4,8 @@ import type { PickerNode } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changed, ok, onApi, refused } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
+import { createAppState } from '../../core/app-state';
+import type { PhotoPipelineOptions } from '../../media';
 import { withAnyAtEachLevel } from './editor-rows';
 import { dialer } from './shared';
 import { ownDetail, show, toastTexts, waitForPath, type Shown } from './testing';
@@ -20,6 +22,16 @@ const regions: PickerNode[] = [
   },
 ];
 const works: PickerNode[] = [{ id: 1, value: '计算机/互联网', childs: [{ id: 11, value: '软件工程师' }, { id: 12, value: '产品经理' }] }];
+
+// The head photo's crop needs canvases: the screen's pipeline is stood in for, and its upload reported by hand.
+const head = vi.hoisted(() => ({ options: null as PhotoPipelineOptions | null }));
+vi.mock('../../media', async (original) => ({
+  ...(await original<typeof import('../../media')>()),
+  usePhotoPipeline: (options: PhotoPipelineOptions) => {
+    head.options = options;
+    return { slots: {}, open: () => {}, setSlot: () => {}, clearSlot: () => {}, uploading: () => false, layers: null };
+  },
+}));
 
 const server = setupServer();
 let saved: URLSearchParams[];
@@ -233,5 +245,60 @@ describe('/UserUpdate locked rows', () => {
     const shown = show(<UserUpdate />, '/UserUpdate');
     fireEvent.click(await screen.findByText('小王&#%'));
     await waitForPath(shown, '/NicknameUpdate?nickname=%E5%B0%8F%E7%8E%8B%26%23%25');
+  });
+});
+
+describe('/UserUpdate head photo', () => {
+  it('asks for a square crop of one picture, saves it at once with its size, and is no change for 保存', async () => {
+    backend({}, { save: changed(null, '头像修改成功') });
+    const store = createAppState();
+    const shown = show(<UserUpdate />, '/UserUpdate?type=0', store);
+    await screen.findByText('小王', { selector: '.mu-row-value' });
+    expect(head.options).toMatchObject({ slots: { 1: { path: 'crop', clipType: 0 } }, galleryMax: 1, aspect: 1, rawBeforeCrop: 'shell' });
+    act(() => head.options!.onUploaded!(1, 'head.jpg', '600,600'));
+    await waitFor(() => expect(toastTexts()).toContain('头像修改成功'));
+    expect(sent()).toEqual([
+      [
+        ['head_img', 'head.jpg'],
+        ['size', '600,600'],
+      ],
+    ]);
+    expect(store.getState().userinfo.headimg).toBe('head.jpg');
+    expect(LocalStore.get(StoreKey.headimg)).toBe('head.jpg');
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(toastTexts()).toContain('未进行信息修改');
+    expect(saved).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitForPath(shown, '/Before');
+  });
+
+  it('a refused head photo save toasts and keeps the stored head', async () => {
+    backend({}, { save: refused('头像图片无效，请重新上传', 422) });
+    const store = createAppState();
+    show(<UserUpdate />, '/UserUpdate', store);
+    await screen.findByText('小王', { selector: '.mu-row-value' });
+    act(() => head.options!.onUploaded!(1, 'head.jpg', '600,600'));
+    await waitFor(() => expect(toastTexts()).toContain('头像图片无效，请重新上传'));
+    expect(store.getState().userinfo.headimg).toBeUndefined();
+    expect(LocalStore.get(StoreKey.headimg)).toBeFalsy();
+  });
+});
+
+describe('/UserUpdate tab bar', () => {
+  it('pins to the top once the nickname row is 100 px or less from the top, and unpins below', async () => {
+    backend();
+    await entered();
+    const nickname = screen.getByText('昵称').closest('button')!;
+    const tabs = screen.getByRole('tablist');
+    for (const [top, pinned] of [
+      [101, false],
+      [100, true],
+      [-40, true],
+      [160, false],
+    ] as const) {
+      vi.spyOn(nickname, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);
+      act(() => void window.dispatchEvent(new Event('scroll')));
+      expect(tabs.classList.contains('mu-update-tabs--pinned'), `top ${top}`).toBe(pinned);
+    }
   });
 });

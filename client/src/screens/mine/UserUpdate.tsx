@@ -2,19 +2,31 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { MemberDetail, PickerNode } from '@tovani/contract';
 import { getCustomersHotline, getRegion, getWork, postUpdateUser } from '../../core/api';
+import { useAppDispatch, useAppSelector, userinfoActions } from '../../core/app-state';
+import { LocalStore, StoreKey } from '../../core/local-store';
+import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
+import { applyReply } from '../../shell/reply';
 import { isEmptyObject } from '../../core/vocabulary';
 import { tmsgHandle } from '../../core/toast';
 import { ConfirmPopup, WheelPicker } from '../../ui';
 import { PageHeader } from '../../ui/page-header';
 import { BASIC_ROWS, changeRecord, PARTNER_ROWS, picked, withAnyAtEachLevel, type EditorRow, type Pending } from './editor-rows';
-import { HeadPhoto } from './HeadPhoto';
-import { dialer, routeWith, text, useLateReply, useOwnDetail } from './shared';
+import { dialer, ownHead, routeWith, text, useLateReply, useOwnDetail } from './shared';
 import './mine.css';
 import './UserUpdate.css';
 
 const TABS = ['基本条件', '择偶条件'] as const;
 /** The tab bar pins once the nickname row's top is this close to the top of the screen. */
 const PIN_AT = 100;
+
+const HEAD_SLOT = 1;
+const HEAD_PHOTO: PhotoPipelineOptions = {
+  slots: { [HEAD_SLOT]: { path: 'crop', clipType: 0 } },
+  galleryMax: 1,
+  rawBeforeCrop: 'shell',
+  aspect: 1,
+  closeSheetOnOpen: true,
+};
 
 type Trees = { region: PickerNode[] | null; regionOther: PickerNode[] | null; work: PickerNode[] | null };
 
@@ -42,6 +54,32 @@ export default function UserUpdate() {
   const nicknameRow = useRef<HTMLButtonElement>(null);
   // A second tap on "保存" while the first is out must not save twice.
   const saving = useRef(false);
+  const dispatch = useAppDispatch();
+  const userinfo = useAppSelector((state) => state.userinfo);
+  const latestUserinfo = useRef(userinfo);
+  latestUserinfo.current = userinfo;
+
+  // The head photo is saved on its own as soon as it is uploaded; it is no part of the change record.
+  const headOptions = useMemo<PhotoPipelineOptions>(
+    () => ({
+      ...HEAD_PHOTO,
+      onUploaded: (_slot, name, length) => {
+        postUpdateUser({ head_img: name, size: length ?? '' }).then(
+          (reply) =>
+            applyReply(reply, {
+              201: (_d, r) => {
+                dispatch(userinfoActions.update({ ...latestUserinfo.current, headimg: name }));
+                LocalStore.set(StoreKey.headimg, name);
+                tmsgHandle(r.message);
+              },
+            }),
+          () => {},
+        );
+      },
+    }),
+    [dispatch],
+  );
+  const head = usePhotoPipeline(headOptions);
 
   useEffect(() => {
     reload();
@@ -148,7 +186,7 @@ export default function UserUpdate() {
       <div className="mu-card mu-update-head">
         <div className="mu-row">
           <span className="mu-row-label">头像</span>
-          <HeadPhoto headImg={data?.head_img} sex={data?.sex} />
+          <PhotoSlot pipeline={head} slot={HEAD_SLOT} placeholder={ownHead(data?.head_img, data?.sex)} label="修改头像" className="mu-head-slot" />
         </div>
         <button
           ref={nicknameRow}
@@ -188,6 +226,7 @@ export default function UserUpdate() {
         />
       )}
       <ConfirmPopup visible={popup.isShow} text={popup.text} onConfirm={confirm} onClose={dismiss} />
+      {head.layers}
     </div>
   );
 }

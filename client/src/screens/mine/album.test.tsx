@@ -9,8 +9,17 @@ import { viewerPhotos } from '../../ui/profile';
 import { ownDetail, show, toastTexts, waitForPath } from './testing';
 import UserDetail from './UserDetail';
 import UserImg from './UserImg';
+import { albumGalleryMax } from './album';
 
 const viewerCalls: Array<{ albums: readonly AlbumEntry[]; index: number }> = [];
+// Pictures are turned upright in a worker with canvases jsdom lacks: the picked file goes up as it is.
+vi.mock('../../media/picture', async (original) => ({
+  ...(await original<typeof import('../../media/picture')>()),
+  readOrientation: async () => 1,
+  decoderAppliesOrientation: async () => true,
+  uprightJpeg: async (blob: Blob) => ({ blob }),
+}));
+
 vi.mock('../../ui/profile', async (original) => ({
   ...(await original<typeof import('../../ui/profile')>()),
   openPhotoViewer: async (options: { albums: readonly AlbumEntry[]; index: number }) => {
@@ -52,7 +61,7 @@ function backend(fields: Record<string, unknown>, deleteReply = changed(null, '�
 }
 
 const deleteMarks = () => screen.queryAllByRole('button', { name: /^删除第/ });
-const addTile = () => screen.queryByRole('img', { name: '添加照片' });
+const addTile = () => screen.queryByRole('button', { name: '添加照片' });
 
 describe('/UserDetail album strip', () => {
   it('with 4 photos shows three tiles and 查看全部 +1 leading to /UserImg, no add tile; the viewer holds all four', async () => {
@@ -225,5 +234,77 @@ describe('/UserImg', () => {
     fireEvent.click(remove);
     await waitFor(() => expect(deletes).toEqual(['103,100']));
     await waitFor(() => expect(reads).toBe(2));
+  });
+});
+
+describe('adding album photos', () => {
+  beforeAll(() => {
+    URL.createObjectURL ??= () => 'blob:picked';
+    URL.revokeObjectURL ??= () => {};
+  });
+
+  /** The upload waits for `release`; the insert is recorded. */
+  function uploads(count: number) {
+    const inserts: URLSearchParams[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let albums = photos(count);
+    server.use(
+      onApi('getUserDetail', () => {
+        reads++;
+        return ok(ownDetail({ albums }));
+      }),
+      onApi('postUnitsImg', async () => {
+        await held;
+        return { ...changed('new.jpg', '上传成功'), length: '800,600' };
+      }),
+      onApi('postInsertAlbum', ({ form }) => {
+        inserts.push(form);
+        albums = [...albums, { id: 999, img: 'new.jpg', size: '800,600' }];
+        return changed(null, '添加成功');
+      }),
+    );
+    return { inserts, release };
+  }
+
+  const choose = async (slot: string) => {
+    fireEvent.click(screen.getByRole('button', { name: slot }));
+    fireEvent.click(await screen.findByText('从手机相册选择'));
+    const input = document.getElementById('file2') as HTMLInputElement;
+    fireEvent.change(input, { target: { files: [new File(['x'], 'pick.jpg', { type: 'image/jpeg' })] } });
+  };
+
+  it('on /UserImg covers the screen while the picture uploads, then records it in the album and reads it again', async () => {
+    const { inserts, release } = uploads(2);
+    show(<UserImg />, '/UserImg');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^第\d+张照片$/ })).toHaveLength(2));
+    await choose('添加照片');
+    expect(await screen.findByText('上传中,请稍后...')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^第\d+张照片$/ })).toHaveLength(3));
+    expect(inserts.map((f) => [f.get('albums'), f.get('size'), f.get('token')])).toEqual([['new.jpg', '800,600', 'tok-1']]);
+    expect(toastTexts()).toContain('添加成功');
+    expect(screen.queryByText('上传中,请稍后...')).toBeNull();
+  });
+
+  it('on /UserDetail shows 上传中 on the add tile, then the new photo as a tile', async () => {
+    const { inserts, release } = uploads(1);
+    show(<UserDetail />, '/UserDetail');
+    await waitFor(() => expect(deleteMarks()).toHaveLength(1));
+    await choose('添加照片');
+    expect(await screen.findByText('上传中')).toBeTruthy();
+    release();
+    await waitFor(() => expect(deleteMarks()).toHaveLength(2));
+    expect(inserts).toHaveLength(1);
+    expect(screen.queryByText('上传中')).toBeNull();
+  });
+
+  it.each([
+    [3, 3],
+    [12, 3],
+    [13, 2],
+    [14, 1],
+  ])('allows the shell gallery %s → %s pictures on /UserImg', (count, most) => {
+    expect(albumGalleryMax(count)).toBe(most);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiBase } from './support/env';
 import { api, apiPost, knownSmsCode, newSmsCode, onRoute, seedSignedIn, shot, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
+import { plainPhoto } from './support/pictures';
 
 interface Own {
   id: number;
@@ -120,18 +121,33 @@ test('a demo member edits the own profile and album, and sees who visited', asyn
   await expect(page.locator('.mu-tag', { hasText: `身高：${height}` })).toBeVisible();
   await shot(page, 'user-detail');
 
-  // The album: two photos deleted in one go.
+  // The album: a photo added from the chooser, then two photos deleted in one go.
   await page.goto('/UserImg');
   const tiles = page.locator('.mu-img-grid .mu-tile');
   await expect(tiles).toHaveCount(own.albums.length, { timeout: STEP_TIMEOUT });
+  await page.getByRole('button', { name: '添加照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((r) => r.url().includes('/api/units/img'), { timeout: STEP_TIMEOUT });
+  await page.getByRole('button', { name: '从手机相册选择' }).click();
+  await (await chooser).setFiles({ name: 'album.jpg', mimeType: 'image/jpeg', buffer: await plainPhoto(900, 1200) });
+  const upload = (await (await uploaded).json()) as { code: number; data: string; length: string };
+  expect(upload).toMatchObject({ code: 201, length: '1200,900' });
+  await expect(tiles).toHaveCount(own.albums.length + 1, { timeout: STEP_TIMEOUT });
+  await expect(page.getByText('上传中,请稍后...')).toHaveCount(0);
+  const added = (await api<Own>('api/login/userDetail', token, { targetId: '' })).data.albums;
+  expect(added.map((p) => p.img.replace(/\\\\/g, '/'))).toContain(upload.data);
+  // The new portrait photo fills its tile's width.
+  await expect(tiles.last()).toHaveClass(/mu-tile--fill-width/);
+  await expect.poll(() => tiles.last().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
   await tiles.nth(0).click();
   await tiles.nth(1).click();
+  await shot(page, 'user-img');
   await page.getByRole('button', { name: '删除所选照片' }).click();
   await expect(toast(page, '删除成功')).toBeVisible();
-  await expect(tiles).toHaveCount(own.albums.length - 2);
+  await expect(tiles).toHaveCount(own.albums.length - 1);
   const left = (await api<Own>('api/login/userDetail', token, { targetId: '' })).data.albums.map((p) => p.id);
-  expect(left).toEqual(own.albums.slice(2).map((p) => p.id));
-  await shot(page, 'user-img');
+  expect(left).toEqual(added.slice(2).map((p) => p.id));
 
   // Who visited: the other member.
   await page.goto('/User');

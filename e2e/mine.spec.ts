@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiBase } from './support/env';
-import { api, apiPost, knownSmsCode, newSmsCode, onRoute, seedSignedIn, shot, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
+import { apiBase, freshPhone } from './support/env';
+import { api, apiPost, knownSmsCode, newSmsCode, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
 interface Own {
@@ -157,3 +157,56 @@ test('a demo member edits the own profile and album, and sees who visited', asyn
   await expect(page.locator('.rl-search--compact').first()).toContainText(visitor.nickname, { timeout: STEP_TIMEOUT });
   await shot(page, 'user-list');
 });
+
+for (const mode of ['browser', 'shell'] as const) {
+  test(`${mode} mode: the head photo is cropped square and saved at once; gallery photos join the album`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const token = await signUpByApi(freshPhone(), { sex: 0, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1996-02-03', education: 4, nickname: '小镜' });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    const at = (path: string) => (mode === 'shell' ? `/#${path}` : path);
+
+    await page.goto(at('/UserUpdate?type=0'));
+    await expect(row(page, '身高')).toHaveAttribute('aria-disabled', 'false', { timeout: STEP_TIMEOUT });
+    await pickFromGallery(page, '修改头像', await plainPhoto(1000, 1000));
+    const layer = page.locator('.photo-crop-layer');
+    await expect(layer).toBeVisible({ timeout: STEP_TIMEOUT });
+    const headUpload = page.waitForResponse((r) => r.url().includes('/api/units/img'), { timeout: STEP_TIMEOUT });
+    const headSave = page.waitForRequest((r) => r.url().includes('/api/login/updateUser'), { timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: '确定' }).click();
+    const head = (await (await headUpload).json()) as { code: number; data: string; length: string };
+    expect(head.code).toBe(201);
+    const sentHead = new URLSearchParams((await headSave).postData() ?? '');
+    expect([sentHead.get('head_img'), sentHead.get('size')]).toEqual([head.data, head.length]);
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_CURRENT_HEADIMG'))).toBe(head.data);
+    const [height, width] = head.length.split(',').map(Number);
+    expect(height).toBe(width);
+    // Only the head photo changed: nothing for "保存" to send.
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page, '未进行信息修改')).toBeVisible();
+    await shot(page, `user-update-head-${mode}`);
+
+    await page.goto(at('/UserImg'));
+    await expect(page.getByText('最多上传15张照片，不能贪心上传哦')).toBeVisible();
+    const inserted = page.waitForResponse((r) => r.url().includes('/api/login/insertAlbum'), { timeout: STEP_TIMEOUT });
+    await pickFromGallery(page, '添加照片', await plainPhoto(1200, 800));
+    expect(((await (await inserted).json()) as { code: number }).code).toBe(201);
+    await expect(page.locator('.mu-img-grid .mu-tile')).toHaveCount(1, { timeout: STEP_TIMEOUT });
+    const own = (await api<Own & { head_img: string }>('api/login/userDetail', token, { targetId: '' })).data;
+    expect(own.head_img).toBe(head.data);
+    expect(own.albums).toHaveLength(1);
+
+    // The hub shows the new head in its header and in its tab.
+    await page.goto(at('/User'));
+    await expect(page.locator('.mu-user-avatar-img')).toHaveAttribute('src', new RegExp(`${head.data}$`), { timeout: STEP_TIMEOUT });
+    await expect(page.locator('.tv-tab-head')).toHaveAttribute('src', new RegExp(`${head.data}$`));
+  });
+}
+
+/** Opens a slot's source sheet, picks "从手机相册选择" and hands the chooser the picture. */
+async function pickFromGallery(page: Page, slot: string, picture: Buffer): Promise<void> {
+  await page.getByRole('button', { name: slot }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从手机相册选择' }).click();
+  await (await chooser).setFiles({ name: 'pick.jpg', mimeType: 'image/jpeg', buffer: picture });
+}

@@ -153,4 +153,22 @@ describe('/User', () => {
     await waitFor(() => expect(toastTexts()).toEqual(expect.arrayContaining(['服务繁忙', '未读数暂不可用'])));
     expect(screen.getByText('ID:')).toBeTruthy();
   });
+
+  it('still toasts a refusal that arrives after the member left', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      onApi('getUserDetail', async () => {
+        await held;
+        return refused('资料暂不可用');
+      }),
+      onApi('getReadnum', ok(0)),
+    );
+    const shown = show(<User />, '/User');
+    fireEvent.click(screen.getByRole('button', { name: '我的设置' }));
+    await waitForPath(shown, '/Setting');
+    release();
+    await waitFor(() => expect(toastTexts()).toContain('资料暂不可用'));
+    expect(shown.path()).toBe('/Setting');
+  });
 });

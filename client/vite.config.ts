@@ -4,6 +4,12 @@ import react from '@vitejs/plugin-react';
 // Build-time settings; defaults serve the sandbox on one machine.
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
 
+function sandboxBuild(): boolean {
+  const value = process.env.SANDBOX?.trim().toLowerCase();
+  if (value) return ['1', 'true', 'on', 'yes'].includes(value);
+  return process.env.NODE_ENV !== 'production';
+}
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -13,6 +19,8 @@ export default defineConfig({
     __WECHAT_AUTHORIZE_URL__: env('WECHAT_AUTHORIZE_URL', 'http://localhost:8080/sandbox/wechat/authorize'),
     __SITE_ROOT_URL__: env('SITE_ROOT_URL', 'http://localhost:8081'),
     __INSTALLED_VERSION__: env('SIM_INSTALLED_VERSION', '1.0.0'),
+    // Sandbox stand-ins (the WeChat payment bridge) are built in only for a sandbox; as the server, on unless production.
+    __SANDBOX__: JSON.stringify(sandboxBuild()),
   },
   build: {
     target: 'es2020',

@@ -64,6 +64,11 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Payments: payment screen, VIP, result screen, wallet
+  '/Pay': lazyScreen(() => import('../screens/payments/Pay')),
+  '/Vip': lazyScreen(() => import('../screens/payments/Vip')),
+  '/Success': lazyScreen(() => import('../screens/payments/Success')),
+  '/UserOrderList': lazyScreen(() => import('../screens/payments/UserOrderList')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

@@ -195,15 +195,29 @@ describe('shell channels', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('a channel the shell did not list gives a message instead of silence', async () => {
+  it('a channel the shell did not list gives a message and places no order', async () => {
     const bridge = shellWithBridge(['wxpay', 'qhpay']);
-    order('postPayVip', () => changed({ orderinfo: 'o' }));
+    const sent = order('postPayVip', () => changed({ orderinfo: 'o' }));
     const shown = open('?paytype=1&costid=3&money=30');
     await waitFor(() => expect(bridge.getPaymentChannels).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(screen.getByRole('button', { name: '支付￥30' }));
+    expect(toastTexts()).toEqual([MISSING_CHANNEL_MESSAGE]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toEqual([]);
+    expect(shown.path()).toBe('/Pay?paytype=1&costid=3&money=30');
+  });
+
+  it('when the channel list has not come yet, the order reply without the channel gives the message', async () => {
+    const bridge = shellWithBridge();
+    bridge.getPaymentChannels = vi.fn(() => new Promise<never>(() => {}));
+    const sent = order('postPayVip', () => changed({ orderinfo: 'o' }));
+    open('?paytype=1&costid=3&money=30');
     fireEvent.click(screen.getByRole('button', { name: '支付￥30' }));
     await waitFor(() => expect(toastTexts()).toEqual([MISSING_CHANNEL_MESSAGE]));
+    expect(sent).toHaveLength(1);
     expect(bridge.requestPayment).not.toHaveBeenCalled();
-    expect(shown.path()).toBe('/Pay?paytype=1&costid=3&money=30');
+    expect(await screen.findByRole('button', { name: '支付￥30' })).toBeEnabled();
   });
 });
 

@@ -55,7 +55,8 @@ export default function Pay() {
   // One order at a time: a second tap while one is on its way would pay twice.
   const working = useRef(false);
   const [busy, setBusy] = useState(false);
-  const registry = useRef(new Map<string, PaymentChannel>());
+  // Null until the shell has listed its channels.
+  const registry = useRef<Map<string, PaymentChannel> | null>(null);
   const latest = useRef({ userinfo });
   latest.current = { userinfo };
 
@@ -107,7 +108,7 @@ export default function Pay() {
 
   const payInShell = (channelId: 'alipay' | 'wxpay', order: unknown) => {
     const bridge = getBridge();
-    if (!bridge || !registry.current.has(channelId)) {
+    if (!bridge || !registry.current?.has(channelId)) {
       tmsgHandle(MISSING_CHANNEL_MESSAGE);
       release();
       return;
@@ -161,6 +162,12 @@ export default function Pay() {
   const submit = () => {
     if (working.current) return;
     const payType = payTypeOf(chosen, shell);
+    const shellChannel = payType === 1 ? 'alipay' : payType === 2 ? 'wxpay' : null;
+    // A channel the shell is known not to have: no order is placed for it.
+    if (shellChannel && registry.current && !registry.current.has(shellChannel)) {
+      tmsgHandle(MISSING_CHANNEL_MESSAGE);
+      return;
+    }
     let call: Promise<ApiReply<PayOrderReply>>;
     if (paytype === 0 || paytype === 4) {
       if (amount === null || amount === 0) {

@@ -147,11 +147,22 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     });
 
     // The channels read a plain "success" (Alipay) or an XML answer (WeChat Pay); anything else makes them send again.
-    notify.post(NOTIFY_PATHS.alipay, async (request, reply) => {
+    const noticeFields = {
+      sign: 1024,
+      out_trade_no: 64,
+      trade_no: 64,
+      transaction_id: 64,
+      total_amount: 16,
+      total_fee: 16,
+      trade_status: 32,
+      result_code: 16,
+    };
+    const schema = formSchema({ body: noticeFields });
+    notify.post(NOTIFY_PATHS.alipay, { schema }, async (request, reply) => {
       const outcome = await handleNotice('alipay', requestFields(request));
       return reply.type('text/plain; charset=utf-8').send(outcome ? 'success' : 'failure');
     });
-    notify.post(NOTIFY_PATHS.wechat, async (request, reply) => {
+    notify.post(NOTIFY_PATHS.wechat, { schema }, async (request, reply) => {
       const outcome = await handleNotice('wechat', requestFields(request));
       return reply.type('text/xml; charset=utf-8').send(wechatReply(outcome !== null, outcome ? 'OK' : '签名或订单有误'));
     });

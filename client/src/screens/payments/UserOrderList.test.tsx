@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { WalletRecord } from '@tovani/contract';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, onApi, refused } from '../../../testing/api-handlers';
 import { installServer, show, toastTexts } from './testing';
 import UserOrderList from './UserOrderList';
@@ -80,6 +80,21 @@ describe('/UserOrderList', () => {
     expect(await screen.findByText('空空如也')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 20));
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('the tab row pins once the record area reaches the top of the screen, and returns below it', async () => {
+    backend(() => ok([]));
+    open();
+    const tablist = screen.getByRole('tablist');
+    const area = tablist.parentElement!.parentElement!;
+    const at = (top: number) => vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);
+    at(-40);
+    fireEvent.scroll(window);
+    expect(tablist).not.toHaveClass('wallet-tabs--pinned');
+    await waitFor(() => expect(tablist).toHaveClass('wallet-tabs--pinned'));
+    at(120);
+    fireEvent.scroll(window);
+    await waitFor(() => expect(tablist).not.toHaveClass('wallet-tabs--pinned'));
   });
 
   it.each([

@@ -61,7 +61,7 @@ test('shell mode: VIP bought with 支付宝 on the simulated sheet; /Success →
 test.describe('browser mode in WeChat', () => {
   test.use({ userAgent: WECHAT_UA });
 
-  test('a coin recharge through the sandbox WeChat bridge raises invitation_balance on /UserOrderList', async ({ page }) => {
+  test('a coin recharge through the sandbox WeChat bridge raises invitation_balance on /UserOrderList; VIP paid the same way ends on /Success by a full page load', async ({ page }) => {
     test.setTimeout(90_000);
     const token = await signUpByApi(freshPhone(), PROFILE);
     await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
@@ -93,5 +93,21 @@ test.describe('browser mode in WeChat', () => {
     await expect(page.getByText('邀约币充值(微信公众号)')).toBeVisible({ timeout: STEP_TIMEOUT });
     await expect(page.locator('.rl-amount')).toHaveText(String(5 * ratio));
     await shot(page, 'wallet-coins');
+
+    // VIP through WeChat in the browser: the result screen comes by a full page load, "完成" returns to /Vip.
+    await page.goto('/Vip');
+    await expect(page.getByText('你还不是VIP，马上开通')).toBeVisible({ timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: '立即开通' }).click();
+    await onRoute(page, '/Pay');
+    const loaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: /^支付￥/ }).click();
+    await page.getByRole('dialog', { name: '微信支付（沙箱）' }).getByRole('button', { name: '支付成功' }).click();
+    await loaded;
+    await onRoute(page, '/Success');
+    expect(new URL(page.url()).search).toBe('?paytype=1');
+    await expect(page.getByText('恭喜你！成为VIP会员')).toBeVisible({ timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: '完成' }).click();
+    await onRoute(page, '/Vip');
+    await expect(page.getByText('你已是VIP，可享受邀约见面')).toBeVisible({ timeout: STEP_TIMEOUT });
   });
 });

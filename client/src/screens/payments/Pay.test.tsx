@@ -195,6 +195,23 @@ describe('shell channels', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a payment result that arrives after the member left still leads to /Success', async () => {
+    const bridge = shellWithBridge();
+    order('postPayVip', () => changed({ orderinfo: 'o' }));
+    const result = deferred<void>();
+    bridge.requestPayment = vi.fn(() => result.promise);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = open('?paytype=1&costid=3&money=30');
+    await waitFor(() => expect(bridge.getPaymentChannels).toHaveBeenCalled());
+    fireEvent.click(screen.getByRole('button', { name: '支付￥30' }));
+    await waitFor(() => expect(bridge.requestPayment).toHaveBeenCalled());
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(shown.path()).toBe('/Before'));
+    result.resolve();
+    await waitFor(() => expect(shown.path()).toBe('/Success?paytype=1'));
+    expect(LocalStore.get(StoreKey.vip)).toBe('0');
+  });
+
   it('a channel the shell did not list gives a message and places no order', async () => {
     const bridge = shellWithBridge(['wxpay', 'qhpay']);
     const sent = order('postPayVip', () => changed({ orderinfo: 'o' }));

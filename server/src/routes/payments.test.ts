@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE } from '../clock';
 import { completeProfile, createTestContext, type TestContext } from '../../testing/context';
 import { BALANCE_SHORT_CODE, createOrderEffects, OrderKind, ORDER_LIFETIME_MS, placeOrder, settleNotice } from '../domain/orders';
-import { NOTIFY_PATHS, type Channel } from '../providers/payment';
+import { NOTIFY_PATHS, SandboxPayments, type Channel } from '../providers/payment';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -32,11 +32,18 @@ async function vipPackage(): Promise<{ id: number; days: number; price_fen: numb
   return ctx.app.db.selectFrom('vip_package').select(['id', 'days', 'price_fen', 'name']).where('price_fen', '=', 3000).executeTakeFirstOrThrow();
 }
 
+function sandboxPayments(): SandboxPayments {
+  const payments = ctx.app.providers.payments;
+  if (!(payments instanceof SandboxPayments)) throw new Error('these tests need the sandbox payment channels');
+  return payments;
+}
+
 /** The channel's notification for an order, signed with the channel key unless `sign` is given. */
 function notice(channel: Channel, orderNo: string, amountFen: number, change: Record<string, string> = {}): Record<string, string> {
-  const built = ctx.app.providers.payments.buildNotice(channel, { orderNo, amountFen, paid: true }, ctx.clock.now());
+  const payments = sandboxPayments();
+  const built = payments.buildNotice(channel, { orderNo, amountFen, paid: true }, ctx.clock.now());
   const changed = { ...built, ...change };
-  if (!('sign' in change)) changed.sign = ctx.app.providers.payments.signNotice(channel, changed);
+  if (!('sign' in change)) changed.sign = payments.signNotice(channel, changed);
   return changed;
 }
 
@@ -292,7 +299,7 @@ describe('what a paid order does', () => {
     expect((await orders(who.id)).map((order) => order.ref_id)).toEqual([7]);
 
     const pending = await placeOrder(deps, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 1 });
-    const verified = ctx.app.providers.payments.verifyNotice('alipay', notice('alipay', pending.orderNo, 2000))!;
+    const verified = sandboxPayments().verifyNotice('alipay', notice('alipay', pending.orderNo, 2000))!;
     await expect(settleNotice(deps, 'alipay', verified)).rejects.toThrow('no longer payable');
     expect((await orders(who.id))[1]).toMatchObject({ status: 'pending', paid_at: null });
     expect(await nickname()).toBe('已付见面7');

@@ -20,6 +20,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL connection pool (none on SQLite). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -67,8 +69,11 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
         }) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that breaks (a database restart, a network cut) is dropped by the pool, which then emits
+    // 'error': unheard, that would end the process. The app adds a listener that logs it.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
 
   const file = options.file ?? ':memory:';

@@ -69,9 +69,11 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
         }) as typeof pg.types.getTypeParser,
       },
     });
-    // An idle connection that breaks (a database restart, a network cut) is dropped by the pool, which then emits
-    // 'error': unheard, that would end the process. The app adds a listener that logs it.
+    // A connection that breaks (a database restart, a network cut) emits 'error', which unheard ends the process.
+    // Idle ones are dropped by the pool, which re-emits it (the app logs that); one in use also fails its query,
+    // which the request reports, and the pool drops it when it comes back.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }

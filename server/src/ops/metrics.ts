@@ -63,12 +63,22 @@ export function createMetrics(options: { pool?: pg.Pool; processMetrics: boolean
   };
 }
 
+const ENVELOPE_START = /^\{"code":(\d{1,4})[,}]/;
+
 /** Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels). */
 export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
   const envelopeCodes = new WeakMap<object, number>();
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const code = (payload as { code?: unknown } | null)?.code;
     if (typeof code === 'number') envelopeCodes.set(request, code);
+    return payload;
+  });
+  // Routes that send JSON they serialized themselves skip the hook above; every envelope begins with its code.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (typeof payload === 'string' && !envelopeCodes.has(request)) {
+      const match = ENVELOPE_START.exec(payload);
+      if (match) envelopeCodes.set(request, Number(match[1]));
+    }
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => {

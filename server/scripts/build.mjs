@@ -1,6 +1,6 @@
 // Compiles the server to JavaScript: types checked by tsc, then one ES module per entry with the shared contract
 // compiled in; installed packages stay outside and load from node_modules as usual.
-// Usage: node scripts/build.mjs [out-dir]   (default: dist)
+// Usage: node scripts/build.mjs [out-dir] [--no-typecheck]   (default: dist)
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,10 +8,11 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const outdir = path.resolve(serverDir, process.argv[2] ?? 'dist');
+const args = process.argv.slice(2);
+const outdir = path.resolve(serverDir, args.find((arg) => !arg.startsWith('--')) ?? 'dist');
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
-execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.build.json')], { stdio: 'inherit' });
+if (!args.includes('--no-typecheck')) execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.build.json')], { stdio: 'inherit' });
 
 // Workspace packages ship TypeScript sources: compile them in. Everything else is an installed package.
 const installedOutside = {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, usingPostgres, type TestContext } from '../../testing/context';
-import { BUSY_REPLY } from './shedding';
+import { BUSY_REPLY, STOPPING_REPLY } from './shedding';
 
 const contexts: TestContext[] = [];
 afterEach(async () => {
@@ -163,5 +163,45 @@ describe('a saturated event loop', () => {
       clearInterval(busyWork);
     }
     await expect.poll(async () => (await ctx.app.inject({ method: 'GET', url: '/api/units/version' })).json().code, { timeout: 5000, interval: 50 }).toBe(200);
+  });
+});
+
+describe('a stop in progress', () => {
+  it('finishes the request at hand and answers the next one on that connection with 503 and the envelope', async () => {
+    const ctx = await context();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let entered!: () => void;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    ctx.app.get('/test/slow', async () => {
+      entered();
+      await gate;
+      return { code: 200, data: 'done', message: '成功' };
+    });
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = ctx.app.server.address() as net.AddressInfo;
+
+    const socket = net.connect(port, '127.0.0.1');
+    let raw = '';
+    socket.on('data', (chunk) => (raw += chunk));
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET /test/slow HTTP/1.1\r\nHost: x\r\n\r\n');
+    await inHandler;
+    const closed = ctx.app.close();
+    // The connection is busy, so it stays open: a second request on it arrives after the stop began.
+    socket.write('GET /api/units/version HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await ended;
+    await closed;
+
+    const replies = raw.split(/(?=HTTP\/1\.1 )/).map((text) => {
+      const [head, body] = text.split('\r\n\r\n');
+      return { status: Number(head.split(' ')[1]), connectionClose: /\r\nconnection: close/i.test(head), body: JSON.parse(body.replace(/^[0-9a-f]+\r\n|\r\n0\r\n$/g, '')) };
+    });
+    expect(replies).toEqual([
+      { status: 200, connectionClose: false, body: { code: 200, data: 'done', message: '成功' } },
+      { status: 503, connectionClose: true, body: STOPPING_REPLY },
+    ]);
   });
 });

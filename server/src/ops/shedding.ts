@@ -26,14 +26,15 @@ export async function loadShedding(app: FastifyInstance, eventLoop: { maxDelayMs
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  // A request that arrives on an open connection after the stop began goes to another instance; the connection ends
-  // with the reply so the client reconnects there.
+  // A request that arrives on an open connection after the stop began is for another instance (the framework ends
+  // the connection with this reply, so the client reconnects there).
   app.addHook('onRequest', async (request, reply) => {
     if (!stopping || request.routeOptions.config.health) return;
     return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(STOPPING_REPLY);
   });
-  app.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close');
+  // Connections left open after their last reply would hold the stop until they time out.
+  app.addHook('onResponse', async () => {
+    if (stopping) setImmediate(() => app.server.closeIdleConnections());
   });
 
   if (eventLoop.maxDelayMs > 0) {

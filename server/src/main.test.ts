@@ -220,7 +220,7 @@ describe('SIGTERM', () => {
     const server = await start({ SHUTDOWN_GRACE_MS: '1000' });
     await started(server);
     const request = slowPost(server.api, '/api/login/werificationLogin', 'telephone=13912345679&verification=000000');
-    cleanups.push(async () => request.destroy());
+    cleanups.push(async () => void request.destroy());
     await new Promise((resolve) => setTimeout(resolve, 200));
     const { code, ms } = await server.stop();
     expect(code).toBe(1);

@@ -161,6 +161,8 @@ const liveSettings = {
   SMS_GATEWAY_KEY: 'a-real-sms-key',
   PUSH_GATEWAY_URL: 'http://127.0.0.1:9/push',
   PUSH_GATEWAY_KEY: 'a-real-push-key',
+  ALIPAY_KEY: 'a-real-alipay-key',
+  WECHAT_PAY_KEY: 'a-real-wechat-pay-key',
 };
 
 describe('the compiled server', () => {

@@ -151,12 +151,14 @@ describe('a saturated event loop', () => {
       while (!refused && Date.now() < deadline) {
         // Let timers run: the busy work, and the sampling of the loop's delay.
         await new Promise((resolve) => setTimeout(resolve, 20));
-        const response = await ctx.app.inject({ method: 'GET', url: '/api/units/version' });
+        const response = await ctx.app.inject({ method: 'GET', url: '/api/units/version', headers: { origin: ctx.config.siteOrigin } });
         if (response.statusCode === 503) refused = response;
       }
       expect(refused).not.toBeNull();
       expect(refused!.json()).toEqual(BUSY_REPLY);
       expect(refused!.headers['retry-after']).toBe('5');
+      // The page can read the refusal and show its message.
+      expect(refused!.headers['access-control-allow-origin']).toBe(ctx.config.siteOrigin);
       expect((await probe(ctx, '/healthz')).status).toBe(200);
       expect(await probe(ctx, '/readyz')).toMatchObject({ status: 503, body: { status: 'busy' } });
     } finally {

@@ -20,7 +20,8 @@ if (production) {
   server = spawn(process.execPath, ['--enable-source-maps', compiled], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
 } else {
   execSync('npm run build -w client', { stdio: 'inherit' });
-  server = spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env });
+  // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
 }
 // The server stops gracefully on either signal; pass them on and leave when it has.
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

@@ -1,6 +1,6 @@
 // The compiled server as a process: the production start and its checks, and an orderly stop on SIGTERM.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -153,6 +153,9 @@ function parseHttp(raw: string) {
   return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
 }
 
+// The channel's key pair is made per run: production refuses to start without one.
+const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+
 const liveSettings = {
   NODE_ENV: 'production',
   HASH_SECRET: 'a-real-hash-secret',
@@ -161,7 +164,8 @@ const liveSettings = {
   SMS_GATEWAY_KEY: 'a-real-sms-key',
   PUSH_GATEWAY_URL: 'http://127.0.0.1:9/push',
   PUSH_GATEWAY_KEY: 'a-real-push-key',
-  ALIPAY_KEY: 'a-real-alipay-key',
+  ALIPAY_APP_PRIVATE_KEY: alipayKeys.privateKey,
+  ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
   WECHAT_PAY_KEY: 'a-real-wechat-pay-key',
 };
 

@@ -23,8 +23,10 @@ import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
+import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { sandboxCoinRoutes } from './sandbox/coins';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
 import { seedDatabase, type SeedOptions } from './seed';
 
@@ -146,8 +148,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     authenticate,
     recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
   });
+  await app.register(shoppingRoutes);
   if (config.sandbox) {
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(sandboxCoinRoutes);
   }
   return app;
 }

@@ -64,6 +64,14 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Mall: catalogue, item page, cart, checkout, address, coin payment, orders
+  '/ShoppingHome': lazyScreen(() => import('../screens/mall/ShoppingHome')),
+  '/ShoppingView': lazyScreen(() => import('../screens/mall/ShoppingView')),
+  '/ShoppingCart': lazyScreen(() => import('../screens/mall/ShoppingCart')),
+  '/ShoppingOrder': lazyScreen(() => import('../screens/mall/ShoppingOrder')),
+  '/ShoppingAddress': lazyScreen(() => import('../screens/mall/ShoppingAddress')),
+  '/ShoppingPay': lazyScreen(() => import('../screens/mall/ShoppingPay')),
+  '/ShoppingMeOrder': lazyScreen(() => import('../screens/mall/ShoppingMeOrder')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import type { CommodityDetail } from '@tovani/contract';
+import type { ApiReply, CommodityDetail } from '@tovani/contract';
 import { describe, expect, it } from 'vitest';
 import { ok, onApi, refused } from '../../../testing/api-handlers';
 import { mediaUrl } from '../../core/media';
@@ -22,7 +22,7 @@ const detail = (fields: Partial<CommodityDetail> = {}): CommodityDetail => ({
   ...fields,
 });
 
-function open(item: CommodityDetail, addReply = ok(88, '已加入购物车')) {
+function open(item: CommodityDetail, addReply: ApiReply<unknown> = ok(88, '已加入购物车')) {
   const add = recorded('postAddShoppingCart', () => addReply);
   const read = recorded('getCommdity', () => ok(item));
   server.use(read.handler, add.handler);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ApiReply, CommodityDetail } from '@tovani/contract';
 import { describe, expect, it } from 'vitest';
-import { ok, onApi, refused } from '../../../testing/api-handlers';
+import { ok, refused } from '../../../testing/api-handlers';
 import { mediaUrl } from '../../core/media';
 import ShoppingView from './ShoppingView';
 import { installMallBed, recorded, show, toastTexts } from './testing';

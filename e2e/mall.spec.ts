@@ -4,11 +4,15 @@ import { api, apiPost, onRoute, routeOf, seedSignedIn, shot, signUpByApi, toast 
 
 const PROFILE = { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-05-05', education: 4 };
 
-/** A signed-up member holding `coins` invitation coins (0: none granted). */
-async function memberWithCoins(coins: number): Promise<{ phone: string; token: string }> {
+/** A signed-up member who bought coins for `yuan` through the coin recharge (WeChat Pay, settled by the sandbox). */
+async function memberWithCoins(yuan: number): Promise<{ phone: string; token: string }> {
   const phone = freshPhone();
   const token = await signUpByApi(phone, PROFILE);
-  if (coins > 0) expect((await apiPost('sandbox/coins/grant', { phone, coins })).code).toBe(200);
+  if (yuan > 0) {
+    const order = await apiPost<{ prepayid: string }>('api/invitation/rechargeInviteMoney', { invite_money: yuan, money: yuan, pay_type: 2, token });
+    expect(order.code).toBe(201);
+    expect((await apiPost('sandbox/pay/settle', { order_no: order.data.prepayid })).code).toBe(201);
+  }
   return { phone, token };
 }
 
@@ -21,7 +25,9 @@ const line = (page: Page, spec: string) => page.locator('.mall-line').filter({ h
 
 test('a member with coins puts two specifications in the cart, checks out with a new address, pays and confirms receipt', async ({ page }) => {
   test.setTimeout(120_000);
-  const { token } = await memberWithCoins(5000);
+  const { token } = await memberWithCoins(500);
+  const coins = await coinsOf(token);
+  expect(coins).toBeGreaterThanOrEqual(387);
   await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
 
   await page.goto('/ShoppingHome');
@@ -76,13 +82,13 @@ test('a member with coins puts two specifications in the cart, checks out with a
 
   await onRoute(page, '/ShoppingPay');
   await expect(page.locator('.mall-pay-amount')).toHaveText('387邀约币');
-  await expect(page.locator('.mall-pay-balance')).toHaveText('剩余邀约币：5000邀约币');
+  await expect(page.locator('.mall-pay-balance')).toHaveText(`剩余邀约币：${coins}邀约币`);
   await page.getByRole('button', { name: '支付' }).click();
   await expect(toast(page, '支付成功')).toBeVisible();
   // Two steps back, past the checkout, to the cart, which the order has emptied.
   await onRoute(page, '/ShoppingCart');
   await expect(page.getByText('空空如也')).toBeVisible();
-  expect(await coinsOf(token)).toBe(5000 - 387);
+  expect(await coinsOf(token)).toBe(coins - 387);
 
   await page.goto('/ShoppingMeOrder');
   await page.getByRole('tab', { name: '已付款' }).click();

@@ -28,7 +28,6 @@ import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
-import { sandboxCoinRoutes } from './sandbox/coins';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
 import { seedDatabase, type SeedOptions } from './seed';
 
@@ -158,7 +157,6 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
-    await app.register(sandboxCoinRoutes);
   }
   return app;
 }

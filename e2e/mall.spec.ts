@@ -90,7 +90,10 @@ test('a member with coins puts two specifications in the cart, checks out with a
   await expect(page.getByText('空空如也')).toBeVisible();
   expect(await coinsOf(token)).toBe(coins - 387);
 
-  await page.goto('/ShoppingMeOrder');
+  // The orders open from "我的订单" in the mine hub.
+  await page.goto('/User');
+  await page.getByText('我的订单').click();
+  await onRoute(page, '/ShoppingMeOrder');
   await page.getByRole('tab', { name: '已付款' }).click();
   await expect(page.locator('.rl-order')).toHaveCount(2);
   await shot(page, 'mall-orders');

@@ -195,6 +195,16 @@ describe('postAddShoppingCart', () => {
     expect(await ctx.app.db.selectFrom('mall_order').select('id').where('member_id', '=', who.id).execute()).toEqual([]);
   });
 
+  it('ten adds of one specification at once end as one cart line holding all pieces', async () => {
+    const who = await member();
+    const { specs } = await goods([3]);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => add(who, specs[0], 2)));
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill(200));
+    expect(new Set(replies.map((r) => r.data)).size).toBe(1);
+    const cart = await list(who, '4', 100);
+    expect(cart.data.map((e) => e.amount)).toEqual([20]);
+  });
+
   it('refuses a merge beyond 10000 pieces and keeps the line', async () => {
     const who = await member();
     const { specs } = await goods([1]);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ApiReply, MallOrderEntry } from '@tovani/contract';
 import { describe, expect, it } from 'vitest';
-import { ok, refused } from '../../../testing/api-handlers';
+import { ok, refused, unauthorized } from '../../../testing/api-handlers';
 import ShoppingOrder from './ShoppingOrder';
 import { entry, installMallBed, recorded, show, toastTexts } from './testing';
 
@@ -88,5 +88,13 @@ describe('/ShoppingOrder', () => {
     expect(screen.queryAllByTestId('order-line')).toEqual([]);
     expect(bar().textContent).toContain('0');
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('a signed-out member is sent to sign in again (shell mode: /Login)', async () => {
+    const shown = open('/ShoppingOrder?id=1', { submit: unauthorized() });
+    await screen.findByText('张三');
+    fireEvent.click(bar());
+    await waitFor(() => expect(shown.path()).toBe('/Login'));
+    expect(popup()).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-rout
 import type { ApiReply, MallOrderEntry, OperationName } from '@tovani/contract';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createAppState } from '../../core/app-state';
+import { setNavigator } from '../../shell/navigation';
 import { onApi } from '../../../testing/api-handlers';
 
 /** Routes the mall screens move to, each showing only its own path and query. */
@@ -30,6 +31,8 @@ export function show(element: ReactElement, entry: string): Shown {
     ...MARKERS.filter((p) => p !== screenPath).map((p) => ({ path: p, element: <Marker /> })),
   ];
   const router = createMemoryRouter(routes, { initialEntries: ['/First', '/Before', entry], initialIndex: 2 });
+  // The reply rule's sign-in move goes through the shell's navigator.
+  setNavigator((to, options) => void router.navigate(to, options));
   render(
     <Provider store={createAppState()}>
       <RouterProvider router={router} />
@@ -49,6 +52,7 @@ export function installMallBed() {
     window.history.replaceState(null, '', '/#/');
   });
   afterEach(() => {
+    setNavigator(null);
     server.resetHandlers();
     document.getElementById('tmsg-host')?.remove();
   });

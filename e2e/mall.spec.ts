@@ -109,7 +109,7 @@ test('a member with coins puts two specifications in the cart, checks out with a
   await expect(page.locator('.rl-order').getByRole('button')).toHaveCount(0);
 });
 
-test('in the app shell, too few coins at checkout open the recharge popup, which leads to the coin recharge', async ({ page }) => {
+test('in the app shell, too few coins at checkout open the recharge popup; the coin recharge it leads to lets the order be paid', async ({ page }) => {
   test.setTimeout(90_000);
   const { token } = await memberWithCoins(0);
   await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
@@ -121,7 +121,8 @@ test('in the app shell, too few coins at checkout open the recharge popup, which
   await page.getByRole('button', { name: '立即兑换' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await onRoute(page, '/ShoppingOrder');
-  expect(new URL(page.url()).hash).toMatch(/^#\/ShoppingOrder\?id=\d+$/);
+  const entryId = /^#\/ShoppingOrder\?id=(\d+)$/.exec(new URL(page.url()).hash)?.[1];
+  expect(entryId).toBeTruthy();
 
   await page.getByText('请填写收货人信息').click();
   await onRoute(page, '/ShoppingAddress');
@@ -145,4 +146,25 @@ test('in the app shell, too few coins at checkout open the recharge popup, which
   // Nothing was ordered.
   const unpaid = await api<unknown[]>('api/shopping/shoppingCartList', token, { limit: 10, offset: 0, pay_status: '0' });
   expect(unpaid.data).toEqual([]);
+
+  // The coin recharge from checkout (type 1) ends on the result screen; the order then goes through.
+  const ratio = (await api<number>('api/invitation/getRatioMoney', token)).data;
+  const yuan = Math.ceil(45 / ratio);
+  await expect(page.getByRole('heading', { name: '充值邀约币' })).toBeVisible();
+  await page.getByLabel('充值金额').fill(String(yuan));
+  await page.getByRole('button', { name: '支付', exact: true }).click();
+  await page.getByRole('dialog', { name: '支付宝' }).getByText('支付成功').click();
+  await onRoute(page, '/Success');
+  expect(await coinsOf(token)).toBe(yuan * ratio);
+
+  await page.goto(`/#/ShoppingOrder?id=${entryId}`);
+  await expect(page.getByText('李雷')).toBeVisible();
+  await page.locator('.mall-submit-bar').click();
+  await onRoute(page, '/ShoppingPay');
+  await expect(page.locator('.mall-pay-balance')).toHaveText(`剩余邀约币：${yuan * ratio}邀约币`);
+  await page.getByRole('button', { name: '支付' }).click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  expect(await coinsOf(token)).toBe(yuan * ratio - 45);
+  const paid = await api<Array<{ commodityOrderId: number }>>('api/shopping/shoppingCartList', token, { limit: 10, offset: 0, pay_status: '1' });
+  expect(paid.data.map((e) => e.commodityOrderId)).toEqual([Number(entryId)]);
 });

@@ -26,6 +26,7 @@ import { invitationGateRoutes } from './routes/invitation-gate';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
+import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
@@ -156,6 +157,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()).then(() => void app.metrics.uploads.inc({ kind })),
   });
   await app.register(paymentRoutes);
+  await app.register(shoppingRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });

@@ -27,6 +27,7 @@ import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
+import { trustRoutes } from './routes/trust';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
@@ -158,6 +159,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
+  await app.register(trustRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });

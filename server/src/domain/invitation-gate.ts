@@ -2,6 +2,7 @@
 import { InvitationState } from '../db/discovery-tables';
 import type { Db, Member } from '../db/schema';
 import { ApiError, Code, refuse } from '../http/reply';
+import { checkNotBlocked } from './blocks';
 import { follows } from './follows';
 import { isVip } from './members';
 
@@ -17,8 +18,9 @@ export const PENDING_RECEIVED_MESSAGE = '对方已向您发出邀约，请先到
  */
 export async function checkMayInvite(db: Db, inviter: Member, targetId: number, now: number): Promise<void> {
   if (inviter.id === targetId) throw refuse.invalid('不能邀约自己');
-  const target = await db.selectFrom('member').select('id').where('id', '=', targetId).executeTakeFirst();
+  const target = await db.selectFrom('member').select('id').where('id', '=', targetId).where('deleted_at', 'is', null).executeTakeFirst();
   if (!target) throw refuse.notFound('该会员不存在');
+  await checkNotBlocked(db, inviter.id, targetId);
   if (!isVip(inviter, now)) throw refuse.forbidden(NOT_VIP_MESSAGE);
   const [following, followedBack] = await Promise.all([follows(db, inviter.id, targetId), follows(db, targetId, inviter.id)]);
   if (!following) throw refuse.forbidden(NOT_FOLLOWING_MESSAGE);

@@ -5,6 +5,7 @@ import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
+import { notBlockedWith } from './blocks';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -37,7 +38,13 @@ const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not
 
 /** Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both. */
 export function listableMembers(db: Db, viewer: Viewer): MemberQuery {
-  let query = withOrder(db).selectFrom('member').select('member.id').where(LISTABLE).where('member.id', '!=', viewer.id);
+  let query = withOrder(db)
+    .selectFrom('member')
+    .select('member.id')
+    .where(LISTABLE)
+    .where('member.id', '!=', viewer.id)
+    .where('member.deleted_at', 'is', null)
+    .where(notBlockedWith(viewer.id, 'member.id'));
   if (viewer.sex === 0 || viewer.sex === 1) query = query.where('member.sex', '=', 1 - viewer.sex);
   return query;
 }

@@ -21,6 +21,7 @@ import { followRoutes } from './routes/follow';
 import { giftRoutes } from './routes/gifts';
 import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { unitsRoutes } from './routes/units';
@@ -146,8 +147,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     authenticate,
     recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
   });
+  await app.register(invitationFlowRoutes);
   if (config.sandbox) {
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(invitationSandboxRoutes);
   }
   return app;
 }

@@ -64,6 +64,12 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Invitations: composer, meeting packages, messages
+  '/InvitationCity': lazyScreen(() => import('../screens/invitations/InvitationCity')),
+  '/InvitationMoney': lazyScreen(() => import('../screens/invitations/InvitationMoney')),
+  '/Invitation': lazyScreen(() => import('../screens/invitations/Invitation')),
+  '/News': lazyScreen(() => import('../screens/invitations/News')),
+  '/NewsDetail': lazyScreen(() => import('../screens/invitations/NewsDetail')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

@@ -282,6 +282,14 @@ export async function payableInvitation(db: Db, memberId: number, invitationId: 
   return row;
 }
 
+/**
+ * Takes the invitation's row lock for the rest of the transaction (PostgreSQL; SQLite transactions are already
+ * exclusive), so that two payments of one meeting check its state one after the other.
+ */
+export async function lockInvitation(trx: Db, invitationId: number): Promise<void> {
+  await trx.updateTable('invitation').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', invitationId).execute();
+}
+
 /** A paid meeting order: the accepted invitation becomes "已支付". False when it is no longer accepted. */
 export async function markMeetingPaid(trx: Db, invitationId: number, now: number): Promise<boolean> {
   const changed = await trx

@@ -9,6 +9,9 @@ import {
   INVITE_COINS_SHORT_MESSAGE,
   MEETTIME_MESSAGE,
   MEETTIME_PAST_MESSAGE,
+  ALREADY_PAID_MESSAGE,
+  NOT_ACCEPTED_MESSAGE,
+  NOT_INVITER_MESSAGE,
   NOT_PAID_MESSAGE,
   NOT_RECEIVER_MESSAGE,
   PLACE_MESSAGE,
@@ -358,5 +361,95 @@ describe('getUserDetail of the other member', () => {
     const other = await ctx.get<MemberDetail>('/api/login/userDetail', { targetId: inviter.id, token: stranger.token });
     expect(other.data).not.toHaveProperty('giving_invitation_balance');
     expect(other.data).not.toHaveProperty('meettime');
+  });
+});
+
+describe('postPayMeeting', () => {
+  const firstPackage = () => ctx.app.db.selectFrom('meeting_package').selectAll().orderBy('sort').executeTakeFirstOrThrow();
+  const payMeeting = (who: Member, id: number, over: Record<string, string | number> = {}) =>
+    firstPackage().then((pack) =>
+      ctx.post('/api/invitation/payMeeting', { cost_id: pack.id, pay_type: 0, invitation_log_id: id, token: who.token, ...over }),
+    );
+  const balanceOf = async (member: Member) =>
+    Number((await ctx.app.db.selectFrom('member').select('balance_fen').where('id', '=', member.id).executeTakeFirstOrThrow()).balance_fen);
+  const withBalance = (member: Member, fen: number) => ctx.app.db.updateTable('member').set({ balance_fen: fen }).where('id', '=', member.id).execute();
+  const stateOf = async (id: number) => (await ctx.app.db.selectFrom('invitation').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state;
+  const ordersFor = (id: number) => ctx.app.db.selectFrom('pay_order').selectAll().where('kind', '=', 'meeting').where('ref_id', '=', id).orderBy('id').execute();
+
+  it('only the inviter pays, and only after the acceptance', async () => {
+    const { inviter, target, id } = await submitted(100, 66);
+    const stranger = await ctx.createMember(completeProfile());
+    await withBalance(inviter, 100_000);
+    await withBalance(target, 100_000);
+    expect(await payMeeting(inviter, id)).toMatchObject({ code: 409, message: NOT_ACCEPTED_MESSAGE });
+    await answer(target, id, 0);
+    expect(await payMeeting(target, id)).toMatchObject({ code: 403, message: NOT_INVITER_MESSAGE });
+    expect(await payMeeting(stranger, id)).toMatchObject({ code: 403, message: NOT_INVITER_MESSAGE });
+    expect(await balanceOf(target)).toBe(100_000);
+    expect(await ordersFor(id)).toEqual([]);
+
+    const pack = await firstPackage();
+    expect(await payMeeting(inviter, id)).toMatchObject({ code: 201, message: '支付成功' });
+    expect(await stateOf(id)).toBe(InvitationState.paid);
+    expect(await balanceOf(inviter)).toBe(100_000 - pack.price_fen);
+    expect(await payMeeting(inviter, id)).toMatchObject({ code: 409, message: ALREADY_PAID_MESSAGE });
+    expect(await balanceOf(inviter)).toBe(100_000 - pack.price_fen);
+    expect((await list(inviter, 0)).data[0].state).toBe('已支付');
+    const wallet = await ctx.get<Array<{ name: string; money: unknown }>>('/api/mine/orderList', { type: 1, limit: 5, offset: 0, token: inviter.token });
+    expect(wallet.data.map((r) => r.name)).toEqual([pack.name]);
+  });
+
+  it('a rejected invitation cannot be paid', async () => {
+    const { inviter, target, id } = await submitted(100, 0);
+    await withBalance(inviter, 100_000);
+    await answer(target, id, 1);
+    expect(await payMeeting(inviter, id)).toMatchObject({ code: 409, message: NOT_ACCEPTED_MESSAGE });
+    expect(await balanceOf(inviter)).toBe(100_000);
+  });
+
+  it.each([
+    ['an unknown package', { cost_id: 99999 }, 422],
+    ['no package', { cost_id: '' }, 422],
+    ['an unknown channel', { pay_type: 7 }, 422],
+    ['another receiver', { targetId: 1 }, 422],
+    ['a balance too small', {}, 402],
+  ])('refuses %s and changes nothing', async (_name, over, code) => {
+    const { inviter, target, id } = await submitted(100, 0);
+    await answer(target, id, 0);
+    await withBalance(inviter, 100);
+    expect((await payMeeting(inviter, id, over)).code).toBe(code);
+    expect(await stateOf(id)).toBe(InvitationState.accepted);
+    expect(await balanceOf(inviter)).toBe(100);
+  });
+
+  it('of balance payments sent at once exactly one is taken', async () => {
+    const { inviter, target, id } = await submitted(100, 0);
+    await answer(target, id, 0);
+    await withBalance(inviter, 1_000_000);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => payMeeting(inviter, id)));
+    expect(replies.filter((r) => r.code === 201)).toHaveLength(1);
+    const pack = await firstPackage();
+    expect(await balanceOf(inviter)).toBe(1_000_000 - pack.price_fen);
+    expect(await ordersFor(id)).toHaveLength(1);
+  });
+
+  it('a channel order makes the invitation paid when it settles; a second paid order of the meeting goes back to the balance', async () => {
+    const { inviter, target, id } = await submitted(100, 66);
+    await answer(target, id, 0);
+    expect(await payMeeting(inviter, id, { pay_type: 1 })).toMatchObject({ code: 201, data: { orderinfo: expect.any(String) } });
+    expect(await payMeeting(inviter, id, { pay_type: 1 })).toMatchObject({ code: 201 });
+    expect(await stateOf(id)).toBe(InvitationState.accepted);
+    const [first, second] = await ordersFor(id);
+
+    expect((await ctx.post('/sandbox/pay/settle', { order_no: first.order_no, outcome: 'success' })).code).toBe(201);
+    expect(await stateOf(id)).toBe(InvitationState.paid);
+    expect((await ctx.post('/sandbox/pay/settle', { order_no: second.order_no, outcome: 'success' })).code).toBe(201);
+    expect(await balanceOf(inviter)).toBe(second.amount_fen);
+    expect((await ordersFor(id)).map((o) => o.status)).toEqual(['paid', 'paid']);
+
+    // Then the meeting takes place: the held coins go to the receiver.
+    expect((await outcome(id, 'completed')).code).toBe(200);
+    expect(await coinsOf(target)).toBe(66);
+    expect(await coinsOf(inviter)).toBe(34);
   });
 });

@@ -10,7 +10,11 @@ import {
   invitationDetails,
   invitationList,
   invitationSentences,
+  lockInvitation,
+  markMeetingPaid,
+  meetingPackage,
   meetingPackages,
+  payableInvitation,
   OUTCOMES,
   parseCoins,
   parseMeettime,
@@ -21,6 +25,7 @@ import {
   settleOutcome,
   type Outcome,
 } from '../domain/invitations';
+import { OrderKind, orderReply, parsePayType, placeOrder } from '../domain/orders';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
 import { changedFor, ok, okFor, refuse } from '../http/reply';
@@ -62,6 +67,54 @@ export const invitationFlowRoutes: FastifyPluginAsync = async (app) => {
     clearInterval(timer);
     await sweeping;
   });
+
+  // A paid meeting order makes the invitation "已支付". Should the invitation be past that already (a second order
+  // of the same meeting, paid through another channel), the money goes back to the member's balance instead of
+  // being lost; the order stays in the wallet as paid.
+  app.orderEffects.register(OrderKind.meeting, async (trx, order, { now: at }) => {
+    if (order.ref_id !== null && (await markMeetingPaid(trx, order.ref_id, at))) return;
+    const row = await trx
+      .updateTable('member')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.amount_fen) }))
+      .where('id', '=', order.member_id)
+      .returning('balance_fen')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('balance_ledger')
+      .values({ member_id: order.member_id, delta_fen: order.amount_fen, balance_after_fen: row.balance_fen, reason: 'meeting_refund', order_id: order.id, created_at: at })
+      .execute();
+    app.log.warn({ orderId: order.id, invitationId: order.ref_id }, 'meeting order paid for an invitation no longer payable; refunded to the balance');
+  });
+
+  app.post(
+    '/api/invitation/payMeeting',
+    { schema: formSchema({ body: { cost_id: 12, pay_type: 2, targetId: 12, invitation_log_id: 12, token: 128 } }), preHandler: requireMember },
+    async (request) => {
+      const fields = requestFields(request);
+      const invitationId = memberIdOf(fields.invitation_log_id);
+      if (invitationId === undefined) throw refuse.invalid('邀约编号有误');
+      const costId = memberIdOf(fields.cost_id);
+      const pack = costId === undefined ? undefined : await meetingPackage(app.db, costId);
+      if (!pack) throw refuse.invalid('请重新选择套餐');
+      const payType = parsePayType(fields.pay_type);
+      const invitation = await payableInvitation(app.db, request.memberId, invitationId, now());
+      if (fields.targetId && memberIdOf(fields.targetId) !== invitation.target_id) throw refuse.invalid('邀约对象有误，请返回重试');
+      const placed = await placeOrder(app, {
+        memberId: request.memberId,
+        kind: OrderKind.meeting,
+        refId: invitation.id,
+        packageId: pack.id,
+        name: pack.name,
+        amountFen: pack.price_fen,
+        payType,
+        check: async (trx) => {
+          await lockInvitation(trx, invitation.id);
+          await payableInvitation(trx, request.memberId, invitation.id, now());
+        },
+      });
+      return orderReply(placed);
+    },
+  );
 
   app.get('/api/invitation/invitation', async () => okFor('getInvitation', await meetingPackages(app.db)));
 

@@ -274,19 +274,19 @@ describe('what a paid order does', () => {
 
   it('runs a registered effect inside the settlement and undoes the settlement when it fails', async () => {
     const seen: number[] = [];
-    ctx.app.orderEffects.register(OrderKind.meeting, async (trx, order) => {
+    ctx.app.orderEffects.register(OrderKind.listing, async (trx, order) => {
       seen.push(order.ref_id ?? 0);
       await trx.updateTable('member').set({ nickname: '已付见面' }).where('id', '=', order.member_id).execute();
       if (order.ref_id === 13) throw new Error('invitation no longer payable');
     });
     const who = await member({ balance_fen: 5000 });
-    await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 7, name: '见面套餐', amountFen: 2000, payType: 0 });
-    await expect(placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 0 })).rejects.toThrow('no longer payable');
+    await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.listing, refId: 7, name: '发布费', amountFen: 2000, payType: 0 });
+    await expect(placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.listing, refId: 13, name: '发布费', amountFen: 2000, payType: 0 })).rejects.toThrow('no longer payable');
     expect(seen).toEqual([7, 13]);
     expect((await account(who.id)).balance).toBe(3000);
     expect((await orders(who.id)).map((order) => order.ref_id)).toEqual([7]);
 
-    const pending = await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 1 });
+    const pending = await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.listing, refId: 13, name: '发布费', amountFen: 2000, payType: 1 });
     expect(await notify('alipay', notice('alipay', pending.orderNo, 2000))).toBe('failure');
     expect((await orders(who.id))[1]).toMatchObject({ status: 'pending' });
   });

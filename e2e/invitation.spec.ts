@@ -80,9 +80,9 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   const coinsHeld = Number((await api<{ invitation_balance: number }>('api/login/userDetail', a.token)).data.invitation_balance);
   expect(coinsHeld).toBe(coinsBefore - 66);
 
-  // B: the received tab shows the unanswered invitation; she accepts behind the contract line.
+  // B, in the app shell: the received tab shows the unanswered invitation; she accepts behind the contract line.
   const pageB = await signedInPage(browser, b);
-  await pageB.goto('/News');
+  await pageB.goto('/#/News');
   await expect(pageB.getByLabel('未读 1')).toBeVisible({ timeout: STEP_TIMEOUT });
   await pageB.getByRole('tab', { name: '收到邀约' }).click();
   const received = pageB.locator('.rl-invite').first();

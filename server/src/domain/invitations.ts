@@ -40,7 +40,7 @@ const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, mon
 
 /**
  * A meeting time "YYYY-MM-DD HH:mm" (Beijing time) on a real calendar day, from today up to the end of the
- * picker's last year; its moment in epoch ms. Today at 00:00 is accepted.
+ * picker's last year, and the moment (epoch ms) after which an unanswered invitation ends. Today at 00:00 is accepted.
  */
 export function parseMeettime(text: string | undefined, now: number): { meettime: string; meetAt: number } {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text ?? '');
@@ -51,7 +51,11 @@ export function parseMeettime(text: string | undefined, now: number): { meettime
   if (year > today.year + MEETTIME_YEARS_AHEAD) throw refuse.invalid(MEETTIME_MESSAGE);
   const dayKey = (y: number, m: number, d: number) => y * 10000 + m * 100 + d;
   if (dayKey(year, month, day) < dayKey(today.year, today.month, today.day)) throw refuse.invalid(MEETTIME_PAST_MESSAGE);
-  return { meettime: text as string, meetAt: Date.UTC(year, month - 1, day, hour, minute) - CHINA_OFFSET_MS };
+  const moment = Date.UTC(year, month - 1, day, hour, minute) - CHINA_OFFSET_MS;
+  // The picker starts at today 00:00, so a time already gone today is common; it counts until the day is over
+  // rather than ending the invitation at once.
+  const endOfToday = Date.UTC(today.year, today.month - 1, today.day + 1) - CHINA_OFFSET_MS;
+  return { meettime: text as string, meetAt: moment > now ? moment : endOfToday };
 }
 
 /** Attached coins: a whole number from 0 ("12.00" is 12); empty sends none. */

@@ -190,6 +190,18 @@ describe('coin escrow', () => {
     expect((await ledgerOf(inviter)).map((r) => r.delta)).toEqual([-66, 66]);
   });
 
+  it('a time already gone today (the picker starts at 00:00) keeps the invitation open until the day is over', async () => {
+    const { inviter, target } = await pair(100);
+    expect((await submit(inviter, target, { meettime: '2026-06-01 00:00' })).code).toBe(200);
+    const [row] = await invitationsOf(inviter);
+    ctx.clock.set(Date.parse('2026-06-01T23:59:00+08:00'));
+    expect((await list(inviter, 0)).data[0].state).toBe('未处理');
+    ctx.clock.set(Date.parse('2026-06-02T00:00:00+08:00'));
+    expect((await list(inviter, 0)).data[0].state).toBe('邀约结束');
+    expect(await coinsOf(inviter)).toBe(100);
+    expect(await answer(target, row.id, 0)).toMatchObject({ code: 409 });
+  });
+
   it('refuses an answer once the meeting time has passed, before any sweep', async () => {
     const { target, id } = await submitted(100, 66);
     ctx.clock.set(MEET_AT + HOUR);

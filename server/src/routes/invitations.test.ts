@@ -465,3 +465,24 @@ describe('postPayMeeting', () => {
     expect(await coinsOf(inviter)).toBe(34);
   });
 });
+
+describe('a push provider that fails', () => {
+  it('leaves the invitation and the answer in place', async () => {
+    const failing = await createTestContext({ overrides: { providers: { push: { push: async () => Promise.reject(new Error('gateway down')) } } } });
+    try {
+      const inviter = await failing.createMember(completeProfile({ vip_until: failing.clock.now() + DAY, invitation_balance: 10, push_cid: 'cid-x' }));
+      const target = await failing.createMember(completeProfile({ sex: 0, push_cid: 'cid-y' }));
+      await failing.post('/api/units/follow', { followTarget: target.id, token: inviter.token });
+      await failing.post('/api/units/follow', { followTarget: inviter.id, token: target.token });
+      const sentence = await failing.app.db.selectFrom('invitation_sentence').select('id').executeTakeFirstOrThrow();
+      const submitted = await failing.post('/api/invitation/initiatInvitation', {
+        targetId: target.id, region_id: PLACE, meettime: MEETTIME, invitation_balance: 10, message_id: sentence.id, token: inviter.token,
+      });
+      expect(submitted.code).toBe(200);
+      const row = await failing.app.db.selectFrom('invitation').select('id').where('inviter_id', '=', inviter.id).executeTakeFirstOrThrow();
+      expect((await failing.post('/api/invitation/updateAggree', { invitation_log_id: row.id, aggree: 1, token: target.token })).code).toBe(201);
+    } finally {
+      await failing.close();
+    }
+  });
+});

@@ -23,6 +23,12 @@ async function settle(reply: { code: number; data: unknown }): Promise<void> {
   expect((await apiPost('sandbox/pay/settle', { order_no: prepayid, outcome: 'success' })).code).toBe(201);
 }
 
+/** The query of the current screen, in either host mode. */
+function queryOf(page: Page): URLSearchParams {
+  const url = new URL(page.url());
+  return url.hash.startsWith('#') ? new URL(url.hash.slice(1), url.origin).searchParams : url.searchParams;
+}
+
 async function signedInPage(browser: Browser, who: Member): Promise<Page> {
   const { baseURL, viewport, hasTouch, locale } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
@@ -31,7 +37,7 @@ async function signedInPage(browser: Browser, who: Member): Promise<Page> {
   return page;
 }
 
-test('a VIP member invites a mutual follower with coins; she accepts; he pays the meeting', async ({ browser }) => {
+test('a VIP member invites a mutual follower with 66 coins; she accepts in /NewsDetail; he pays the meeting from the balance', async ({ browser }) => {
   test.setTimeout(180_000);
   const a = await member(MAN);
   const b = await member(WOMAN);
@@ -49,9 +55,9 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   const coinsBefore = Number((await api<{ invitation_balance: number }>('api/login/userDetail', a.token)).data.invitation_balance);
   expect(coinsBefore).toBeGreaterThanOrEqual(66);
 
-  // A: the member page, "邀约见面", place and time, coins and sentence.
+  // A, in the app shell: the member page, "邀约见面", place and time, coins and sentence.
   const pageA = await signedInPage(browser, a);
-  await pageA.goto(`/detail?id=${b.id}`);
+  await pageA.goto(`/#/detail?id=${b.id}`);
   await expect(pageA.locator('.dd-nickname')).toHaveText('小雨', { timeout: STEP_TIMEOUT });
   await pageA.getByRole('button', { name: '邀约见面' }).click();
   await onRoute(pageA, '/InvitationCity');
@@ -63,7 +69,7 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   await shot(pageA, 'invitation-city');
   await pageA.getByRole('button', { name: '下一步' }).click();
   await onRoute(pageA, '/InvitationMoney');
-  const query = new URL(pageA.url()).searchParams;
+  const query = queryOf(pageA);
   expect(query.get('id')).toBe(String(b.id));
   expect(query.get('meettime')?.startsWith(`${year.replace('年', '')}-`)).toBe(true);
   expect(query.get('meettime')).toMatch(/^\d{4}-\d{2}-\d{2} 00:00$/);
@@ -76,13 +82,16 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   await shot(pageA, 'invitation-money');
   await pageA.getByRole('button', { name: '提交邀约' }).click();
   await onRoute(pageA, '/Success');
-  expect(new URL(pageA.url()).searchParams.get('paytype')).toBe('5');
+  expect(queryOf(pageA).get('paytype')).toBe('5');
+  await expect(pageA.getByText('请耐心等待TA的回复吧！')).toBeVisible();
   const coinsHeld = Number((await api<{ invitation_balance: number }>('api/login/userDetail', a.token)).data.invitation_balance);
   expect(coinsHeld).toBe(coinsBefore - 66);
+  await pageA.getByRole('button', { name: '知道了' }).click();
+  await onRoute(pageA, '/detail');
 
-  // B, in the app shell: the received tab shows the unanswered invitation; she accepts behind the contract line.
+  // B, in browser mode: the received tab shows the unanswered invitation; she accepts behind the contract line.
   const pageB = await signedInPage(browser, b);
-  await pageB.goto('/#/News');
+  await pageB.goto('/News');
   await expect(pageB.getByLabel('未读 1')).toBeVisible({ timeout: STEP_TIMEOUT });
   await pageB.getByRole('tab', { name: '收到邀约' }).click();
   const received = pageB.locator('.rl-invite').first();
@@ -101,9 +110,24 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   await pageB.getByRole('button', { name: '接受' }).click();
   await expect(toast(pageB, '已接受邀约，请等待对方支付见面费')).toBeVisible({ timeout: STEP_TIMEOUT });
   await onRoute(pageB, '/News');
+  await expect(pageB.getByLabel(/未读/)).toHaveCount(0);
 
-  // A: the sent tab shows "已同意"; the member page offers "邀约缴费", then the packages and the contract.
-  await pageA.goto('/News');
+  // A recharges the balance in the wallet (支付宝 on the simulated sheet) with the price of the first package.
+  const packages = await api<Array<{ id: number; money: number }>>('api/invitation/invitation', a.token);
+  const price = packages.data[0]!.money;
+  await pageA.goto('/#/UserOrderList');
+  await pageA.getByRole('button', { name: '充值余额' }).click();
+  await onRoute(pageA, '/Pay');
+  await pageA.getByLabel('充值金额').fill(String(price));
+  await pageA.getByRole('button', { name: '立即充值' }).click();
+  await pageA.getByRole('dialog', { name: '支付宝' }).getByText('支付成功').click({ timeout: STEP_TIMEOUT });
+  await onRoute(pageA, '/Success');
+  await pageA.getByRole('button', { name: '完成' }).click();
+  await onRoute(pageA, '/UserOrderList');
+  await expect.poll(async () => Number((await api<{ balance: string }>('api/login/userDetail', a.token)).data.balance), { timeout: STEP_TIMEOUT }).toBe(price);
+
+  // A: the sent tab shows "已同意"; the member page offers "邀约缴费", then the packages, the contract and the payment.
+  await pageA.goto('/#/News');
   const sent = pageA.locator('.rl-invite').first();
   await expect(sent.getByAltText('已同意')).toBeVisible({ timeout: STEP_TIMEOUT });
   await sent.click();
@@ -117,24 +141,27 @@ test('a VIP member invites a mutual follower with coins; she accepts; he pays th
   await shot(pageA, 'invitation-packages');
   await pageA.getByRole('button', { name: '立即支付' }).click();
   await onRoute(pageA, '/Pay');
-  const pay = new URL(pageA.url()).searchParams;
-  expect(pay.get('paytype')).toBe('2');
-  expect(pay.get('targetId')).toBe(String(b.id));
-  const invitationId = pay.get('invitation_log_id') ?? '';
-  expect(invitationId).toMatch(/^\d+$/);
-
-  // The payment itself, with "余额" after a balance recharge, as the payment screen sends it.
-  const packages = await api<Array<{ id: number; money: number }>>('api/invitation/invitation', a.token);
-  const chosen = packages.data.find((p) => String(p.id) === pay.get('costid'));
-  expect(chosen).toBeDefined();
-  await settle(await apiPost('api/invitation/recharge', { price: Number(chosen!.money), pay_type: 2, token: a.token }));
-  const paid = await apiPost('api/invitation/payMeeting', { cost_id: chosen!.id, pay_type: 0, targetId: b.id, invitation_log_id: invitationId, token: a.token });
-  expect(paid).toMatchObject({ code: 201, message: '支付成功' });
-
-  await pageA.goto('/News');
+  const pay = queryOf(pageA);
+  expect([pay.get('paytype'), pay.get('targetId'), pay.get('costid'), pay.get('money')]).toEqual(['2', String(b.id), String(packages.data[0]!.id), String(price)]);
+  await pageA.getByRole('radio', { name: '余额' }).click();
+  await pageA.getByRole('button', { name: `支付￥${price}` }).click();
+  await onRoute(pageA, '/Success');
+  expect(queryOf(pageA).get('paytype')).toBe('2');
+  await expect(pageA.getByText('邀约成功，等待对方回应')).toBeVisible();
+  await pageA.getByRole('button', { name: '完成' }).click();
+  await onRoute(pageA, '/News');
   await expect(pageA.locator('.rl-invite').first().getByAltText('已支付')).toBeVisible({ timeout: STEP_TIMEOUT });
-  const wallet = await api<Array<{ name: string }>>('api/mine/orderList', a.token, { type: 1, limit: 5, offset: 0 });
-  expect(wallet.data).toHaveLength(1);
+  expect(Number((await api<{ balance: string }>('api/login/userDetail', a.token)).data.balance)).toBe(0);
+
+  // The wallet lists the VIP and the meeting payments.
+  await pageA.goto('/#/UserOrderList');
+  await expect(pageA.getByText(/\(微信\)$/).first()).toBeVisible({ timeout: STEP_TIMEOUT });
+  await pageA.getByRole('tab', { name: '见面费' }).click();
+  const meetingRow = pageA.locator('.wallet-records').getByText(/\(钱包\)$/);
+  await expect(meetingRow).toHaveCount(1, { timeout: STEP_TIMEOUT });
+  await shot(pageA, 'wallet-meeting');
+  const wallet = await api<Array<{ name: string; pay_type: number }>>('api/mine/orderList', a.token, { type: 1, limit: 5, offset: 0 });
+  expect(wallet.data.map((r) => Number(r.pay_type))).toEqual([0]);
   const vipRecords = await api<Array<{ name: string }>>('api/mine/orderList', a.token, { type: 2, limit: 5, offset: 0 });
   expect(vipRecords.data).toHaveLength(1);
 });

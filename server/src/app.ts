@@ -11,7 +11,7 @@ import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
 import type { SharedData } from './domain/shared-data';
-import { registerFormParsers } from './http/forms';
+import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -40,12 +40,19 @@ declare module 'fastify' {
     details: DetailsRegistry;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
+    /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
+    routeList: ReadonlyArray<RouteEntry>;
   }
   interface FastifyRequest {
     /** The signed-in member, set by the token check. */
     memberId: number;
     sessionId: number;
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
 }
 
 export interface AppOverrides {
@@ -80,6 +87,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     frameworkErrors: frameworkErrors('api'),
   });
   const clock = overrides.clock ?? systemClock;
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
 
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
@@ -116,6 +128,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
+  registerTextRule(app);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(200).send({ code: Code.notFound, data: null, message: '接口不存在' });

@@ -1,5 +1,6 @@
 // The member's album: at most 15 photos, each a picture the member uploaded.
 import type { Db } from '../db/schema';
+import { idOf } from '../http/forms';
 import { refuse } from '../http/reply';
 import { lockMember } from './members';
 
@@ -42,15 +43,16 @@ export async function addAlbumPhotos(trx: Db, memberId: number, photos: Array<{ 
   return fresh.size;
 }
 
-/** Parses "3" or "3,4,5". */
+/** Parses "3" or "3,4,5"; a part that is no id names no photo, so it is left out (nothing of it is deleted). */
 export function parseAlbumIds(text: string | undefined): number[] {
   const parts = (text ?? '').split(',').filter((part) => part !== '');
-  if (parts.length === 0 || parts.length > ALBUM_LIMIT * 4 || !parts.every((part) => /^\d{1,10}$/.test(part))) throw refuse.invalid('请选择要删除的照片');
-  return [...new Set(parts.map(Number))];
+  if (parts.length === 0 || parts.length > ALBUM_LIMIT * 4) throw refuse.invalid('请选择要删除的照片');
+  return [...new Set(parts.map(idOf).filter((id) => id !== undefined))];
 }
 
 /** Deletes the member's own photos among the ids; ids of other members' photos are never touched. */
 export async function deleteAlbumPhotos(db: Db, memberId: number, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
   const result = await db.deleteFrom('album_photo').where('member_id', '=', memberId).where('id', 'in', ids).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

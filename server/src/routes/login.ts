@@ -15,7 +15,7 @@ import { readTexts } from '../domain/texts';
 import { recordVisit } from '../domain/visits';
 import { OPENID_FAILED_MESSAGE, resolveOpenId } from '../domain/wechat';
 import type { Db } from '../db/schema';
-import { formSchema, requestFields, type Fields } from '../http/forms';
+import { formSchema, idOf, requestFields, type Fields } from '../http/forms';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
@@ -156,8 +156,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const own = ownDetail(member, await albumOf(app.db, member.id), app.shared, now());
       return okFor('getUserDetail', { ...own, ...(await app.details.own(context)) });
     }
-    if (!/^\d{1,10}$/.test(targetId)) throw refuse.invalid('会员编号有误');
-    const member = await findMemberById(app.db, Number(targetId));
+    const id = idOf(targetId);
+    const member = id === undefined ? undefined : await findMemberById(app.db, id);
     if (!member) throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));

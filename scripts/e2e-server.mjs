@@ -22,6 +22,8 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    // The site's policy names the addresses the client was built for.
+    ...clientEnv,
     DATABASE_URL: '',
     API_PORT: ports.api, MEDIA_PORT: ports.media, SITE_PORT: ports.site,
     DATA_DIR: dataDir, SITE_DIR: join(root, 'client', 'dist-e2e'),

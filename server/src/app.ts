@@ -53,7 +53,14 @@ declare module 'fastify' {
 export interface RouteEntry {
   method: string;
   url: string;
+  /** The query and body fields the route declares. */
+  fields: string[];
 }
+
+const declaredFields = (schema: unknown): string[] => {
+  const parts = schema && typeof schema === 'object' ? [(schema as { querystring?: unknown }).querystring, (schema as { body?: unknown }).body] : [];
+  return [...new Set(parts.flatMap((part) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {})))];
+};
 
 export interface AppOverrides {
   clock?: Clock;
@@ -90,7 +97,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
   });
 
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });

@@ -17,7 +17,13 @@ try {
 
 const api = await buildApp(config);
 const media = buildMediaApp({ mediaDir: config.mediaDir, logger: loggerOptions(config.logLevel) });
-const site = buildSiteApp({ siteDir: config.siteDir, logger: loggerOptions(config.logLevel) });
+const site = buildSiteApp({
+  siteDir: config.siteDir,
+  apiBaseUrl: config.apiBaseUrl,
+  mediaBaseUrl: config.mediaBaseUrl,
+  trustProxy: config.trustProxy,
+  logger: loggerOptions(config.logLevel),
+});
 
 try {
   await api.listen({ port: config.apiPort, host: config.host });

@@ -1,5 +1,6 @@
 // Crash test: writes through the API under load, kills the server with SIGKILL mid-load, starts it again on the same
-// database and checks that every acknowledged write is there (sign-ups, profile saves, gifts). Prints its figures.
+// database and checks that every acknowledged write is there (sign-ups, profile saves, gifts, coins bought from the balance).
+// Prints its figures.
 // SQLite in a temporary folder by default; CRASH_DATABASE_URL runs it on PostgreSQL, in a schema of its own that is
 // dropped at the end. CRASH_ROUNDS kills, CRASH_SECONDS of load before each, CRASH_WORKERS per kind of write;
 // CRASH_API_PORT (and the two ports after it) choose the loopback ports.
@@ -87,6 +88,7 @@ async function call(method: string, url: string, fields: Record<string, string |
 const signUps = { acked: new Map<string, string>(), unanswered: new Set<string>() };
 const profiles = new Map<number, { token: string; acked: string | null; unanswered: string[] }>();
 const gifts = new Map<number, { token: string; acked: number; unanswered: number }>();
+const purchases = new Map<number, { token: string; acked: number; unanswered: number }>();
 const counts = { acked: 0, refused: 0, unanswered: 0 };
 /** Why writes were refused, with how many: a refused write is a fault of this script or of the server. */
 const refusals = new Map<string, number>();
@@ -170,6 +172,25 @@ async function giftWorker(giverId: number, receiverId: number, giftId: number): 
 }
 
 const INITIAL_COINS = 10_000_000;
+const INITIAL_BALANCE_FEN = 100_000_000;
+
+/** Buys coins for ¥1 from the balance: the order, the balance debit, the coins and both ledgers in one transaction. */
+async function purchaseWorker(memberId: number): Promise<void> {
+  const state = purchases.get(memberId)!;
+  while (loading) {
+    await write(
+      async () => {
+        state.unanswered += 1;
+        const reply = await call('POST', '/api/invitation/rechargeInviteMoney', { token: state.token, invite_money: 1, pay_type: 0 });
+        state.unanswered -= 1;
+        if (reply.code !== 201) return refused(`rechargeInviteMoney: ${reply.message}`);
+        state.acked += 1;
+        return true;
+      },
+      () => undefined,
+    );
+  }
+}
 
 async function main(): Promise<void> {
   if (PG_URL && schema) {
@@ -194,6 +215,8 @@ async function main(): Promise<void> {
     const giver = await createMember(setup.db, `1551000${String(i).padStart(4, '0')}`, now, { invitation_balance: INITIAL_COINS });
     gifts.set(giver.id, { token: await tokenFor(giver.id), acked: 0, unanswered: 0 });
     receivers.push((await createMember(setup.db, `1552000${String(i).padStart(4, '0')}`, now)).id);
+    const buyer = await createMember(setup.db, `1553000${String(i).padStart(4, '0')}`, now, { balance_fen: INITIAL_BALANCE_FEN });
+    purchases.set(buyer.id, { token: await tokenFor(buyer.id), acked: 0, unanswered: 0 });
   }
   await setup.close();
 
@@ -208,6 +231,7 @@ async function main(): Promise<void> {
       ...Array.from({ length: WORKERS }, () => signUpWorker()),
       ...[...profiles.keys()].map((id) => profileWorker(id)),
       ...giverIds.map((id, i) => giftWorker(id, receivers[i], gift.id)),
+      ...[...purchases.keys()].map((id) => purchaseWorker(id)),
     ];
     await sleep(SECONDS * 1000);
     // No new writes from here: those on their way meet the kill.
@@ -227,7 +251,8 @@ async function main(): Promise<void> {
     await stop('SIGTERM');
   }
   console.log(
-    `total: ${counts.acked} acknowledged writes (${signUps.acked.size} sign-ups, ${[...gifts.values()].reduce((n, g) => n + g.acked, 0)} gifts, profile saves the rest), ` +
+    `total: ${counts.acked} acknowledged writes (${signUps.acked.size} sign-ups, ${[...gifts.values()].reduce((n, g) => n + g.acked, 0)} gifts, ` +
+      `${[...purchases.values()].reduce((n, p) => n + p.acked, 0)} coin purchases, profile saves the rest), ` +
       `${counts.unanswered} unanswered at a kill, ${lost} missing after restart`,
   );
   for (const [why, n] of refusals) console.log(`  refused ${n}×: ${why}`);
@@ -260,6 +285,24 @@ async function verify(handle: () => ReturnType<typeof openDatabase>, price: numb
       const ledger = await db.selectFrom('coin_ledger').select((eb) => eb.fn.sum<number>('delta').as('sum')).where('member_id', '=', id).executeTakeFirstOrThrow();
       if (member.invitation_balance !== INITIAL_COINS - stored * price || Number(ledger.sum ?? 0) !== -stored * price) {
         problems.push(`coins of member ${id}: balance ${member.invitation_balance}, ledger ${ledger.sum}, ${stored} gifts of ${price}`);
+      }
+      state.acked = stored;
+      state.unanswered = 0;
+    }
+    for (const [id, state] of purchases) {
+      const paid = await db
+        .selectFrom('pay_order')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen'), eb.fn.sum<number>('quantity').as('coins')])
+        .where('member_id', '=', id)
+        .where('status', '=', 'paid')
+        .executeTakeFirstOrThrow();
+      const stored = Number(paid.n);
+      if (stored < state.acked || stored > state.acked + state.unanswered) problems.push(`coin purchases of member ${id}: ${stored} paid, ${state.acked} acknowledged, ${state.unanswered} unanswered`);
+      const member = await db.selectFrom('member').select(['balance_fen', 'invitation_balance']).where('id', '=', id).executeTakeFirstOrThrow();
+      const ledger = await db.selectFrom('balance_ledger').select((eb) => eb.fn.sum<number>('delta_fen').as('sum')).where('member_id', '=', id).executeTakeFirstOrThrow();
+      const fen = Number(paid.fen ?? 0);
+      if (member.balance_fen !== INITIAL_BALANCE_FEN - fen || Number(ledger.sum ?? 0) !== -fen || member.invitation_balance !== Number(paid.coins ?? 0)) {
+        problems.push(`balance of member ${id}: ${member.balance_fen} fen, ledger ${ledger.sum}, ${member.invitation_balance} coins, ${stored} orders of ${fen} fen in all`);
       }
       state.acked = stored;
       state.unanswered = 0;

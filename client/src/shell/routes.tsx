@@ -78,6 +78,11 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Appreciate': lazyScreen(() => import('../screens/mine/Appreciate')),
   '/AppreciateUpdate': lazyScreen(() => import('../screens/mine/AppreciateUpdate')),
   '/UserList': lazyScreen(() => import('../screens/mine/UserList')),
+  // Payments: payment screen, VIP, result screen, wallet
+  '/Pay': lazyScreen(() => import('../screens/payments/Pay')),
+  '/Vip': lazyScreen(() => import('../screens/payments/Vip')),
+  '/Success': lazyScreen(() => import('../screens/payments/Success')),
+  '/UserOrderList': lazyScreen(() => import('../screens/payments/UserOrderList')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

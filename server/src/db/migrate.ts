@@ -18,17 +18,27 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+async function migratorFor(handle: Pick<DatabaseHandle, 'db' | 'dialect'>): Promise<Migrator> {
   // The migrator looks for its own tables by name across all schemas; on PostgreSQL it must look in ours only.
   const schema =
     handle.dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(handle.db)).rows[0]?.name
       : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations(handle.dialect) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+}
+
+/** Names of the migrations this build knows that the database has not applied. */
+export async function pendingMigrations(handle: Pick<DatabaseHandle, 'db' | 'dialect'>): Promise<string[]> {
+  const migrator = await migratorFor(handle);
+  return (await migrator.getMigrations()).filter((migration) => !migration.executedAt).map((migration) => migration.name);
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const migrator = await migratorFor(handle);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');

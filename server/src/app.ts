@@ -25,7 +25,10 @@ import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { questionRoutes } from './routes/questions';
+import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 
 declare module 'fastify' {
@@ -146,8 +149,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     authenticate,
     recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
   });
+  await app.register(weddingRoutes);
+  await app.register(questionRoutes);
   if (config.sandbox) {
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(weddingReviewRoutes);
   }
   return app;
 }

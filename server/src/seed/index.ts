@@ -8,6 +8,7 @@ import { seedDiscovery } from './discovery';
 import { generateDemoPhotos } from './photos';
 import { seedSharedData } from './shared-data';
 import { seedTexts } from './texts';
+import { seedDemoListings, seedWeddingData } from './wedding';
 
 export interface SeedOptions {
   config: Config;
@@ -22,6 +23,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   await seedSharedData(db);
   await seedTexts(db, options.config);
   await seedDiscovery(db, { config: options.config, now: options.now });
+  await seedWeddingData(db, options.now);
   const shared = await loadSharedData(db);
   if (options.config.seedDemo) {
     // Never into a database that already has members.
@@ -30,6 +32,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       const makePhotos = options.makePhotos === undefined ? generateDemoPhotos : options.makePhotos;
       await seedDemoMembers(db, { config: options.config, shared, now: options.now, makePhotos, log: options.log });
     }
+    await seedDemoListings(db, { config: options.config, shared, now: options.now, log: options.log });
   }
   return shared;
 }

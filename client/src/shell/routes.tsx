@@ -64,6 +64,16 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Wedding services: directory, publication chain, own listings and fee
+  '/HunqingList': lazyScreen(() => import('../screens/wedding/HunqingList')),
+  '/HunqingDetail': lazyScreen(() => import('../screens/wedding/HunqingDetail')),
+  '/HunqingWebbingHome': lazyScreen(() => import('../screens/wedding/HunqingWebbingHome')),
+  '/HunqingWebbingList': lazyScreen(() => import('../screens/wedding/HunqingWebbingList')),
+  '/HunqingWebbingSign': lazyScreen(() => import('../screens/wedding/HunqingWebbingSign')),
+  '/HunqingWebbingPay': lazyScreen(() => import('../screens/wedding/HunqingWebbingPay')),
+  // Question collection
+  '/Ques': lazyScreen(() => import('../screens/questions/Ques')),
+  '/QuesDetail': lazyScreen(() => import('../screens/questions/QuesDetail')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

@@ -45,6 +45,9 @@ const LISTING_BODY = {
 export const weddingRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
 
+  // The directory titles a missing kind as 0 and anything but 0 to 4 as travel (5); it lists what it titles.
+  const directoryKind = (text: string | undefined) => (!text ? 0 : /^[0-4]$/.test(text) ? Number(text) : 5);
+
   const listingId = (text: string | undefined) => {
     const id = listingIdOf(text);
     if (id === undefined) throw refuse.notFound(NOT_FOUND_MESSAGE);
@@ -54,7 +57,7 @@ export const weddingRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/login/weddings', { schema: formSchema({ query: { ...PAGING_FIELDS, type: 2, region_id: 12 } }) }, async (request) => {
     const fields = requestFields(request);
     const page = pageOf(fields);
-    const type = kindOf(fields.type || '0');
+    const type = directoryKind(fields.type);
     const city = currentCity(app.shared, fields.region_id);
     return okFor('getWeddingsList', await directoryPage(app.db, type, city, page, now()));
   });
@@ -62,7 +65,7 @@ export const weddingRoutes: FastifyPluginAsync = async (app) => {
   // No token is required: a stale or missing one shows what anyone sees; a good one also shows own listings.
   app.get('/api/login/wedding', { schema: formSchema({ query: { type: 2, id: 12, token: 128 } }) }, async (request) => {
     const fields = requestFields(request);
-    const type = kindOf(fields.type || '0');
+    const type = directoryKind(fields.type);
     const id = listingId(fields.id);
     const session = await resolveToken(app.db, tokenOf(request), now());
     const listing = await listingPage(app.db, type, id, session?.memberId ?? null, now());

@@ -1,0 +1,1 @@
+export { Markup, rewriteContent, sanitizeMarkup, type MarkupProps } from './Markup';

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
+import { createOrderEffects, type OrderEffects } from './domain/orders';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -23,6 +24,7 @@ import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
+import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { questionRoutes } from './routes/questions';
@@ -41,6 +43,8 @@ declare module 'fastify' {
     shared: SharedData;
     /** Other parts of the service add fields to getUserDetail here. */
     details: DetailsRegistry;
+    /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
+    orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
   }
@@ -102,6 +106,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('clock', clock);
   app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
   app.decorate('details', new DetailsRegistry());
+  app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
@@ -149,9 +154,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     authenticate,
     recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
   });
+  await app.register(paymentRoutes);
   await app.register(weddingRoutes);
   await app.register(questionRoutes);
   if (config.sandbox) {
+    app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
     await app.register(weddingReviewRoutes);
   }

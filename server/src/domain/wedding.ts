@@ -288,6 +288,20 @@ export async function feeOrderTarget(
   return { listing, pkg };
 }
 
+/** Inside the payment's transaction: the listing is still the owner's, approved and unpaid. */
+export async function feeStillPayable(trx: Db, memberId: number, listingId: number): Promise<void> {
+  const row = await trx
+    .selectFrom('wedding_listing')
+    .select('id')
+    .where('id', '=', listingId)
+    .where('member_id', '=', memberId)
+    .where('status', '=', ListingStatus.approved)
+    .where('status_pay', '=', 0)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw refuse.conflict('该信息已支付或已删除，请刷新后重试');
+}
+
 /**
  * A paid fee order: the listing is marked paid and runs for the package's days from the payment time, or
  * from the end of the period still running. Applied once per order reference; a repeat changes nothing.
@@ -324,7 +338,8 @@ export async function applyListingPayment(
     .execute();
   await trx
     .updateTable('wedding_listing')
-    .set({ status_pay: 1, start_time: running ? listing.start_time : start, end_time: end, updated_at: payment.paidAt })
+    // A listing deleted while its channel order was out comes back: the fee was paid for it.
+    .set({ status_pay: 1, start_time: running ? listing.start_time : start, end_time: end, updated_at: payment.paidAt, deleted_at: null })
     .where('id', '=', listing.id)
     .execute();
   return true;

@@ -350,6 +350,77 @@ describe('the listing fee', () => {
   });
 });
 
+describe('postPayWedding', () => {
+  const packagesOf = async (who: Member, region: number) =>
+    (await ctx.get<PricePackage[]>('/api/wedding/payPriceTypes', { token: who.token, region })).data;
+  const payFee = (who: Member, fields: Record<string, string | number>) => ctx.post<Record<string, string> | null>('/api/wedding/payWedding', { type: 0, token: who.token, ...fields });
+  const balance = async (id: number) =>
+    Number((await ctx.app.db.selectFrom('member').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow()).balance_fen);
+  const ordersOf = (id: number) => ctx.app.db.selectFrom('pay_order').selectAll().where('member_id', '=', id).execute();
+
+  it('from the balance: pays the chosen package of the region and runs the listing from now for its days', async () => {
+    const owner = await ctx.createMember(completeProfile({ balance_fen: 500_000 }));
+    const id = await publish(owner);
+    await review(id, 1);
+    const third = (await packagesOf(owner, CANGZHOU_DISTRICT))[2];
+    const pkg = await ctx.app.db.selectFrom('wedding_fee_package').selectAll().where('id', '=', Number(third.id)).executeTakeFirstOrThrow();
+    const reply = await payFee(owner, { cost_id: third.id, pay_type: 0, wedding_id: id });
+    expect(reply).toMatchObject({ code: 201, message: '支付成功' });
+    expect(await balance(owner.id)).toBe(500_000 - pkg.price_fen);
+    const [row] = await listingRows(owner.id);
+    expect(row).toMatchObject({ status_pay: 1, start_time: ctx.clock.now(), end_time: ctx.clock.now() + pkg.days * DAY });
+    expect((await directory(0, CANGZHOU)).data.map((l) => l.id)).toContain(id);
+  });
+
+  it('through a channel: the listing is paid once the notification settles the order, and only once', async () => {
+    const owner = await member();
+    const id = await publish(owner);
+    await review(id, 1);
+    const [first] = await packagesOf(owner, CANGZHOU_DISTRICT);
+    const reply = await payFee(owner, { cost_id: first.id, pay_type: 1, wedding_id: id });
+    expect(reply).toMatchObject({ code: 201 });
+    expect((await listingRows(owner.id))[0].status_pay).toBe(0);
+    const [order] = await ordersOf(owner.id);
+    expect(order).toMatchObject({ kind: 'listing', ref_id: id, status: 'pending' });
+
+    ctx.clock.advance(60_000);
+    expect((await ctx.post('/sandbox/pay/settle', { order_no: order.order_no, outcome: 'success' })).code).toBe(201);
+    await ctx.post('/sandbox/pay/settle', { order_no: order.order_no, outcome: 'success' });
+    const [row] = await listingRows(owner.id);
+    const days = (await ctx.app.db.selectFrom('wedding_fee_package').select('days').where('id', '=', Number(first.id)).executeTakeFirstOrThrow()).days;
+    expect(row).toMatchObject({ status_pay: 1, start_time: ctx.clock.now(), end_time: ctx.clock.now() + days * DAY });
+    expect(await ctx.app.db.selectFrom('wedding_period').select('id').where('listing_id', '=', id).execute()).toHaveLength(1);
+    ctx.clock.advance(-60_000);
+  });
+
+  it('is refused for the wrong member, state or package, and nothing is charged or ordered', async () => {
+    const owner = await ctx.createMember(completeProfile({ balance_fen: 500_000 }));
+    const stranger = await ctx.createMember(completeProfile({ balance_fen: 500_000 }));
+    const submitted = await publish(owner);
+    const paid = await running(owner);
+    const unpaid = await publish(owner);
+    await review(unpaid, 1);
+    const [hebei] = await packagesOf(owner, CANGZHOU_DISTRICT);
+    const [elsewhere] = await packagesOf(owner, 440106);
+    const cases: Array<[Member, Record<string, string | number>, number]> = [
+      [stranger, { cost_id: hebei.id, pay_type: 0, wedding_id: unpaid }, 404],
+      [owner, { cost_id: hebei.id, pay_type: 0, wedding_id: submitted }, 409],
+      [owner, { cost_id: hebei.id, pay_type: 0, wedding_id: paid }, 409],
+      [owner, { cost_id: elsewhere.id, pay_type: 0, wedding_id: unpaid }, 422],
+      [owner, { cost_id: '', pay_type: 0, wedding_id: unpaid }, 422],
+      [owner, { cost_id: hebei.id, pay_type: 7, wedding_id: unpaid }, 422],
+      [owner, { cost_id: hebei.id, pay_type: 0, wedding_id: unpaid, type: 3 }, 404],
+    ];
+    const before = await listingRows(owner.id);
+    const ordersBefore = (await ordersOf(owner.id)).length;
+    for (const [who, fields, code] of cases) expect((await payFee(who, fields)).code, JSON.stringify(fields)).toBe(code);
+    expect(await listingRows(owner.id)).toEqual(before);
+    expect(await ordersOf(owner.id)).toHaveLength(ordersBefore);
+    expect(await ordersOf(stranger.id)).toHaveLength(0);
+    expect([await balance(owner.id), await balance(stranger.id)]).toEqual([500_000, 500_000]);
+  });
+});
+
 describe('without sandbox mode', () => {
   it('has no listing review endpoint', async () => {
     const live = await createTestContext({ config: { sandbox: false } });

@@ -2,13 +2,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember, tokenOf } from '../auth';
 import { currentCity } from '../domain/feed';
+import { OrderKind, orderReply, parsePayType, placeOrder } from '../domain/orders';
 import { resolveToken } from '../domain/sessions';
 import {
+  applyListingPayment,
   checkListing,
   createListing,
   deleteListing,
   directoryPage,
+  feeOrderTarget,
   feePackages,
+  feeStillPayable,
   kindOf,
   listingIdOf,
   listingPage,
@@ -44,6 +48,18 @@ const LISTING_BODY = {
 
 export const weddingRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
+
+  // A paid fee order runs the listing for the package's days, from the payment or from the end of the running period.
+  app.orderEffects.register(OrderKind.listing, async (trx, order, context) => {
+    if (order.ref_id === null || order.package_id === null || !order.quantity) throw new Error(`listing order ${order.id} lacks its listing or package`);
+    await applyListingPayment(trx, {
+      listingId: order.ref_id,
+      packageId: order.package_id,
+      days: order.quantity,
+      orderRef: order.order_no,
+      paidAt: order.paid_at ?? context.now,
+    });
+  });
 
   // The directory titles a missing kind as 0 and anything but 0 to 4 as travel (5); it lists what it titles.
   const directoryKind = (text: string | undefined) => (!text ? 0 : /^[0-4]$/.test(text) ? Number(text) : 5);
@@ -117,6 +133,31 @@ export const weddingRoutes: FastifyPluginAsync = async (app) => {
     if (Number.isNaN(id) || !app.shared.region(id)) throw refuse.invalid('地区有误，请返回重试');
     return okFor('getPayPriceTypes', (await feePackages(app.db, id)).map(packageReply));
   });
+
+  app.post(
+    '/api/wedding/payWedding',
+    { schema: formSchema({ body: { cost_id: 12, pay_type: 2, wedding_id: 12, type: 2, token: 128 } }), preHandler: requireMember },
+    async (request) => {
+      const fields = requestFields(request);
+      const type = kindOf(fields.type);
+      const id = listingId(fields.wedding_id);
+      const payType = parsePayType(fields.pay_type);
+      const { listing, pkg } = await feeOrderTarget(app.db, request.memberId, type, id, listingIdOf(fields.cost_id));
+      const placed = await placeOrder(app, {
+        memberId: request.memberId,
+        kind: OrderKind.listing,
+        refId: listing.id,
+        packageId: pkg.id,
+        quantity: pkg.days,
+        name: `推广费用（${pkg.name}）`,
+        amountFen: pkg.price_fen,
+        payType,
+        // Paid from the balance at once: the listing must still be the owner's, approved and unpaid.
+        check: (trx) => feeStillPayable(trx, request.memberId, listing.id),
+      });
+      return orderReply(placed);
+    },
+  );
 
   // The form acts on 200 for a submission (and on nothing else), so both answer 200.
   app.post('/api/wedding/savewedding', { schema: formSchema({ body: LISTING_BODY }), preHandler: requireMember }, async (request) => {

@@ -55,6 +55,10 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Birthday': lazyScreen(() => import('../screens/onboarding/Birthday')),
   '/Education': lazyScreen(() => import('../screens/onboarding/Education')),
   '/Salary': lazyScreen(() => import('../screens/onboarding/Salary')),
+  // Onboarding: photos and nickname, identity verification
+  '/ImgAndNickname': lazyScreen(() => import('../screens/onboarding/ImgAndNickname')),
+  '/Idcard': lazyScreen(() => import('../screens/onboarding/Idcard')),
+  '/NameAndCard': lazyScreen(() => import('../screens/onboarding/NameAndCard')),
   // Discovery: home feed, search, current city
   '/Home': lazyScreen(() => import('../screens/discovery/Home')),
   '/search': lazyScreen(() => import('../screens/discovery/Search')),

@@ -134,6 +134,8 @@ export interface NativeBridge {
   recordVideo(options: RecordVideoOptions): Promise<string>;
   resolveFile(path: string): Promise<FileEntry>;
   readFileAsDataUrl(entry: FileEntry): Promise<string>;
+  /** An address a video or image element can play or show the local file from. */
+  playableUrl(entry: FileEntry): string;
   /** Resolves with the picked paths; rejects on cancel or failure. */
   pickFromGallery(options: GalleryPickOptions): Promise<string[]>;
   backgroundUpload(request: BackgroundUploadRequest): Promise<UploadResult>;

@@ -40,6 +40,7 @@ export function chooseFiles(options: ChooseOptions): Promise<File[]> {
 /** Local paths the simulated shell hands out, each standing for a file the member chose. */
 export class LocalFiles {
   private files = new Map<string, File>();
+  private urls = new Map<string, string>();
   private counter = 0;
 
   add(folder: string, file: File): string {
@@ -52,6 +53,18 @@ export class LocalFiles {
 
   get(path: string): File | undefined {
     return this.files.get(path);
+  }
+
+  /** One object address per local path, made on first use (a real shell's paths are addresses already). */
+  objectUrl(path: string): string {
+    const file = this.files.get(path);
+    if (!file) return '';
+    let url = this.urls.get(path);
+    if (!url) {
+      url = URL.createObjectURL(file);
+      this.urls.set(path, url);
+    }
+    return url;
   }
 
   resolve(path: string): Promise<FileEntry> {

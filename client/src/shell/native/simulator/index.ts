@@ -181,6 +181,7 @@ export function createSimulator(options: SimulatorOptions = {}): SimulatedShell 
     },
     resolveFile: (path) => files.resolve(path),
     readFileAsDataUrl: (entry) => files.readAsDataUrl(entry),
+    playableUrl: (entry) => files.objectUrl(entry.fullPath),
     async pickFromGallery(opts) {
       const chosen = await chooseFiles({ accept: 'image/*', multiple: opts.multiple });
       if (chosen.length > opts.maximum) {

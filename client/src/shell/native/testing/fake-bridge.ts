@@ -69,6 +69,7 @@ export function createFakeBridge(overrides: Partial<Pick<FakeBridge, 'ready' | '
     recordVideo: vi.fn(async () => '_doc/video/fake.mp4'),
     resolveFile: vi.fn(async (path: string) => ({ name: path.slice(path.lastIndexOf('/') + 1), fullPath: path })),
     readFileAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,'),
+    playableUrl: vi.fn((entry: { fullPath: string }) => `local://${entry.fullPath}`),
     pickFromGallery: vi.fn(async () => []),
     backgroundUpload: vi.fn(async () => ({ status: 200, responseText: '{"code":201,"data":"v.mp4","message":""}' })),
     getPaymentChannels: vi.fn(async () => [{ id: 'alipay' }, { id: 'wxpay' }]),

@@ -1,0 +1,80 @@
+// Pictures for the photo journeys, made at run time: the top half red and the bottom half blue as the member
+// sees it, stored sideways with an EXIF orientation so that only a pipeline that honours it shows it upright.
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+const RED = { r: 220, g: 30, b: 40 };
+const BLUE = { r: 30, g: 60, b: 220 };
+
+/** A JPEG whose upright view is `width` × `height`, red over blue, stored turned for EXIF `orientation` 6. */
+export async function sidewaysPhoto(width: number, height: number): Promise<Buffer> {
+  // Orientation 6 means: turn the stored pixels a quarter clockwise to view them. So store the view turned
+  // a quarter counter-clockwise: the view's top (red) becomes the stored left side.
+  const storedWidth = height;
+  const storedHeight = width;
+  const raw = Buffer.alloc(storedWidth * storedHeight * 3);
+  for (let y = 0; y < storedHeight; y += 1) {
+    for (let x = 0; x < storedWidth; x += 1) {
+      const c = x < storedWidth / 2 ? RED : BLUE;
+      raw.set([c.r, c.g, c.b], (y * storedWidth + x) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width: storedWidth, height: storedHeight, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+/** An upright JPEG of `width` × `height` in one colour, without EXIF. */
+export async function plainPhoto(width: number, height: number, colour = { r: 40, g: 160, b: 90 }): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
+}
+
+export interface StoredPicture {
+  width: number;
+  height: number;
+  hasExif: boolean;
+  orientation: number | undefined;
+  /** Mean colour of the top and bottom quarter. */
+  top: { r: number; g: number; b: number };
+  bottom: { r: number; g: number; b: number };
+}
+
+/** Loads a stored picture from the media port and describes it. */
+export async function storedPicture(mediaBase: string, name: string): Promise<StoredPicture> {
+  const res = await fetch(`${mediaBase}${name}`);
+  expect(res.status).toBe(200);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const meta = await sharp(bytes).metadata();
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  const band = async (top: number) => {
+    const { data } = await sharp(bytes)
+      .extract({ left: 0, top, width, height: Math.max(1, Math.floor(height / 4)) })
+      .resize(1, 1, { fit: 'fill' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { r: data[0], g: data[1], b: data[2] };
+  };
+  return {
+    width,
+    height,
+    hasExif: meta.exif !== undefined,
+    orientation: meta.orientation,
+    top: await band(0),
+    bottom: await band(height - Math.max(1, Math.floor(height / 4))),
+  };
+}
+
+/** A finger drag through the browser's touch input (pointer events of type "touch" follow from it). */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

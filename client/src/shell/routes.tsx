@@ -74,6 +74,8 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/HunqingWebbingHome': lazyScreen(() => import('../screens/wedding/HunqingWebbingHome')),
   '/HunqingWebbingList': lazyScreen(() => import('../screens/wedding/HunqingWebbingList')),
   '/HunqingWebbingSign': lazyScreen(() => import('../screens/wedding/HunqingWebbingSign')),
+  '/HunqingWebbingIdcard': lazyScreen(() => import('../screens/wedding/HunqingWebbingIdcard')),
+  '/HunqingWebbingUpdate': lazyScreen(() => import('../screens/wedding/HunqingWebbingUpdate')),
   '/HunqingWebbingPay': lazyScreen(() => import('../screens/wedding/HunqingWebbingPay')),
   // Question collection
   '/Ques': lazyScreen(() => import('../screens/questions/Ques')),

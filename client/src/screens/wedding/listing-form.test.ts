@@ -10,6 +10,7 @@ describe('submissionProblem', () => {
     ['a complete form', {}, {}, {}, null],
     ['"0" of type and sign counts as present', { type: '0', sign: '0' }, {}, {}, null],
     ['no type', { type: null }, { title: '' }, {}, '请返回信息发布页面选择发布主题'],
+    ['an empty type', { type: '' }, {}, {}, '请返回信息发布页面选择发布主题'],
     ['no sign', { sign: null }, {}, {}, '请选择资质类型'],
     ['no portrait side', { card_front: '' }, {}, {}, '请返回上一页面重新上传身份证正面'],
     ['no emblem side', { card_reverse: '' }, {}, {}, '请返回上一页面重新上传身份证国徽面'],

@@ -25,8 +25,9 @@ export type StoredSlots = Record<1 | 2 | 3 | 4 | 5, string>;
 
 /** The first failing check of "提交审核", as its toast, or null when the form may be sent. */
 export function submissionProblem(query: ChainQuery, shop: ShopFields, slots: StoredSlots): string | null {
-  if (query.type === null) return '请返回信息发布页面选择发布主题';
-  if (query.sign === null) return '请选择资质类型';
+  // "0" is a kind and a qualification kind like any other.
+  if (query.type === null || query.type === '') return '请返回信息发布页面选择发布主题';
+  if (query.sign === null || query.sign === '') return '请选择资质类型';
   if (!query.card_front) return '请返回上一页面重新上传身份证正面';
   if (!query.card_reverse) return '请返回上一页面重新上传身份证国徽面';
   if (query.sign === '0' && !query.business_license) return '请返回上一页面重新上传营业执照';

@@ -17,6 +17,8 @@ export interface PipelineControl {
   cancel: (slot: number) => void;
 }
 
+const EMPTY: SlotState = { shown: '', stored: '', length: '' };
+
 export const fakePipeline: { control: PipelineControl | null } = { control: null };
 
 export function useFakePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
@@ -24,7 +26,7 @@ export function useFakePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeli
   const [cropping, setCropping] = useState(false);
   const [opened] = useState<number[]>(() => []);
   const setSlot = useCallback((slot: number, state: Partial<SlotState>) => {
-    setSlots((all) => ({ ...all, [slot]: { shown: '', stored: '', length: '', ...all[slot], ...state } }));
+    setSlots((all) => ({ ...all, [slot]: { ...EMPTY, ...all[slot], ...state } }));
   }, []);
   const clearSlot = useCallback((slot: number) => setSlots((all) => ({ ...all, [slot]: { shown: '', stored: '', length: '' } })), []);
   fakePipeline.control = {

@@ -25,13 +25,21 @@ async function confirmCrop(page: Page): Promise<string> {
   return reply.data;
 }
 
-test('a company publishes a listing, it is approved and paid, and a member of the same city finds it', async ({ page, browser }) => {
+/** The query of the screen shown, in either host mode. */
+function routeQuery(page: Page): URLSearchParams {
+  const url = new URL(page.url());
+  return url.hash.startsWith('#') ? new URL(url.hash.slice(1), url.origin).searchParams : url.searchParams;
+}
+
+for (const mode of ['browser', 'shell'] as const) {
+test(`${mode} mode: a company publishes a listing, it is approved and paid, and a member of the same city finds it`, async ({ page, browser }) => {
   test.setTimeout(150_000);
+  const at = (path: string) => (mode === 'shell' ? `/#${path}` : path);
   const token = await signUpByApi(freshPhone(), MERCHANT);
   await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
 
   // The kind, the own (empty) list, a new listing by a company.
-  await page.goto('/HunqingWebbingHome');
+  await page.goto(at('/HunqingWebbingHome'));
   await expect(page.getByRole('heading', { name: '选择服务类型' })).toBeVisible({ timeout: STEP_TIMEOUT });
   await page.getByRole('button', { name: '婚纱摄影' }).click();
   await onRoute(page, '/HunqingWebbingList');
@@ -49,7 +57,7 @@ test('a company publishes a listing, it is approved and paid, and a member of th
     await pick(page, slot, await plainPhoto(shape[0], shape[1]));
     cards.push(await confirmCrop(page));
   }
-  await shot(page, 'wedding-idcard');
+  await shot(page, `wedding-${mode}-idcard`);
   await page.getByRole('button', { name: '下一步' }).click();
 
   // The shop form: the region preselected, texts, a cover and two display pictures at 1.2 : 1.
@@ -80,7 +88,7 @@ test('a company publishes a listing, it is approved and paid, and a member of th
   await pick(page, '上传展示图片3', await plainPhoto(600, 500, { r: 120, g: 200, b: 140 }));
   const third = await confirmCrop(page);
   await expect(page.getByPlaceholder('请填写店铺名称')).toBeVisible();
-  await shot(page, 'wedding-update');
+  await shot(page, `wedding-${mode}-update`);
 
   const saved = page.waitForRequest((r) => r.url().includes('/api/wedding/savewedding'));
   await page.getByRole('button', { name: '提交审核' }).click();
@@ -109,16 +117,16 @@ test('a company publishes a listing, it is approved and paid, and a member of th
   await expect(tiles).toHaveCount(3, { timeout: STEP_TIMEOUT });
   await expect(tiles.first()).toHaveAttribute('aria-checked', 'true');
   await tiles.nth(1).click();
-  await shot(page, 'wedding-pay');
+  await shot(page, `wedding-${mode}-pay`);
   await page.getByRole('button', { name: '立即支付' }).click();
   await onRoute(page, '/Pay');
-  const payQuery = new URL(page.url()).searchParams;
+  const payQuery = routeQuery(page);
   expect(payQuery.get('paytype')).toBe('3');
   expect(payQuery.get('wedding_id')).toBe(String(listingId));
   await payOnPayScreen(page, token, payQuery);
 
   // Paid: the own detail shows the listing period.
-  await page.goto(`/HunqingDetail?id=${listingId}&type=4&my=1`);
+  await page.goto(at(`/HunqingDetail?id=${listingId}&type=4&my=1`));
   await expect(page.locator('.wd-period')).toHaveText(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/, { timeout: STEP_TIMEOUT });
 
   // A member whose current city is the listing's finds it first in the directory and opens it.
@@ -135,11 +143,12 @@ test('a company publishes a listing, it is approved and paid, and a member of th
   await expect(visitor.locator('.swiper-slide-active .tv-carousel-count')).toHaveText('1/ 2');
   await expect(visitor.locator('.wd-content')).toContainText('精修五十张');
   await expect(visitor.locator('.wd-period')).toHaveCount(0);
-  await shot(visitor, 'wedding-found');
+  await shot(visitor, `wedding-${mode}-found`);
   // Nothing of the qualification reaches the visitor.
   const body = await (await fetch(`${apiBase}api/login/wedding?type=4&id=${listingId}`)).text();
   for (const name of cards) expect(body).not.toContain(name);
 });
+}
 
 /** Pays the fee order the payment screen is asked for. */
 async function payOnPayScreen(page: Page, token: string, query: URLSearchParams): Promise<void> {

@@ -30,9 +30,9 @@ test('the directory of the current city lists the seeded listings, and one opens
   await page.locator('.home-wedding-tile', { hasText: '婚纱摄影' }).click();
   await onRoute(page, '/HunqingList');
   await expect(page.getByRole('heading', { name: '婚纱摄影', level: 1 })).toBeVisible();
-  const rows = page.locator('.rl-service');
+  // The seeded shops of this city carry its name (journeys may have added others).
+  const rows = page.locator('.rl-service', { hasText: '北京' });
   await expect(rows.first()).toBeVisible({ timeout: STEP_TIMEOUT });
-  await expect(rows.first()).toContainText('北京');
   await expect.poll(() => rows.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await shot(page, 'hunqing-list');
   const title = (await rows.first().locator('.rl-service-title').innerText()).trim();

@@ -302,6 +302,17 @@ describe('the directory', () => {
     ctx.clock.advance(-DAY);
   });
 
+  it('lists travel (5) for a kind other than 0 to 4, and kind 0 without one', async () => {
+    const owner = await member();
+    const travel = await running(owner, { type: 5 });
+    const cars = await running(owner, { type: 0 });
+    const ids = async (type: string) => (await ctx.get<WeddingListItem[]>('/api/login/weddings', { type, limit: 50, offset: 0, region_id: CANGZHOU })).data.map((l) => l.id);
+    expect(await ids('9')).toContain(travel);
+    expect(await ids('')).toContain(cars);
+    expect(await ids('')).not.toContain(travel);
+    expect((await ctx.get('/api/login/wedding', { type: 'x', id: travel })).code).toBe(200);
+  });
+
   it('refuses a current city that is not a region', async () => {
     expect((await directory(0, 'abc')).code).toBe(422);
   });
@@ -391,6 +402,18 @@ describe('postPayWedding', () => {
     expect(row).toMatchObject({ status_pay: 1, start_time: ctx.clock.now(), end_time: ctx.clock.now() + days * DAY });
     expect(await ctx.app.db.selectFrom('wedding_period').select('id').where('listing_id', '=', id).execute()).toHaveLength(1);
     ctx.clock.advance(-60_000);
+  });
+
+  it('a listing deleted while its channel order was out is paid and shown again when the order settles', async () => {
+    const owner = await member();
+    const id = await publish(owner);
+    await review(id, 1);
+    const [first] = await packagesOf(owner, CANGZHOU_DISTRICT);
+    expect((await payFee(owner, { cost_id: first.id, pay_type: 2, wedding_id: id })).code).toBe(201);
+    expect((await ctx.get('/api/wedding/delWedding', { token: owner.token, wedding_id: id, type: 0 })).code).toBe(200);
+    const [order] = await ordersOf(owner.id);
+    expect((await ctx.post('/sandbox/pay/settle', { order_no: order.order_no, outcome: 'success' })).code).toBe(201);
+    expect((await listingRows(owner.id))[0]).toMatchObject({ status_pay: 1, deleted_at: null });
   });
 
   it('is refused for the wrong member, state or package, and nothing is charged or ordered', async () => {

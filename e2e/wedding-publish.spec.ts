@@ -32,7 +32,7 @@ function routeQuery(page: Page): URLSearchParams {
 }
 
 for (const mode of ['browser', 'shell'] as const) {
-  test(`${mode} mode: a company publishes a listing, it is approved and paid, and a member of the same city finds it`, async ({ page, browser }) => {
+  test(`${mode} mode: a company publishes a listing, edits it once turned down, has it approved and paid, and a member of its city finds it`, async ({ page, browser }) => {
     test.setTimeout(150_000);
     const at = (path: string) => (mode === 'shell' ? `/#${path}` : path);
     const token = await signUpByApi(freshPhone(), MERCHANT);
@@ -104,7 +104,27 @@ for (const mode of ['browser', 'shell'] as const) {
     const own = await api<Array<{ id: number; title: string }>>('api/wedding/weddings', token, { type: 4, flag: 0, limit: 5, offset: 0 });
     const listingId = own.data.find((l) => l.title === title)!.id;
 
-    // The operator approves it (the sandbox stands in); the payment tab offers "支付".
+    // Turned down first (the sandbox stands in for the operator): "再次编辑" runs the chain again, filled from the
+    // listing, and a successful edit also ends on the list.
+    expect((await apiPost('sandbox/wedding/review', { wedding_id: listingId, status: 2 })).code).toBe(200);
+    await page.reload();
+    await row.getByRole('button', { name: '再次编辑' }).click();
+    await onRoute(page, '/HunqingWebbingSign');
+    await page.getByRole('button', { name: '公司' }).click();
+    await onRoute(page, '/HunqingWebbingIdcard');
+    await expect(page.locator('[data-slot="3"] img')).toHaveAttribute('src', new RegExp(`${cards[2]}$`), { timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: '下一步' }).click();
+    await onRoute(page, '/HunqingWebbingUpdate');
+    await expect(page.getByPlaceholder('请填写店铺名称')).toHaveValue(title, { timeout: STEP_TIMEOUT });
+    await expect(page.locator('#wd-region-wheels')).toHaveCount(0);
+    const edited = page.waitForRequest((r) => r.url().includes('/api/wedding/updateWedding'));
+    await page.getByPlaceholder('请输入详细地址').fill('建国路99号');
+    await page.getByRole('button', { name: '提交审核' }).click();
+    expect(Object.fromEntries(new URLSearchParams((await edited).postData() ?? ''))).toMatchObject({ wedding_id: String(listingId), img: `${first},${third}`, address: '建国路99号' });
+    await onRoute(page, '/HunqingWebbingList');
+    await expect(row.getByAltText('审核中')).toBeVisible({ timeout: STEP_TIMEOUT });
+
+    // Approved now; the payment tab offers "支付".
     expect((await apiPost('sandbox/wedding/review', { wedding_id: listingId, status: 1 })).code).toBe(200);
     await page.reload();
     await page.getByRole('tab', { name: '支付信息查询' }).click();

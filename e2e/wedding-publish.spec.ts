@@ -39,7 +39,9 @@ for (const mode of ['browser', 'shell'] as const) {
     await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
 
     // The kind, the own (empty) list, a new listing by a company.
-    await page.goto(at('/HunqingWebbingHome'));
+    await page.goto(at('/User'));
+    await page.getByRole('button', { name: '信息发布' }).click();
+    await onRoute(page, '/HunqingWebbingHome');
     await expect(page.getByRole('heading', { name: '选择服务类型' })).toBeVisible({ timeout: STEP_TIMEOUT });
     await page.getByRole('button', { name: '婚纱摄影' }).click();
     await onRoute(page, '/HunqingWebbingList');

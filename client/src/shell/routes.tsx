@@ -78,6 +78,11 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Appreciate': lazyScreen(() => import('../screens/mine/Appreciate')),
   '/AppreciateUpdate': lazyScreen(() => import('../screens/mine/AppreciateUpdate')),
   '/UserList': lazyScreen(() => import('../screens/mine/UserList')),
+  // Payments: payment screen, VIP, result screen, wallet
+  '/Pay': lazyScreen(() => import('../screens/payments/Pay')),
+  '/Vip': lazyScreen(() => import('../screens/payments/Vip')),
+  '/Success': lazyScreen(() => import('../screens/payments/Success')),
+  '/UserOrderList': lazyScreen(() => import('../screens/payments/UserOrderList')),
   // Wedding services: directory, publication chain, own listings and fee
   '/HunqingList': lazyScreen(() => import('../screens/wedding/HunqingList')),
   '/HunqingDetail': lazyScreen(() => import('../screens/wedding/HunqingDetail')),

@@ -80,6 +80,7 @@ for (const mode of ['browser', 'shell'] as const) {
       const intro = '内外景拍摄 服装不限\n精修五十张';
       await page.getByPlaceholder('请填写店铺介绍').fill(intro);
       await expect(page.getByText(`( ${intro.length}/150 )`)).toBeVisible();
+      await shot(page, `wedding-${mode}-form`);
 
       // A square picture is not 1.2 : 1: refused, and the text sections stay hidden while it is in the layer.
       await pick(page, '上传封面图片', await plainPhoto(800, 800));

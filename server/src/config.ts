@@ -39,6 +39,13 @@ export interface Config {
   appVersion: string;
   downloadAddress: string;
   hotline: string;
+  /** Prometheus metrics on their own port; off when null. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long a stop waits for requests in flight before the process exits anyway. */
+  shutdownGraceMs: number;
+  /** Requests are refused with 503 while the event loop lags more than `maxDelayMs` (0: never); sampled every `sampleMs`. */
+  eventLoop: { maxDelayMs: number; sampleMs: number };
 }
 
 export class ConfigError extends Error {
@@ -99,6 +106,14 @@ function origin(name: string, value: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return value;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
@@ -114,9 +129,12 @@ export function loadConfig(env: Env = process.env): Config {
     .filter(Boolean)
     .map((item) => origin('SHELL_ORIGIN', item));
 
+  const host = text(env, 'HOST', 'localhost');
+  const metricsPort = optional(env, 'METRICS_PORT') === null ? null : port(env, 'METRICS_PORT', 0);
+
   const config: Config = {
     production,
-    host: text(env, 'HOST', 'localhost'),
+    host,
     apiPort: port(env, 'API_PORT', 8080),
     mediaPort: port(env, 'MEDIA_PORT', 4001),
     sitePort,
@@ -162,6 +180,10 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     downloadAddress: text(env, 'APP_DOWNLOAD_ADDRESS', `${siteOrigin}/`),
     hotline: text(env, 'SERVICE_HOTLINE', '400-800-1314'),
+    metricsPort,
+    metricsHost: text(env, 'METRICS_HOST', host),
+    shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
   };
 
   if (production) {

@@ -68,6 +68,14 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Mall: catalogue, item page, cart, checkout, address, coin payment, orders
+  '/ShoppingHome': lazyScreen(() => import('../screens/mall/ShoppingHome')),
+  '/ShoppingView': lazyScreen(() => import('../screens/mall/ShoppingView')),
+  '/ShoppingCart': lazyScreen(() => import('../screens/mall/ShoppingCart')),
+  '/ShoppingOrder': lazyScreen(() => import('../screens/mall/ShoppingOrder')),
+  '/ShoppingAddress': lazyScreen(() => import('../screens/mall/ShoppingAddress')),
+  '/ShoppingPay': lazyScreen(() => import('../screens/mall/ShoppingPay')),
+  '/ShoppingMeOrder': lazyScreen(() => import('../screens/mall/ShoppingMeOrder')),
   // Mine: hub, own page and album, profile editor, self-description pages, relationship lists
   '/User': lazyScreen(() => import('../screens/mine/User')),
   '/UserDetail': lazyScreen(() => import('../screens/mine/UserDetail')),

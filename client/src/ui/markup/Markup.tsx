@@ -49,3 +49,13 @@ export function Markup({ markup, className }: MarkupProps) {
     />
   );
 }
+
+export interface RichTextProps {
+  markup: string | null | undefined;
+  className?: string;
+}
+
+/** The backend's formatted text, filtered, without the card text style. */
+export function RichText({ markup, className }: RichTextProps) {
+  return <div className={className} dangerouslySetInnerHTML={{ __html: sanitizeMarkup(markup) }} />;
+}

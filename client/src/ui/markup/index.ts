@@ -1,1 +1,0 @@
-export { Markup, rewriteContent, sanitizeMarkup, type MarkupProps } from './Markup';

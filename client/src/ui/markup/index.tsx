@@ -1,0 +1,1 @@
+export { Markup, RichText, rewriteContent, sanitizeMarkup, type MarkupProps, type RichTextProps } from './Markup';

@@ -30,7 +30,10 @@ import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { questionRoutes } from './routes/questions';
+import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 
 declare module 'fastify' {
@@ -180,10 +183,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
   await app.register(invitationFlowRoutes);
+  await app.register(weddingRoutes);
+  await app.register(questionRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
     await app.register(invitationSandboxRoutes);
+    await app.register(weddingReviewRoutes);
   }
   return app;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteContent, sanitizeMarkup } from './markup';
+import { rewriteContent, sanitizeMarkup } from './Markup';
 
 const BASE = 'http://media.test/show/';
 

@@ -12,7 +12,7 @@ import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
 import type { SharedData } from './domain/shared-data';
-import { registerFormParsers } from './http/forms';
+import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -23,6 +23,7 @@ import { followRoutes } from './routes/follow';
 import { giftRoutes } from './routes/gifts';
 import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
@@ -30,7 +31,10 @@ import { shoppingRoutes } from './routes/shopping';
 import { trustRoutes } from './routes/trust';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { questionRoutes } from './routes/questions';
+import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 
 declare module 'fastify' {
@@ -47,6 +51,8 @@ declare module 'fastify' {
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
+    /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
+    routeList: ReadonlyArray<RouteEntry>;
   }
   interface FastifyRequest {
     /** The signed-in member, set by the token check. */
@@ -54,6 +60,18 @@ declare module 'fastify' {
     sessionId: number;
   }
 }
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** The query and body fields the route declares. */
+  fields: string[];
+}
+
+const declaredFields = (schema: unknown): string[] => {
+  const parts = schema && typeof schema === 'object' ? [(schema as { querystring?: unknown }).querystring, (schema as { body?: unknown }).body] : [];
+  return [...new Set(parts.flatMap((part) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {})))];
+};
 
 export interface AppOverrides {
   clock?: Clock;
@@ -89,6 +107,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     return503OnClosing: false,
   });
   const clock = overrides.clock ?? systemClock;
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
+  });
 
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
@@ -127,6 +150,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
+  registerTextRule(app);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(200).send({ code: Code.notFound, data: null, message: '接口不存在' });
@@ -159,10 +183,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
+  await app.register(invitationFlowRoutes);
+  await app.register(weddingRoutes);
+  await app.register(questionRoutes);
   await app.register(trustRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(invitationSandboxRoutes);
+    await app.register(weddingReviewRoutes);
   }
   return app;
 }

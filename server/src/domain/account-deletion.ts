@@ -3,9 +3,11 @@ import { InvitationState } from '../db/discovery-tables';
 import '../db/mall-tables';
 import '../db/payment-tables';
 import '../db/trust-tables';
+import '../db/wedding-tables';
 import type { Db, MemberUpdate } from '../db/schema';
 import { refuse, type ApiError } from '../http/reply';
 import { isMediaName } from '../media/store';
+import { endOpenInvitations } from './invitation-ending';
 import { EntryState } from './mall';
 
 export const PAID_MEETING_MESSAGE = '您有已支付但尚未结束的见面，请在见面结束后再注销账号';
@@ -31,17 +33,6 @@ export async function deletionRefusal(db: Db, memberId: number): Promise<ApiErro
     .executeTakeFirst();
   if (order) return refuse.conflict(MALL_ORDER_MESSAGE);
   return null;
-}
-
-/**
- * What else a deletion ends, inside its transaction, before the balances are written off (open invitations and
- * their held coins, listings); areas register theirs.
- */
-export type DeletionEffect = (trx: Db, memberId: number, now: number) => Promise<void>;
-const deletionEffects: DeletionEffect[] = [];
-
-export function onAccountDeleted(effect: DeletionEffect): void {
-  if (!deletionEffects.includes(effect)) deletionEffects.push(effect);
 }
 
 /** Every column that says something about the person; all of them are emptied. */
@@ -107,14 +98,15 @@ export async function eraseMember(trx: Db, memberId: number, now: number): Promi
   const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).where('deleted_at', 'is', null).executeTakeFirst();
   if (!member) throw refuse.unauthorized();
 
-  for (const effect of deletionEffects) await effect(trx, memberId, now);
+  // Open invitations end first, so that coins the member held in escrow come back before the write-off.
+  await endOpenInvitations(trx, memberId, null, now);
 
   // The files: every upload of the member, and whatever the profile still names.
   const [uploads, photos] = await Promise.all([
     trx.selectFrom('upload').select('name').where('member_id', '=', memberId).execute(),
     trx.selectFrom('album_photo').select('name').where('member_id', '=', memberId).execute(),
   ]);
-  // Re-read: an effect may have changed the balances.
+  // Re-read: refunds may have changed the coins.
   const current = await trx.selectFrom('member').select(['balance_fen', 'invitation_balance', 'head_img', 'id_images', 'id_video']).where('id', '=', memberId).executeTakeFirstOrThrow();
   const named = [current.head_img, current.id_video, ...(current.id_images ?? '').split(',')];
   const files = new Set([...uploads.map((row) => row.name), ...photos.map((row) => row.name), ...named].filter((name): name is string => !!name && isMediaName(name)));
@@ -148,6 +140,13 @@ export async function eraseMember(trx: Db, memberId: number, now: number): Promi
   await trx.deleteFrom('mall_order').where('member_id', '=', memberId).where('pay_status', 'in', [EntryState.inCart, EntryState.immediate, EntryState.deleted]).execute();
   await trx.updateTable('mall_order').set({ received_name: null, received_phone: null, received_address: null, updated_at: now }).where('member_id', '=', memberId).execute();
   await trx.updateTable('member_report').set({ content: '' }).where('reporter_id', '=', memberId).execute();
+  // Listings leave the directory; their texts and qualification photos go (the photos are uploads, removed above).
+  await trx
+    .updateTable('wedding_listing')
+    .set({ title: '', address: '', phone: '', content: '', cover_img: '', img: '', card_front: '', card_reverse: '', business_license: '', updated_at: now })
+    .where('member_id', '=', memberId)
+    .execute();
+  await trx.updateTable('wedding_listing').set({ deleted_at: now }).where('member_id', '=', memberId).where('deleted_at', 'is', null).execute();
 
   // A file another member still shows (a shared demo picture) stays.
   const names = [...files];

@@ -7,23 +7,13 @@ import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
 import type { DetailsContribution } from './details';
+import { endOpenInvitations } from './invitation-ending';
 
 export const BLOCKED_BY_ME_MESSAGE = '您已将对方拉黑，请先取消拉黑';
 export const BLOCKED_BY_OTHER_MESSAGE = '由于对方的隐私设置，无法进行此操作';
 export const BLOCK_SELF_MESSAGE = '不能拉黑自己';
 
-/**
- * What else a block ends, inside the block's transaction (open invitations between the two, with their coins);
- * areas register theirs.
- */
-export type BlockEffect = (trx: Db, blockerId: number, blockedId: number, now: number) => Promise<void>;
-const blockEffects: BlockEffect[] = [];
-
-export function onBlock(effect: BlockEffect): void {
-  if (!blockEffects.includes(effect)) blockEffects.push(effect);
-}
-
-/** Blocks the member (again: no change); follows between the two end at once. */
+/** Blocks the member (again: no change); follows and open invitations between the two end at once. */
 export async function block(db: Kysely<Database>, blockerId: number, blockedId: number, now: number): Promise<void> {
   if (blockerId === blockedId) throw refuse.invalid(BLOCK_SELF_MESSAGE);
   await inTransaction(db, async (trx) => {
@@ -43,7 +33,7 @@ export async function block(db: Kysely<Database>, blockerId: number, blockedId: 
         ]),
       )
       .execute();
-    for (const effect of blockEffects) await effect(trx, blockerId, blockedId, now);
+    await endOpenInvitations(trx, blockerId, blockedId, now);
   });
 }
 

@@ -199,6 +199,40 @@ async function meeting(inviter: Member, target: Member, state: number) {
     .execute();
 }
 
+describe('account deletion and invitations', () => {
+  it('ends the open invitations on both sides first, so held coins come back before the write-off', async () => {
+    const sentence = await ctx.app.db.selectFrom('invitation_sentence').select('id').orderBy('sort').executeTakeFirstOrThrow();
+    const vip = { vip_until: ctx.clock.now() + 30 * 86_400_000 };
+    const gone = await ctx.createMember(completeProfile({ nickname: '要走的', sex: 1, invitation_balance: 100, ...vip }));
+    const suitor = await ctx.createMember(completeProfile({ nickname: '追求者', sex: 1, invitation_balance: 100, ...vip }));
+    const friend = await ctx.createMember(completeProfile({ nickname: '朋友', sex: 0 }));
+    const follow = (a: Member, b: Member) => ctx.post('/api/units/follow', { followTarget: b.id, token: a.token });
+    for (const [a, b] of [[gone, friend], [friend, gone], [suitor, friend], [friend, suitor]] as const) await follow(a, b);
+    const invite = (from: Member, to: Member, coins: number) =>
+      ctx.post('/api/invitation/initiatInvitation', { targetId: to.id, region_id: 130903, meettime: '2027-06-08 19:00', invitation_balance: coins, message_id: sentence.id, token: from.token });
+    expect(await invite(gone, friend, 30)).toMatchObject({ code: 200 });
+    // friend invites nobody; suitor's invitation to friend is not touched by gone's deletion.
+    expect(await invite(suitor, friend, 20)).toMatchObject({ code: 200 });
+
+    expect(await sendCode(gone)).toMatchObject({ code: 201 });
+    expect(await deleteAccount(gone, codeOf(gone))).toMatchObject({ code: 201 });
+
+    const ledger = await ctx.app.db.selectFrom('coin_ledger').select(['delta', 'reason']).where('member_id', '=', gone.id).orderBy('id').execute();
+    expect(ledger).toEqual([
+      { delta: -30, reason: 'invitation_escrow' },
+      { delta: 30, reason: 'invitation_refund' },
+      { delta: -100, reason: 'account_closed' },
+    ]);
+    const states = await ctx.app.db.selectFrom('invitation').select(['inviter_id', 'state']).where('target_id', '=', friend.id).orderBy('inviter_id').execute();
+    expect(states).toEqual([
+      { inviter_id: gone.id, state: InvitationState.ended },
+      { inviter_id: suitor.id, state: InvitationState.pending },
+    ].sort((a, b) => a.inviter_id - b.inviter_id));
+    const listed = (await ctx.get<Array<{ id: number }>>('/api/invitation/invitationList', { type: 1, limit: 10, offset: 0, token: friend.token })).data;
+    expect(listed.map((row) => row.id)).toEqual([suitor.id]);
+  });
+});
+
 describe('getExportData', () => {
   it('answers the member\'s own profile, photos, follows, invitations, orders and ledgers', async () => {
     const m = await fullMember('导出者');

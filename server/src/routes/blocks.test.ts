@@ -143,3 +143,45 @@ describe('a block between two members', () => {
     expect(await ctx.get('/api/trust/blockList', { token: 'x' })).toMatchObject({ code: 401 });
   });
 });
+
+describe('a block and the invitations between the two', () => {
+  let sentenceId: number;
+  beforeAll(async () => {
+    sentenceId = (await ctx.app.db.selectFrom('invitation_sentence').select('id').orderBy('sort').executeTakeFirstOrThrow()).id;
+  });
+  const submit = (inviter: Member, target: Member, coins: number) =>
+    ctx.post('/api/invitation/initiatInvitation', { targetId: target.id, region_id: 130903, meettime: '2026-06-08 19:00', invitation_balance: coins, message_id: sentenceId, token: inviter.token });
+  const invitations = async (who: Member, type: 0 | 1) =>
+    (await ctx.get<Array<{ id: number; state: string }>>('/api/invitation/invitationList', { type, limit: 20, offset: 0, token: who.token })).data;
+  const coins = async (who: Member) => Number((await ctx.app.db.selectFrom('member').select('invitation_balance').where('id', '=', who.id).executeTakeFirstOrThrow()).invitation_balance);
+
+  it.each([
+    ['the inviter blocks', 'inviter'],
+    ['the receiver blocks', 'target'],
+  ] as const)('%s: the open invitation ends with the coins back, and neither list shows the other', async (_name, who) => {
+    const inviter = await member('邀约者', 1, { invitation_balance: 100 });
+    const target = await member('受邀者', 0);
+    const bystander = await member('旁人', 0);
+    for (const [x, y] of [[inviter, target], [target, inviter], [inviter, bystander], [bystander, inviter]] as const) await follow(x, y);
+    expect(await submit(inviter, target, 40)).toMatchObject({ code: 200 });
+    expect(await submit(inviter, bystander, 10)).toMatchObject({ code: 200 });
+    expect(await coins(inviter)).toBe(50);
+    expect((await invitations(target, 1)).map((row) => row.id)).toEqual([inviter.id]);
+
+    expect(await blockMember(who === 'inviter' ? inviter : target, who === 'inviter' ? target : inviter)).toMatchObject({ code: 201 });
+
+    // The 40 coins held for the blocked pair come back; the other invitation keeps its 10.
+    expect(await coins(inviter)).toBe(90);
+    const refund = await ctx.app.db.selectFrom('coin_ledger').select(['delta', 'balance_after', 'reason']).where('member_id', '=', inviter.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(refund).toEqual({ delta: 40, balance_after: 90, reason: 'invitation_refund' });
+    const stored = await ctx.app.db.selectFrom('invitation').select(['target_id', 'state']).where('inviter_id', '=', inviter.id).orderBy('target_id').execute();
+    expect(stored).toEqual([
+      { target_id: target.id, state: 6 },
+      { target_id: bystander.id, state: 0 },
+    ].sort((x, y) => x.target_id - y.target_id));
+    expect((await invitations(inviter, 0)).map((row) => row.id)).toEqual([bystander.id]);
+    expect(await invitations(target, 1)).toEqual([]);
+    // A new invitation is refused, and so is answering the ended one.
+    expect(await submit(inviter, target, 0)).toMatchObject({ code: 403 });
+  });
+});

@@ -12,7 +12,7 @@ export interface CanvasStubs {
 export function stubCanvas(): CanvasStubs {
   const draws: unknown[][] = [];
   const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
+    const { canvas } = { canvas: this };
     const noop = () => {};
     return {
       canvas,

@@ -77,3 +77,45 @@ for (const mode of ['browser', 'shell'] as const) {
     expect(portrait.orientation).toBeUndefined();
   });
 }
+
+for (const mode of ['browser', 'shell'] as const) {
+  test(`${mode} mode: /Idcard?type=1 with both card sides cropped, then /NameAndCard, ends on /User under review`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const token = await signUpByApi(freshPhone(), { sex: 0 });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    await page.goto(mode === 'shell' ? '/#/Idcard?type=1' : '/Idcard?type=1');
+    await expect(page.getByText('上传居民身份证人像面', { exact: true })).toBeVisible({ timeout: STEP_TIMEOUT });
+
+    const names: string[] = [];
+    for (const side of ['上传居民身份证人像面', '上传居民身份证国徽面']) {
+      await pickFromGallery(page, side, { name: 'card.jpg', buffer: await sidewaysPhoto(1000, 1600) });
+      const layer = page.locator('.photo-crop-layer');
+      await expect(layer).toBeVisible();
+      // Free proportions: pull the lower side up a little, then confirm.
+      const horn = await layer.locator('.horn-s').boundingBox();
+      const start = { x: horn!.x + horn!.width / 2, y: horn!.y + horn!.height / 2 };
+      await touchDrag(page, start, { x: start.x, y: start.y - 40 });
+      const reply = uploaded(page);
+      await page.getByRole('button', { name: '确定' }).click();
+      const body = (await (await reply).json()) as { code: number; data: string };
+      expect(body.code).toBe(201);
+      names.push(body.data);
+    }
+    await expect(page.getByText('上传中')).toHaveCount(0);
+    await shot(page, `idcard-${mode}`);
+    const saved = page.waitForRequest((r) => r.url().includes('/api/login/updateUser'));
+    await page.getByRole('button', { name: '下一步' }).click();
+    expect(new URLSearchParams((await saved).postData() ?? '').get('number_img')).toBe(names.join(','));
+    await onRoute(page, '/NameAndCard');
+    expect(page.url()).toContain('type=1');
+
+    await page.getByLabel('真实姓名').fill('林小满');
+    await page.getByLabel('身份证号').fill('11010519491231002x');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await onRoute(page, '/User');
+    const own = await api<{ auth: number }>('api/login/userDetail', token, { targetId: '' });
+    expect(Number(own.data.auth)).toBe(2);
+    // Identity photos are not served from the media port.
+    for (const name of names) expect((await fetch(`${mediaBase}${name}`)).status).toBe(404);
+  });
+}

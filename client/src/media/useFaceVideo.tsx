@@ -1,10 +1,11 @@
 // The face video slot: shell recording with the second camera and the shell's background uploader, or the browser's
 // video chooser and postUnitsVideo. A video that plays longer than 6 s is refused and the slot emptied.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ApiReply } from '@tovani/contract';
-import { postUnitsVideo, unitsVideoUpload } from '../core/api';
+import { operations, type ApiReply } from '@tovani/contract';
+import { postUnitsVideo } from '../core/api';
+import { LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
-import { isCode } from '../core/transport';
+import { apiAddress, isCode } from '../core/transport';
 import { isShellMode } from '../shell/host';
 import { getBridge } from '../shell/native/bridge';
 
@@ -15,6 +16,11 @@ export const FACE_VIDEO_TOO_LONG = '上传人脸视频不能超过5秒';
 /** Whether a played duration breaks the face video rule; an unknown length counts as too long. */
 export function videoTooLong(duration: number): boolean {
   return !Number.isFinite(duration) || duration > FACE_VIDEO_MAX_SECONDS;
+}
+
+/** What the shell's background uploader posts: the video call's address and its text fields before the file. */
+export function unitsVideoUpload(): { url: string; fields: Array<[string, string]> } {
+  return { url: apiAddress(operations.postUnitsVideo.path), fields: [['type', 'video'], ['token', LocalStore.get(StoreKey.token) ?? 'null']] };
 }
 
 /** Reads a background upload's completion: HTTP 200 and an envelope with code 201 carry the stored name. */

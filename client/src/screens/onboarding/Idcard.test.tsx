@@ -148,6 +148,35 @@ describe('/Idcard', () => {
     expect((document.getElementById('file33') as HTMLInputElement).value).toBe('');
   });
 
+  it.each([
+    ['accepted', { status: 200, responseText: '{"code":201,"data":"rec.mp4","message":""}' }, '上传成功', false],
+    ['refused', { status: 200, responseText: '{"code":422,"data":null,"message":"x"}' }, '上传失败', true],
+    ['a server error', { status: 502, responseText: '' }, '上传失败', true],
+  ])('shell mode: a recorded face video goes up through the background uploader, %s', async (_case, result, toast, stillUploading) => {
+    setHostMode('shell');
+    const bridge = createFakeBridge();
+    installBridge(bridge);
+    vi.mocked(bridge.backgroundUpload).mockResolvedValue(result);
+    const seen = saveBackend();
+    show(<Idcard />, '/Idcard');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '上传人像视频' })));
+    await flush();
+    expect(bridge.recordVideo).toHaveBeenCalledWith({ camera: 2, resolution: '640*480', format: 'mp4', maxSeconds: 5 });
+    const request = vi.mocked(bridge.backgroundUpload).mock.calls[0][0];
+    expect(request.url).toMatch(/\/api\/units\/video$/);
+    expect(request.fields).toEqual([
+      ['type', 'video'],
+      ['token', 'tok-1'],
+    ]);
+    expect(request.file).toEqual({ key: 'video', path: '_doc/video/fake.mp4' });
+    expect(toastTexts()).toEqual(['正在上传请稍后', toast]);
+    expect(document.querySelector('video')?.getAttribute('src')).toBe('local://_doc/video/fake.mp4');
+    expect(screen.queryByText('上传中') !== null).toBe(stillUploading);
+    await act(async () => fireEvent.click(nextButton()));
+    await flush();
+    expect(seen.length).toBe(stillUploading ? 0 : 1);
+  });
+
   it('shell mode: the gallery allows one picture; a card photo stored with orientation 6 opens turned once clockwise', async () => {
     setHostMode('shell');
     const bridge = createFakeBridge();

@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { ports, slotPorts } from './support/ports';
 
 // Debian's Chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -11,24 +13,37 @@ function chromiumPath(): string {
   }
 }
 
+// Each worker drives its own server (and database), so journeys in different files never share data.
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
+const built = slotPorts(0);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
-  webServer: {
-    command: 'node ../scripts/e2e-server.mjs',
-    url: `http://localhost:${process.env.E2E_API_PORT ?? '18080'}/api/units/version`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  webServer: Array.from({ length: workers }, (_, slot) => {
+    const own = slotPorts(slot);
+    return {
+      command: 'node ../scripts/e2e-server.mjs',
+      url: `http://localhost:${own.api}/api/units/version`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      stdout: 'pipe' as const,
+      stderr: 'pipe' as const,
+      env: {
+        E2E_SLOT: String(slot),
+        E2E_SLOT_PORT_API: String(own.api), E2E_SLOT_PORT_MEDIA: String(own.media), E2E_SLOT_PORT_SITE: String(own.site),
+        E2E_BUILT_PORT_API: String(built.api), E2E_BUILT_PORT_MEDIA: String(built.media), E2E_BUILT_PORT_SITE: String(built.site),
+      },
+    };
+  }),
   use: {
-    baseURL: `http://localhost:${process.env.E2E_SITE_PORT ?? '18081'}`,
+    // Read again in every worker process, with that worker's slot.
+    baseURL: `http://localhost:${ports.site}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,21 +1,41 @@
-// Serves the real server on test ports with a fresh database and a client built for those ports (used by the browser journeys).
-import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Serves the real server for one journey slot with a fresh database and the client built by e2e-build.mjs, its
+// addresses rewritten to this slot's ports. The journeys' config passes the slot's ports and the built ones.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const ports = { api: process.env.E2E_API_PORT ?? '18080', media: process.env.E2E_MEDIA_PORT ?? '14001', site: process.env.E2E_SITE_PORT ?? '18081' };
+const portsOf = (prefix) => ({ api: process.env[`${prefix}_API`], media: process.env[`${prefix}_MEDIA`], site: process.env[`${prefix}_SITE`] });
+const built = portsOf('E2E_BUILT_PORT');
+const ports = portsOf('E2E_SLOT_PORT');
+const slot = Number(process.env.E2E_SLOT ?? 0);
 const site = `http://localhost:${ports.site}`;
-const clientEnv = {
-  API_BASE_URL: `http://localhost:${ports.api}/`,
-  MEDIA_BASE_URL: `http://localhost:${ports.media}/show/`,
-  WECHAT_AUTHORIZE_URL: `http://localhost:${ports.api}/sandbox/wechat/authorize`,
-  SITE_ROOT_URL: site,
-};
-execSync('npx vite build client --outDir dist-e2e --emptyOutDir', {
-  cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...clientEnv },
-});
+
+let siteDir = join(root, 'client', 'dist-e2e');
+if (slot !== 0) {
+  siteDir = join(root, 'client', `dist-e2e-${slot}`);
+  rmSync(siteDir, { recursive: true, force: true });
+  cpSync(join(root, 'client', 'dist-e2e'), siteDir, { recursive: true });
+  const swaps = [
+    [`localhost:${built.api}`, `localhost:${ports.api}`],
+    [`localhost:${built.media}`, `localhost:${ports.media}`],
+    [`localhost:${built.site}`, `localhost:${ports.site}`],
+  ];
+  const rewrite = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name);
+      if (statSync(file).isDirectory()) rewrite(file);
+      else if (/\.(js|html|css)$/.test(name)) {
+        const text = readFileSync(file, 'utf8');
+        const next = swaps.reduce((acc, [from, to]) => acc.split(from).join(to), text);
+        if (next !== text) writeFileSync(file, next);
+      }
+    }
+  };
+  rewrite(siteDir);
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'));
 const server = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
@@ -23,11 +43,15 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
   env: {
     ...process.env,
     DATABASE_URL: '',
-    API_PORT: ports.api, MEDIA_PORT: ports.media, SITE_PORT: ports.site,
-    DATA_DIR: dataDir, SITE_DIR: join(root, 'client', 'dist-e2e'),
+    API_PORT: String(ports.api), MEDIA_PORT: String(ports.media), SITE_PORT: String(ports.site),
+    DATA_DIR: dataDir, SITE_DIR: siteDir,
     SITE_ORIGIN: site, SANDBOX: '1', SEED_DEMO: '1', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   },
 });
 const stop = () => { server.kill('SIGTERM'); };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop);
-server.on('exit', (code) => { rmSync(dataDir, { recursive: true, force: true }); process.exit(code ?? 0); });
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  if (slot !== 0) rmSync(siteDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

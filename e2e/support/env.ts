@@ -1,4 +1,6 @@
-export const apiBase = `http://localhost:${process.env.E2E_API_PORT ?? '18080'}/`;
+import { ports } from './ports';
+
+export const apiBase = `http://localhost:${ports.api}/`;
 
 /** The last SMS code the sandbox sent to a number. */
 export async function lastSmsCode(phone: string): Promise<string> {

@@ -11,6 +11,7 @@ import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
 import { sealClearIdentity } from './domain/identity';
 import { recordUpload, uploadUsage } from './domain/members';
+import { createOrderEffects, type OrderEffects } from './domain/orders';
 import { MediaRefusal } from './media';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers } from './http/forms';
@@ -25,6 +26,7 @@ import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
+import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     shared: SharedData;
     /** Other parts of the service add fields to getUserDetail here. */
     details: DetailsRegistry;
+    /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
+    orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
   }
@@ -104,6 +108,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('clock', clock);
   app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
   app.decorate('details', new DetailsRegistry());
+  app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
@@ -161,7 +166,9 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
       return null;
     },
   });
+  await app.register(paymentRoutes);
   if (config.sandbox) {
+    app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
   }
   return app;

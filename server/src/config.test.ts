@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', IDENTITY_KEY: 'ab'.repeat(32) };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_KEY: 'a', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {

@@ -33,6 +33,8 @@ export interface Config {
   wechat: { appId: string; appSecret: string; apiBaseUrl: string };
   sms: { gatewayUrl: string; gatewayKey: string };
   push: { gatewayUrl: string; gatewayKey: string };
+  /** Payment channels: the keys that sign orders and their notifications, and where the channels send those. */
+  payments: { alipayAppId: string; alipayKey: string; wechatMchId: string; wechatPayKey: string; notifyBaseUrl: string };
   /** Site texts seeded into an empty database. */
   appVersion: string;
   downloadAddress: string;
@@ -49,6 +51,8 @@ export const DEFAULT_SECRETS = {
   wechatAppSecret: 'tovani-dev-wechat-secret',
   smsGatewayKey: 'tovani-dev-sms-key',
   pushGatewayKey: 'tovani-dev-push-key',
+  alipayKey: 'tovani-dev-alipay-key',
+  wechatPayKey: 'tovani-dev-wechatpay-key',
   identityKey: '746f76616e692d6465762d6964656e746974792d6b65792d3030303030303030',
 } as const;
 
@@ -160,6 +164,13 @@ export function loadConfig(env: Env = process.env): Config {
       gatewayUrl: text(env, 'PUSH_GATEWAY_URL', ''),
       gatewayKey: text(env, 'PUSH_GATEWAY_KEY', DEFAULT_SECRETS.pushGatewayKey),
     },
+    payments: {
+      alipayAppId: text(env, 'ALIPAY_APP_ID', '2026000000000000'),
+      alipayKey: text(env, 'ALIPAY_KEY', DEFAULT_SECRETS.alipayKey),
+      wechatMchId: text(env, 'WECHAT_PAY_MCH_ID', '1900000000'),
+      wechatPayKey: text(env, 'WECHAT_PAY_KEY', DEFAULT_SECRETS.wechatPayKey),
+      notifyBaseUrl: text(env, 'PAY_NOTIFY_BASE_URL', `http://localhost:${port(env, 'API_PORT', 8080)}`).replace(/\/+$/, ''),
+    },
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     downloadAddress: text(env, 'APP_DOWNLOAD_ADDRESS', `${siteOrigin}/`),
     hotline: text(env, 'SERVICE_HOTLINE', '400-800-1314'),
@@ -196,6 +207,8 @@ export function defaultSecretsInUse(config: Config): string[] {
     if (config.wechat.appSecret === DEFAULT_SECRETS.wechatAppSecret) names.push('WECHAT_APP_SECRET');
     if (config.sms.gatewayKey === DEFAULT_SECRETS.smsGatewayKey) names.push('SMS_GATEWAY_KEY');
     if (config.push.gatewayKey === DEFAULT_SECRETS.pushGatewayKey) names.push('PUSH_GATEWAY_KEY');
+    if (config.payments.alipayKey === DEFAULT_SECRETS.alipayKey) names.push('ALIPAY_KEY');
+    if (config.payments.wechatPayKey === DEFAULT_SECRETS.wechatPayKey) names.push('WECHAT_PAY_KEY');
   }
   return names;
 }

@@ -166,7 +166,9 @@ describe('catalogue', () => {
     const names = catalogue.map((r) => r.name).sort();
     expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(Object.keys(operations).sort());
-    const exported = Object.entries(api).filter(([, v]) => typeof v === 'function').map(([k]) => k);
+    // Besides the operations, the catalogue gives the shell's background uploader its address and fields.
+    const helpers = new Set(['unitsVideoUpload']);
+    const exported = Object.entries(api).filter(([k, v]) => typeof v === 'function' && !helpers.has(k)).map(([k]) => k);
     expect(exported.sort()).toEqual(names);
   });
 

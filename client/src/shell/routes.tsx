@@ -68,6 +68,16 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/detail': lazyScreen(() => import('../screens/discovery/Detail')),
   '/Label': lazyScreen(() => import('../screens/discovery/Label')),
   '/GifAllList': lazyScreen(() => import('../screens/discovery/GifAllList')),
+  // Mine: hub, own page and album, profile editor, self-description pages, relationship lists
+  '/User': lazyScreen(() => import('../screens/mine/User')),
+  '/UserDetail': lazyScreen(() => import('../screens/mine/UserDetail')),
+  '/UserImg': lazyScreen(() => import('../screens/mine/UserImg')),
+  '/UserUpdate': lazyScreen(() => import('../screens/mine/UserUpdate')),
+  '/Monologue': lazyScreen(() => import('../screens/mine/Monologue')),
+  '/NicknameUpdate': lazyScreen(() => import('../screens/mine/NicknameUpdate')),
+  '/Appreciate': lazyScreen(() => import('../screens/mine/Appreciate')),
+  '/AppreciateUpdate': lazyScreen(() => import('../screens/mine/AppreciateUpdate')),
+  '/UserList': lazyScreen(() => import('../screens/mine/UserList')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

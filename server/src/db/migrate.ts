@@ -5,6 +5,8 @@ import { foundation } from './migrations/2026-12-23-0001-foundation';
 import { discovery } from './migrations/2026-12-23-0100-discovery';
 import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 import { media } from './migrations/2026-12-24-0900-media';
+import { payments } from './migrations/2026-12-24-1000-payments';
+import { mineVisits } from './migrations/2026-12-24-1200-mine';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -13,6 +15,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-23-0100-discovery': discovery(dialect),
     '2026-12-23-0200-feed-order': feedOrder(),
     '2026-12-24-0900-media': media(),
+    '2026-12-24-1000-payments': payments(dialect),
+    '2026-12-24-1200-mine': mineVisits(dialect),
   };
 }
 

@@ -49,8 +49,36 @@ export function parseAlbumIds(text: string | undefined): number[] {
   return [...new Set(parts.map(Number))];
 }
 
-/** Deletes the member's own photos among the ids; ids of other members' photos are never touched. */
-export async function deleteAlbumPhotos(db: Db, memberId: number, ids: number[]): Promise<number> {
-  const result = await db.deleteFrom('album_photo').where('member_id', '=', memberId).where('id', 'in', ids).executeTakeFirst();
-  return Number(result.numDeletedRows);
+/**
+ * Deletes the member's photos with these ids, all or none: an id of another member's photo refuses the whole
+ * request. Ids that are gone already (a second tap) are skipped. Answers the stored names that nothing refers to
+ * any more: their upload records are gone with the photos, so the caller removes the files.
+ */
+export async function deleteAlbumPhotos(trx: Db, memberId: number, ids: number[]): Promise<{ deleted: number; unreferenced: string[] }> {
+  await lockMember(trx, memberId);
+  const rows = await trx.selectFrom('album_photo').select(['id', 'member_id', 'name']).where('id', 'in', ids).execute();
+  if (rows.some((row) => row.member_id !== memberId)) throw refuse.forbidden('只能删除自己相册里的照片');
+  if (rows.length === 0) return { deleted: 0, unreferenced: [] };
+  await trx.deleteFrom('album_photo').where('member_id', '=', memberId).where('id', 'in', rows.map((row) => row.id)).execute();
+
+  const unreferenced: string[] = [];
+  for (const name of new Set(rows.map((row) => row.name))) {
+    if (await isReferenced(trx, name)) continue;
+    await trx.deleteFrom('upload').where('member_id', '=', memberId).where('name', '=', name).execute();
+    unreferenced.push(name);
+  }
+  return { deleted: rows.length, unreferenced };
+}
+
+/** Whether a stored name is still shown anywhere: an album, a head picture or identity material. */
+async function isReferenced(db: Db, name: string): Promise<boolean> {
+  const [photo, member] = await Promise.all([
+    db.selectFrom('album_photo').select('id').where('name', '=', name).executeTakeFirst(),
+    db
+      .selectFrom('member')
+      .select('id')
+      .where((eb) => eb.or([eb('head_img', '=', name), eb('id_video', '=', name), eb('id_images', 'like', `%${name}%`)]))
+      .executeTakeFirst(),
+  ]);
+  return photo !== undefined || member !== undefined;
 }

@@ -43,16 +43,18 @@ export type UserListType = (typeof UserListType)[keyof typeof UserListType];
 export async function relationIds(db: Db, memberId: number, type: UserListType, page: Page): Promise<number[]> {
   if (type === UserListType.visitors || type === UserListType.visited) {
     const [mine, other] = type === UserListType.visitors ? (['target_id', 'visitor_id'] as const) : (['visitor_id', 'target_id'] as const);
+    // Visits are kept per day; the list names each member once, at their latest visit.
     const rows = await db
       .selectFrom('visit')
-      .select(`${other} as member_id`)
+      .select((eb) => [eb.ref(other).as('member_id'), eb.fn.max('last_at').as('latest'), eb.fn.max('id').as('last_id')])
       .where(mine, '=', memberId)
-      .orderBy('last_at', 'desc')
-      .orderBy('id', 'desc')
+      .groupBy(other)
+      .orderBy('latest', 'desc')
+      .orderBy('last_id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-    return rows.map((row) => row.member_id);
+    return rows.map((row) => Number(row.member_id));
   }
   const [mine, other] = type === UserListType.followers ? (['target_id', 'follower_id'] as const) : (['follower_id', 'target_id'] as const);
   const rows = await db

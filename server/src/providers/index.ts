@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Clock } from '../clock';
+import { PaymentChannels } from './payment';
 import { GatewayPush, SandboxPush, type PushProvider } from './push';
 import { GatewaySms, SandboxSms, type SmsProvider } from './sms';
 import { OfficialWechat, SandboxWechat, type WechatProvider } from './wechat';
@@ -10,15 +11,19 @@ export interface Providers {
   sms: SmsProvider;
   wechat: WechatProvider;
   push: PushProvider;
+  /** Payloads for the payment channels and their signed notifications. */
+  payments: PaymentChannels;
 }
 
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
+  const payments = new PaymentChannels({ ...config.payments, wechatAppId: config.wechat.appId });
   if (config.sandbox) {
-    return { sms: new SandboxSms(log), wechat: new SandboxWechat(() => clock.now()), push: new SandboxPush(log) };
+    return { sms: new SandboxSms(log), wechat: new SandboxWechat(() => clock.now()), push: new SandboxPush(log), payments };
   }
-  return { sms: new GatewaySms(config.sms), wechat: new OfficialWechat(config.wechat), push: new GatewayPush(config.push) };
+  return { sms: new GatewaySms(config.sms), wechat: new OfficialWechat(config.wechat), push: new GatewayPush(config.push), payments };
 }
 
+export { PaymentChannels };
 export { GatewayPush, GatewaySms, OfficialWechat, SandboxPush, SandboxSms, SandboxWechat };
 export type { PushProvider, SmsProvider, WechatProvider };
 export type { PushMessage } from './push';

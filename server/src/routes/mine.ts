@@ -11,6 +11,8 @@ import { revokeAllSessions } from '../domain/sessions';
 import { checkCode } from '../domain/sms-codes';
 import { readTexts } from '../domain/texts';
 import { formSchema, requestFields } from '../http/forms';
+import { removeMediaFile } from '../media/store';
+import { invitationCount } from '../domain/invitation-count';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
@@ -21,6 +23,7 @@ const REGISTERED_MESSAGE = '该手机号已注册，请换一个手机号';
 export const mineRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
   const secret = app.config.hashSecret;
+  app.details.add({ own: async ({ db, member }) => ({ invitationNumber: await invitationCount(db, member.id) }) });
 
   const phoneOf = (phone: string | undefined): string => {
     if (!phone) throw refuse.invalid('请填写手机号');
@@ -100,7 +103,11 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/api/mine/deleteAlbum', { schema: formSchema({ query: { token: 128, album_id: 800 } }), preHandler: requireMember }, async (request) => {
     const ids = parseAlbumIds(requestFields(request).album_id);
-    const deleted = await deleteAlbumPhotos(app.db, request.memberId, ids);
+    const { deleted, unreferenced } = await inTransaction(app.db, (trx) => deleteAlbumPhotos(trx, request.memberId, ids));
+    // Nothing can refer to these files again: their upload records went with the photos.
+    for (const name of unreferenced) {
+      await removeMediaFile(app.config.mediaDir, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+    }
     if (deleted === 0) throw refuse.notFound('照片不存在或已删除');
     return changedFor('deleteAlbum', '删除成功', null);
   });

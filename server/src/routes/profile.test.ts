@@ -448,11 +448,11 @@ describe('postInsertAlbum and deleteAlbum', () => {
     const [own] = await albumOf(other.token);
 
     const alone = await ctx.del('/api/mine/deleteAlbum', { token: other.token, album_id: String(photo.id) });
-    expect(alone.code).toBe(404);
-    // Mixed with an own photo: only the own one goes.
-    expect((await ctx.del('/api/mine/deleteAlbum', { token: other.token, album_id: `${photo.id},${own.id}` })).code).toBe(201);
+    expect(alone.code).toBe(403);
+    // Mixed with an own photo: refused as a whole.
+    expect((await ctx.del('/api/mine/deleteAlbum', { token: other.token, album_id: `${photo.id},${own.id}` })).code).toBe(403);
     expect(await albumOf(owner.token)).toHaveLength(1);
-    expect(await albumOf(other.token)).toHaveLength(0);
+    expect(await albumOf(other.token)).toHaveLength(1);
   });
 
   it.each([[''], ['a,b'], ['1;2']])('refuses the album ids "%s"', async (albumId) => {

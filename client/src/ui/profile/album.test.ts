@@ -8,7 +8,7 @@ import {
   parseAlbumSize,
   viewerPhotos,
   type DisplayInfo,
-} from './shared-detail-album';
+} from './album';
 
 describe('album sizes', () => {
   it.each([

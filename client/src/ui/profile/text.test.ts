@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coinTotal, routeTo, salaryText } from './shared-detail-text';
+import { coinTotal, routeTo, salaryText } from './text';
 
 describe('salaryText', () => {
   it.each([

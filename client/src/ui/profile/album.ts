@@ -1,0 +1,73 @@
+// Album photos of a member page: addresses, stored sizes and the sizes declared to the photo viewer.
+import type { AlbumEntry } from '@tovani/contract';
+import { mediaUrl } from '../../core/media';
+
+/** Photos that get a thumbnail on the strip; the rest are reached in the viewer. */
+export const ALBUM_THUMBS = 4;
+
+/** Album file names may carry a double backslash from the upload path; the first one stands for "/". */
+export function albumPhotoUrl(img: string | null | undefined): string {
+  return mediaUrl(String(img ?? '').replace('\\\\', '/'));
+}
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** The stored `size` is "height,width" in pixels; anything else gives undefined. */
+export function parseAlbumSize(size: string | null | undefined): PixelSize | undefined {
+  const text = String(size ?? '');
+  if (!text.includes(',')) return undefined;
+  const [h, w] = text.split(',').map((part) => Number(part.trim()));
+  if (!(h > 0) || !(w > 0)) return undefined;
+  return { width: w, height: h };
+}
+
+/** A portrait photo fills the thumbnail's width; any other fills its height. */
+export function fillsWidth(size: string | null | undefined): boolean {
+  const parsed = parseAlbumSize(size);
+  return !!parsed && parsed.height > parsed.width;
+}
+
+export interface DisplayInfo {
+  viewportWidth: number;
+  devicePixelRatio: number;
+  screenWidth: number;
+  touch: boolean;
+}
+
+export function currentDisplay(): DisplayInfo {
+  return {
+    viewportWidth: window.innerWidth,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    screenWidth: window.screen?.width ?? 0,
+    touch: 'ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0,
+  };
+}
+
+/** Large displays get bigger placeholders for photos of unknown size. */
+export function isLargeDisplay(d: DisplayInfo = currentDisplay()): boolean {
+  const pixels = d.viewportWidth * Math.min(d.devicePixelRatio, 2.5);
+  return pixels >= 1200 || (!d.touch && pixels > 800) || d.screenWidth > 1200;
+}
+
+/** Width × height a photo is declared with: its stored size, else a square by display class. */
+export function declaredSize(size: string | null | undefined, large: boolean): PixelSize {
+  const side = large ? 1600 : 1024;
+  return parseAlbumSize(size) ?? { width: side, height: side };
+}
+
+/** What the viewer gets per photo; `sized` is false where the square stands in for an unknown size. */
+export interface ViewerPhoto extends PixelSize {
+  src: string;
+  sized: boolean;
+}
+
+export function viewerPhotos(albums: readonly Pick<AlbumEntry, 'img' | 'size'>[], large: boolean): ViewerPhoto[] {
+  return albums.map((photo) => ({
+    src: albumPhotoUrl(photo.img),
+    sized: !!parseAlbumSize(photo.size),
+    ...declaredSize(photo.size, large),
+  }));
+}

@@ -1,0 +1,69 @@
+// VIP packages, the coin ratio and the wallet records.
+import type { VipPackage as VipPackageItem, WalletRecord } from '@tovani/contract';
+import { chinaDateTime } from '../clock';
+import '../db/payment-tables';
+import type { VipPackage } from '../db/payment-tables';
+import type { Db } from '../db/schema';
+import type { Page } from '../http/paging';
+import { refuse } from '../http/reply';
+import { OrderKind, PayType } from './orders';
+
+const yuan = (fen: number) => Math.round(fen) / 100;
+
+export async function vipPackages(db: Db): Promise<VipPackageItem[]> {
+  const rows = await db.selectFrom('vip_package').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ id: row.id, name: row.name, servicetime: row.days, money: yuan(row.price_fen), money_old: yuan(row.former_price_fen) }));
+}
+
+/** An offered package, or the refusal that asks to choose again. */
+export async function offeredVipPackage(db: Db, id: number | undefined): Promise<VipPackage> {
+  const row = id === undefined ? undefined : await db.selectFrom('vip_package').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+  if (!row) throw refuse.notFound('请重新选择套餐');
+  return row;
+}
+
+export const COINS_PER_YUAN_KEY = 'coins_per_yuan';
+
+export async function coinsPerYuan(db: Db): Promise<number> {
+  const row = await db.selectFrom('pay_setting').select('value').where('key', '=', COINS_PER_YUAN_KEY).executeTakeFirst();
+  return row ? Number(row.value) : 0;
+}
+
+/** The wallet tabs' categories. */
+export const WalletCategory = { balance: 0, meeting: 1, vip: 2, listing: 3, coins: 4 } as const;
+
+const KIND_OF_CATEGORY: Record<number, string> = {
+  [WalletCategory.meeting]: OrderKind.meeting,
+  [WalletCategory.vip]: OrderKind.vip,
+  [WalletCategory.listing]: OrderKind.listing,
+  [WalletCategory.coins]: OrderKind.coins,
+};
+
+/**
+ * Paid orders of one category, newest first. The balance category shows money into the balance (recharges)
+ * and out of it (orders paid from the balance).
+ */
+export async function walletRecords(db: Db, memberId: number, category: number, page: Page): Promise<WalletRecord[]> {
+  let query = db
+    .selectFrom('pay_order')
+    .select(['kind', 'name', 'pay_type', 'paid_at', 'amount_fen', 'quantity'])
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'paid');
+  query =
+    category === WalletCategory.balance
+      ? query.where((eb) => eb.or([eb('kind', '=', OrderKind.balance), eb('pay_type', '=', PayType.balance)]))
+      : query.where('kind', '=', KIND_OF_CATEGORY[category] ?? '');
+  const rows = await query.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return rows.map((row) => {
+    const intoBalance = row.kind === OrderKind.balance;
+    return {
+      name: row.name,
+      pay_type: row.pay_type,
+      pay_time: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
+      money: yuan(row.amount_fen),
+      cost_type: intoBalance ? 0 : 1,
+      isRecharge: intoBalance ? 1 : 0,
+      invite_money: row.kind === OrderKind.coins ? (row.quantity ?? 0) : 0,
+    };
+  });
+}

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshPhone } from './support/env';
+import { ports } from './support/ports';
 import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto, sidewaysPhoto, storedPicture, touchDrag } from './support/pictures';
 
-const mediaBase = `http://localhost:${process.env.E2E_MEDIA_PORT ?? '14001'}/show/`;
+const mediaBase = `http://localhost:${ports.media}/show/`;
 
 /** Opens the slot's source sheet, picks "从手机相册选择" and hands the chooser `file` (either host mode). */
 async function pickFromGallery(page: Page, slot: string, file: { name: string; buffer: Buffer }): Promise<void> {
@@ -102,6 +103,8 @@ for (const mode of ['browser', 'shell'] as const) {
       names.push(body.data);
     }
     await expect(page.getByText('上传中')).toHaveCount(0);
+    // Until the save, a card photo is an ordinary upload; the save moves it out of the media port's reach.
+    expect((await fetch(`${mediaBase}${names[0]}`)).status).toBe(200);
     await shot(page, `idcard-${mode}`);
     const saved = page.waitForRequest((r) => r.url().includes('/api/login/updateUser'));
     await page.getByRole('button', { name: '下一步' }).click();

@@ -1,6 +1,7 @@
 // Memory of the API under a burst of picture uploads: N members each send one photo of about 5 MB at the same
 // moment. The server runs as a child process; its resident memory is sampled from /proc while the burst runs and
-// for 20 s after. BENCH_UPLOADS (default 100) and BENCH_UPLOAD_MB (default 5) change the burst.
+// for 20 s after. BENCH_UPLOADS (default 100) and BENCH_UPLOAD_MB (default 5) change the burst; BENCH_UPLOAD_KIND=png
+// sends instead a 6300 × 6300 PNG of a few kilobytes (a picture that is small on the wire and large when decoded).
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { createInterface } from 'node:readline';
 import sharp from 'sharp';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 100);
+const KIND = process.env.BENCH_UPLOAD_KIND === 'png' ? 'png' : 'jpeg';
 const TARGET_MB = Number(process.env.BENCH_UPLOAD_MB ?? 5);
 
 /** A phone-sized JPEG of about TARGET_MB: noise does not compress, so the size follows the pixel count. */
@@ -35,7 +37,9 @@ function rssMb(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-const picture = await photo();
+const picture = KIND === 'png'
+  ? await sharp({ create: { width: 6300, height: 6300, channels: 3, background: { r: 240, g: 240, b: 240 } } }).png({ compressionLevel: 9 }).toBuffer()
+  : await photo();
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'upload-server.ts')], {
   env: { ...process.env, BENCH_UPLOAD_MEMBERS: String(UPLOADS), NODE_ENV: 'development' },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -57,7 +61,7 @@ const replies = await Promise.all(
     const form = new FormData();
     form.append('type', 'img');
     form.append('token', token);
-    form.append('img', new Blob([picture], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
+    form.append('img', new Blob([picture], { type: `image/${KIND}` }), 'file_1700000000000.jpg');
     const res = await fetch(`${address}/api/units/img`, { method: 'POST', body: form });
     return ((await res.json()) as { code: number }).code;
   }),
@@ -71,6 +75,6 @@ child.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
 
 const codes = replies.reduce<Record<number, number>>((all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {});
-console.log(`uploads: ${UPLOADS} × ${(picture.length / 1024 / 1024).toFixed(1)} MB JPEG (4000×3000), all at once`);
+console.log(`uploads: ${UPLOADS} × ${KIND === 'png' ? `${(picture.length / 1024).toFixed(0)} KB PNG (6300×6300)` : `${(picture.length / 1024 / 1024).toFixed(1)} MB JPEG (4000×3000)`}, all at once`);
 console.log(`reply codes: ${JSON.stringify(codes)}; burst took ${seconds.toFixed(1)} s`);
 console.log(`server RSS: ${before.rss.toFixed(0)} MB before, peak ${Math.max(sampledPeak, afterBurst.peak).toFixed(0)} MB (kernel high-water mark ${afterBurst.peak.toFixed(0)} MB), ${afterBurst.rss.toFixed(0)} MB right after, ${later.rss.toFixed(0)} MB 20 s later`);

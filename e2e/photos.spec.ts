@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshPhone } from './support/env';
 import { ports } from './support/ports';
-import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
-import { plainPhoto, sidewaysPhoto, storedPicture, touchDrag } from './support/pictures';
+import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast } from './support/flows';
+import { plainPhoto, recordedVideo, sidewaysPhoto, storedPicture, touchDrag } from './support/pictures';
 
 const mediaBase = `http://localhost:${ports.media}/show/`;
 
@@ -120,5 +120,43 @@ for (const mode of ['browser', 'shell'] as const) {
     expect(Number(own.data.auth)).toBe(2);
     // Identity photos are not served from the media port.
     for (const name of names) expect((await fetch(`${mediaBase}${name}`)).status).toBe(404);
+  });
+}
+
+for (const mode of ['browser', 'shell'] as const) {
+  test(`${mode} mode: a face video of 2 s goes up and is sent alone; one of 7 s is refused`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const token = await signUpByApi(freshPhone(), { sex: 1 });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    await page.goto(mode === 'shell' ? '/#/Idcard' : '/Idcard');
+    await expect(page.getByText('上传人像视频', { exact: true })).toBeVisible({ timeout: STEP_TIMEOUT });
+    const long = await recordedVideo(page, 7);
+    const short = await recordedVideo(page, 2);
+
+    const chooseVideo = async (buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '上传人像视频' }).click();
+      await (await chooser).setFiles({ name: 'face.webm', mimeType: 'video/webm', buffer });
+    };
+
+    await chooseVideo(long);
+    await expect(toast(page, '上传人脸视频不能超过5秒')).toBeVisible({ timeout: STEP_TIMEOUT });
+    await expect(page.locator('video')).toHaveCount(0);
+
+    const stored = page.waitForResponse((r) => r.url().includes('/api/units/video'), { timeout: STEP_TIMEOUT });
+    await chooseVideo(short);
+    const reply = (await (await stored).json()) as { code: number; data: string };
+    expect(reply.code).toBe(201);
+    // The shell's uploader sends a recording at once (the refused one went up too, its name is never used).
+    if (mode === 'shell') await expect(toast(page, '上传成功').last()).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(page.getByText('上传中')).toHaveCount(0, { timeout: STEP_TIMEOUT });
+
+    const saved = page.waitForRequest((r) => r.url().includes('/api/login/updateUser'));
+    await page.getByRole('button', { name: '下一步' }).click();
+    const body = new URLSearchParams((await saved).postData() ?? '');
+    expect([...body.keys()]).toEqual(['video', 'token']);
+    expect(body.get('video')).toBe(reply.data);
+    await onRoute(page, '/NameAndCard');
   });
 }

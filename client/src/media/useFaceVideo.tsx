@@ -23,6 +23,31 @@ export function unitsVideoUpload(): { url: string; fields: Array<[string, string
   return { url: apiAddress(operations.postUnitsVideo.path), fields: [['type', 'video'], ['token', LocalStore.get(StoreKey.token) ?? 'null']] };
 }
 
+/**
+ * The video's length in seconds. A recording written on the fly (WebM from a browser) may not say its length until the
+ * player has looked at its end, so the player is sent there once and back; still unknown after 3 s counts as unknown.
+ */
+export function playedDuration(video: HTMLVideoElement): Promise<number> {
+  if (Number.isFinite(video.duration)) return Promise.resolve(video.duration);
+  return new Promise((resolve) => {
+    const finish = () => {
+      video.removeEventListener('durationchange', check);
+      video.removeEventListener('timeupdate', check);
+      clearTimeout(timer);
+      resolve(video.duration);
+    };
+    const check = () => {
+      if (!Number.isFinite(video.duration)) return;
+      video.currentTime = 0;
+      finish();
+    };
+    const timer = setTimeout(finish, 3000);
+    video.addEventListener('durationchange', check);
+    video.addEventListener('timeupdate', check);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  });
+}
+
 /** Reads a background upload's completion: HTTP 200 and an envelope with code 201 carry the stored name. */
 export function backgroundUploadResult(status: number, responseText: string): string | null {
   if (status !== 200) return null;
@@ -123,10 +148,13 @@ export function useFaceVideo(): FaceVideo {
     setImg33(objectUrl.current);
   };
 
-  const canPlayThrough = (video: HTMLVideoElement) => {
+  const canPlayThrough = async (video: HTMLVideoElement) => {
     if (!img33 || judged.current === img33) return;
     judged.current = img33;
-    if (videoTooLong(video.duration)) {
+    const mine = generation.current;
+    const seconds = await playedDuration(video);
+    if (!alive.current || mine !== generation.current) return;
+    if (videoTooLong(seconds)) {
       tmsgHandle(FACE_VIDEO_TOO_LONG);
       remove();
       return;
@@ -134,7 +162,6 @@ export function useFaceVideo(): FaceVideo {
     if (isShellMode() && getBridge()) return;
     const file = chosen.current;
     if (!file) return;
-    const mine = generation.current;
     postUnitsVideo({ type: 'video', video: file }).then(
       (reply) => {
         if (!alive.current || mine !== generation.current || !isCode(reply, 201)) return;
@@ -157,7 +184,7 @@ export function useFaceVideo(): FaceVideo {
       />
       {img33 ? (
         <>
-          <video src={img33} controls autoPlay muted playsInline onCanPlayThrough={(event) => canPlayThrough(event.currentTarget)} />
+          <video src={img33} controls autoPlay muted playsInline onCanPlayThrough={(event) => void canPlayThrough(event.currentTarget)} />
           <button type="button" className="face-video-delete" aria-label="删除视频" onClick={remove}>
             ×
           </button>

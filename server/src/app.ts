@@ -12,7 +12,7 @@ import { DetailsRegistry } from './domain/details';
 import { sealClearIdentity } from './domain/identity';
 import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
-import { MediaRefusal } from './media';
+import { MediaRefusal, sweepTemporary } from './media';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -96,6 +96,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
     const sealed = await sealClearIdentity(handle.db, config.identityKey);
     if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+    for (const dir of [config.mediaDir, config.identityDir]) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
     await handle.close();

@@ -18,6 +18,7 @@ export {
   receiveImage,
   storeReceivedImage,
   storedBytes,
+  sweepTemporary,
   decodeGate,
   DECODES_AT_ONCE,
   IMAGE_MAX_EDGE,

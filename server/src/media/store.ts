@@ -1,6 +1,6 @@
 // Stored pictures and videos: checking, cleaning and writing them under random names.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { videoSeconds } from './duration';
@@ -313,4 +313,27 @@ export async function storeFaceVideo(dir: string, source: AsyncIterable<Uint8Arr
     throw refusals.videoTooLong();
   }
   return stored;
+}
+
+// Temporary files of uploads in progress: ".<hex>.upload" (received pictures) and ".<name>.part" (files being written).
+const TEMPORARY = /^\.[0-9a-f]{32}(\.(jpg|png|webp|mp4|mov|webm))?\.(upload|part)$/;
+
+/** Removes temporary files an earlier run left behind (a crash mid-upload); returns how many went. */
+export async function sweepTemporary(dir: string, olderThanMs = 60 * 60 * 1000, now = Date.now()): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!TEMPORARY.test(name)) continue;
+    const file = path.join(dir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info || now - info.mtimeMs < olderThanMs) continue;
+    await unlink(file).catch(() => undefined);
+    removed += 1;
+  }
+  return removed;
 }

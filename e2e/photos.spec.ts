@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone } from './support/env';
-import { ports } from './support/ports';
+import { freshPhone, mediaBase } from './support/env';
 import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast } from './support/flows';
 import { plainPhoto, recordedVideo, sidewaysPhoto, storedPicture, touchDrag } from './support/pictures';
-
-const mediaBase = `http://localhost:${ports.media}/show/`;
 
 /** Opens the slot's source sheet, picks "从手机相册选择" and hands the chooser `file` (either host mode). */
 async function pickFromGallery(page: Page, slot: string, file: { name: string; buffer: Buffer }): Promise<void> {

@@ -18,15 +18,18 @@ import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
+import { registerOperations } from './ops';
 import { createProviders, type Providers } from './providers';
 import { feedRoutes } from './routes/feed';
 import { followRoutes } from './routes/follow';
 import { giftRoutes } from './routes/gifts';
 import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
+import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
@@ -85,6 +88,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // The client's address rule puts two slashes before "api".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors('api'),
+    // Requests that arrive while closing get the envelope (see ops/shedding).
+    return503OnClosing: false,
   });
   const clock = overrides.clock ?? systemClock;
 
@@ -120,6 +125,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
+  await registerOperations(app, { pool: handle.pool });
 
   addSafetyHeaders(app);
   app.addHook('onSend', async (_request, reply) => {
@@ -156,7 +162,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     mediaDir: config.mediaDir,
     videoDir: config.identityDir,
     authenticate,
-    recordUpload: (memberId, name, kind, bytes) => recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes),
+    recordUpload: (memberId, name, kind, bytes) =>
+      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
     admit: async (memberId, kind) => {
       const { imagesPerHour, quotaBytes } = config.uploads;
       const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);
@@ -168,9 +175,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     },
   });
   await app.register(paymentRoutes);
+  await app.register(shoppingRoutes);
+  await app.register(invitationFlowRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(invitationSandboxRoutes);
   }
   return app;
 }

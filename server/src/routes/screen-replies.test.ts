@@ -8,9 +8,17 @@ import {
   optionTables,
   type AboutReply,
   type AlbumEntry,
+  type CommodityDetail,
+  type CommodityListItem,
+  type CommodityType,
+  type MallOrderEntry,
+  type ReceivedInfo,
   type Banner,
   type GiftCatalogueItem,
   type GiftRecord,
+  type InvitationListItem,
+  type InvitationSentence,
+  type MeetingPackage,
   type MemberDetail,
   type MemberListItem,
   type OperationName,
@@ -29,6 +37,7 @@ import { buildMediaApp } from '../media';
 import { phoneJpeg, uploadForm } from '../media/fixtures';
 import { SandboxWechat } from '../providers';
 import { seedDiscovery } from '../seed/discovery';
+import { seedMall } from '../seed/mall';
 
 // ---------------------------------------------------------------- forms the screens read
 
@@ -307,6 +316,7 @@ beforeAll(async () => {
   media = buildMediaApp({ mediaDir: ctx.config.mediaDir });
   // The demo banners, with their pictures stored as the running service stores them.
   await seedDiscovery(ctx.app.db, { config: { ...ctx.config, seedDemo: true }, now: ctx.clock.now() });
+  await seedMall(ctx.app.db, { config: { ...ctx.config, seedDemo: true }, now: ctx.clock.now() });
   const wechat = ctx.app.providers.wechat as SandboxWechat;
   wechatCode = (account) => wechat.issueCode(account);
   year = chinaDate(ctx.clock.now()).year;
@@ -391,6 +401,191 @@ afterAll(async () => {
 });
 
 const own = (token: string) => expectCode(ctx.get<MemberDetail>('/api/login/userDetail', { token, targetId: '' }), 200);
+
+// ---------------------------------------------------------------- the mall
+
+const goodsCard = fieldsOf<CommodityListItem>()({ commodityId: 'id', commodityCover: 'files', commodityName: 'filled', commodityIntegral: 'number' });
+const cartLine = fieldsOf<MallOrderEntry>()({
+  commodityOrderId: 'id',
+  commodityName: 'filled',
+  commoditySpecificationsName: 'filled',
+  commoditySpecificationsImg: 'files',
+  commoditySpecificationsIntegral: 'number',
+  amount: 'number',
+});
+// The order rows show the time only when it is longer than 19 characters.
+const orderLine = both(
+  cartLine,
+  fieldsOf<MallOrderEntry>()({ orderNumber: 'filled', pay_time: satisfies('a time of 21 characters', (v) => typeof v === 'string' && v.length === 21), payStatus: oneOf(0, 1, 2) }),
+);
+
+/** A member with 1000 coins, a delivery address and one cart line of the first seeded goods; answers the line id. */
+async function mallBuyer(): Promise<{ token: string; entry: number }> {
+  const member = await ctx.createMember();
+  await ctx.app.db.updateTable('member').set({ invitation_balance: 1000 }).where('id', '=', member.id).execute();
+  await expectCode(ctx.post('/api/shopping/addOrUpdateReceivedInfo', { receivedName: '张三', receivedPhone: '13912345678', receivedAddress: '沧州市一号', token: member.token }), 200);
+  const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: member.token }), 200);
+  const detail = await expectCode(ctx.get<CommodityDetail>('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: member.token }), 200);
+  const spec = detail.commoditySpecificationsList[0].commoditySpecificationsId;
+  const entry = await expectCode(ctx.post<number>('/api/shopping/addShoppingCart', { commodity_specifications_id: spec, amount: 1, pay_status: 4, token: member.token }), 200);
+  return { token: member.token, entry };
+}
+
+/** A buyer whose cart line was ordered (and paid, when asked). */
+async function mallOrder(paid: boolean): Promise<{ token: string; entry: number }> {
+  const buyer = await mallBuyer();
+  await expectCode(ctx.post('/api/shopping/postShoppingCart', { commodityOrderIds: buyer.entry, token: buyer.token }), 200);
+  if (paid) await expectCode(ctx.post('/api/shopping/goPay', { commodityOrderIds: buyer.entry, token: buyer.token }), 200);
+  return buyer;
+}
+
+const mallCases: Case[] = [
+  {
+    call: 'getCommdityTypeList',
+    as: '/ShoppingHome type tabs',
+    request: () => ctx.get('/api/shopping/getCommdityTypeList'),
+    code: 200,
+    data: list(fieldsOf<CommodityType>()({ commodityTypeId: 'id', commodityTypeName: 'filled' }), 3),
+  },
+  {
+    call: 'getCommdityList',
+    as: '/ShoppingHome goods cards',
+    request: () => ctx.get('/api/shopping/getCommdityList', { limit: 10, offset: 0, commodityTypeId: '', token: viewer.token }),
+    code: 200,
+    data: list(goodsCard, 10),
+  },
+  {
+    call: 'getCommdity',
+    as: '/ShoppingView',
+    request: async () => {
+      const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: viewer.token }), 200);
+      return ctx.get('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: viewer.token });
+    },
+    code: 200,
+    data: fieldsOf<CommodityDetail>()({
+      commodityName: 'filled',
+      commodityIntegral: 'number',
+      shoppingSelledNumber: 'number',
+      commodityCover: 'files',
+      commodityImg: 'files',
+      commodityContent: 'filled',
+      commoditySpecificationsList: list(
+        fieldsOf<CommodityDetail['commoditySpecificationsList'][number]>()({
+          commoditySpecificationsId: 'id',
+          commoditySpecificationsName: 'filled',
+          commoditySpecificationsImg: 'files',
+          commoditySpecificationsIntegral: 'number',
+        }),
+        1,
+      ),
+    }),
+  },
+  {
+    call: 'postAddShoppingCart',
+    as: '/ShoppingView "立即兑换": the new entry id for /ShoppingOrder',
+    request: async () => {
+      const buyer = await mallBuyer();
+      const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: buyer.token }), 200);
+      const detail = await expectCode(ctx.get<CommodityDetail>('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: buyer.token }), 200);
+      return ctx.post('/api/shopping/addShoppingCart', { commodity_specifications_id: detail.commoditySpecificationsList[0].commoditySpecificationsId, amount: 2, pay_status: 6, token: buyer.token });
+    },
+    code: 200,
+    data: 'id',
+  },
+  {
+    call: 'getShoppingCartList',
+    as: '/ShoppingCart lines',
+    request: async () => ctx.get('/api/shopping/shoppingCartList', { limit: 100, offset: 0, pay_status: 4, token: (await mallBuyer()).token }),
+    code: 200,
+    data: list(cartLine, 1),
+  },
+  {
+    call: 'getShoppingCartList',
+    as: '/ShoppingMeOrder rows',
+    request: async () => ctx.get('/api/shopping/shoppingCartList', { limit: 10, offset: 0, pay_status: '', token: (await mallOrder(true)).token }),
+    code: 200,
+    data: list(orderLine, 1),
+  },
+  {
+    call: 'getShoppingCartListByCommodityOrderId',
+    as: '/ShoppingOrder and /ShoppingPay lines',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.get('/api/shopping/shoppingCartListByCommodityOrderId', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: list(cartLine, 1),
+  },
+  {
+    call: 'postUpdateShoppingCart',
+    as: '/ShoppingCart quantity',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.post('/api/shopping/updateShoppingCart', { commodityOrderId: buyer.entry, amount: 3, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postUpdateShoppingCart',
+    as: '/ShoppingMeOrder "确认收货"',
+    request: async () => {
+      const buyer = await mallOrder(true);
+      return ctx.post('/api/shopping/updateShoppingCart', { commodityOrderId: buyer.entry, pay_status: 2, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postShoppingCart',
+    as: '/ShoppingOrder submit',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.post('/api/shopping/postShoppingCart', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postGoPay',
+    as: '/ShoppingPay',
+    request: async () => {
+      const buyer = await mallOrder(false);
+      return ctx.post('/api/shopping/goPay', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getReceivedInfo',
+    as: '/ShoppingOrder and /ShoppingAddress',
+    request: async () => ctx.get('/api/shopping/getReceivedInfo', { token: (await mallBuyer()).token }),
+    code: 200,
+    data: fieldsOf<ReceivedInfo>()({ receivedName: 'filled', receivedPhone: 'filled', receivedAddress: 'filled' }),
+  },
+  {
+    call: 'postAddOrUpdateReceivedInfo',
+    as: '/ShoppingAddress "保存"',
+    request: async () =>
+      ctx.post('/api/shopping/addOrUpdateReceivedInfo', { receivedName: '李四', receivedPhone: '13800001111', receivedAddress: '天津一号', token: (await ctx.createMember()).token }),
+    code: 200,
+    data: oneOf(null),
+  },
+];
+/** Row kind 5 of /News. */
+const invitationRow = fieldsOf<InvitationListItem>()({
+  id: 'id',
+  invitation_log_id: 'id',
+  state: 'filled',
+  idRead: oneOf(0, 1),
+  head_img: orEmpty('file'),
+  sex: 'filled',
+  nickname: 'filled',
+  invitation_balance: 'number',
+  meettime: 'filled',
+  region_name: 'filled',
+  messages: list(fieldsOf<{ content: string }>()({ content: 'filled' }), 1),
+});
 
 // ---------------------------------------------------------------- the table
 
@@ -675,6 +870,73 @@ const cases: Case[] = [
     code: 201,
     data: oneOf(null),
   },
+  { call: 'getRegionInvitation', as: '/InvitationCity place wheels', request: () => ctx.get('/api/units/region'), code: 200, data: tree(3) },
+  {
+    call: 'getMessage',
+    as: '/InvitationMoney sentences',
+    request: () => ctx.get('/api/invitation/message'),
+    code: 200,
+    data: list(fieldsOf<InvitationSentence>()({ id: 'id', content: 'filled' }), 1),
+  },
+  {
+    call: 'getInvitation',
+    as: '/Invitation packages',
+    request: () => ctx.get('/api/invitation/invitation'),
+    code: 200,
+    data: list(fieldsOf<MeetingPackage>()({ id: 'id', name: 'filled', money: 'number', money_old: 'number', remark: 'text' }), 1),
+  },
+  {
+    call: 'postInitiatInvitation',
+    as: '/InvitationMoney "提交邀约" (the first district, next year, 66 coins, the first sentence)',
+    request: async () => {
+      const sentences = await expectCode(ctx.get<InvitationSentence[]>('/api/invitation/message'), 200);
+      const regions = await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200);
+      return ctx.post('/api/invitation/initiatInvitation', {
+        targetId: target.id,
+        region_id: regions[0].childs![0].childs![0].id,
+        meettime: `${year + 1}-09-16 09:05`,
+        invitation_balance: 66,
+        message_id: sentences[0].id,
+        token: viewer.token,
+      });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News received (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 1, limit: 5, offset: 0, token: target.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '阿明', sex: '男', state: '未处理', idRead: 1, invitation_balance: 66, meettime: `${year + 1}-09-16 09:05` }],
+  },
+  {
+    call: 'getUserDetail',
+    as: '/NewsDetail inviter',
+    request: async () => ctx.get('/api/login/userDetail', { token: target.token, targetId: (await own(viewer.token)).id }),
+    code: 200,
+    data: fieldsOf<MemberDetail>()({ id: 'id', head_img: 'file', sex: oneOf('男'), nickname: 'filled', giving_invitation_balance: 'number', meettime: 'filled', region_name: 'filled', messages: 'filled' }),
+    values: () => ({ giving_invitation_balance: 66 }),
+  },
+  {
+    call: 'putUpdateAggree',
+    as: '/NewsDetail "接受"',
+    request: async () => {
+      const row = await ctx.app.db.selectFrom('invitation').select('id').where('target_id', '=', target.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      return ctx.post('/api/invitation/updateAggree', { invitation_log_id: row.id, aggree: 0, token: target.token });
+    },
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News sent (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 0, limit: 5, offset: 0, token: viewer.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '小雨', sex: '女', state: '已同意', idRead: 1 }],
+  },
   {
     call: 'delLogin',
     as: '/Setting "退出登录"',
@@ -682,6 +944,7 @@ const cases: Case[] = [
     code: 200,
     data: oneOf(null),
   },
+  ...mallCases,
 ];
 
 describe('replies as the built screens read them', () => {

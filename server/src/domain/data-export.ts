@@ -6,6 +6,7 @@ import '../db/mall-tables';
 import '../db/payment-tables';
 import type { Db, Member } from '../db/schema';
 import { albumOf, ownDetail } from './details';
+import { isSealed, unseal } from './identity';
 import type { SharedData } from './shared-data';
 
 const time = (ms: number | null): string => (ms === null ? '' : chinaDateTime(Number(ms)));
@@ -13,14 +14,16 @@ const time = (ms: number | null): string => (ms === null ? '' : chinaDateTime(Nu
 const INVITATION_STATES: Record<number, string> = { 0: '未处理', 1: '已同意', 2: '已拒绝', 3: '已支付', 4: '违约', 5: '邀约完成', 6: '邀约结束' };
 
 /** Everything the member gave or did here: profile, photos, follows, invitations, orders and both ledgers. */
-export async function exportMemberData(db: Db, shared: SharedData, member: Member, now: number): Promise<ExportData> {
+export async function exportMemberData(db: Db, shared: SharedData, member: Member, now: number, identityKey: Buffer): Promise<ExportData> {
   const albums = await albumOf(db, member.id);
   const detail = ownDetail(member, albums, shared, now);
   const { albums: _albums, ...rest } = detail;
   const profile: Record<string, unknown> = { ...rest, created_at: time(member.created_at) };
   // The identity number is masked: the file may end up on a shared device.
-  profile.realname = member.realname ?? '';
-  profile.id_number = member.id_number ? `${member.id_number.slice(0, 3)}***********${member.id_number.slice(-4)}` : '';
+  const open = (field: 'realname' | 'id_number', value: string | null) => (value ? (isSealed(value) ? unseal(identityKey, member.id, field, value) : value) : '');
+  const idNumber = open('id_number', member.id_number);
+  profile.realname = open('realname', member.realname);
+  profile.id_number = idNumber ? `${idNumber.slice(0, 3)}${'*'.repeat(Math.max(idNumber.length - 7, 0))}${idNumber.slice(-4)}` : '';
 
   const relation = async (mine: 'follower_id' | 'target_id', other: 'follower_id' | 'target_id') => {
     const rows = await db

@@ -6,6 +6,7 @@ import { MINUTE } from '../clock';
 import { InvitationState } from '../db/discovery-tables';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
 import { MALL_ORDER_MESSAGE, PAID_MEETING_MESSAGE } from '../domain/account-deletion';
+import { seal } from '../domain/identity';
 import { addCommodity, EntryState } from '../domain/mall';
 
 let ctx: TestContext;
@@ -18,26 +19,33 @@ afterAll(async () => {
 
 type Member = { id: number; phone: string; token: string };
 
-/** A stored picture or video, as a file in the media store and an upload of the member. */
-async function storedFile(memberId: number, ext: 'jpg' | 'mp4' = 'jpg'): Promise<string> {
+/** A stored picture or video, as a file in the media store (identity material in its own folder) and an upload of the member. */
+async function storedFile(memberId: number, ext: 'jpg' | 'mp4' = 'jpg', identity = false): Promise<string> {
   const name = mediaName(ext);
-  mkdirSync(ctx.config.mediaDir, { recursive: true });
-  writeFileSync(path.join(ctx.config.mediaDir, name), 'bytes');
+  const dir = identity ? ctx.config.identityDir : ctx.config.mediaDir;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, name), 'bytes');
   await ctx.recordUpload(memberId, name, ext === 'mp4' ? 'video' : 'image');
   return name;
 }
-const stored = (name: string) => existsSync(path.join(ctx.config.mediaDir, name));
+const stored = (name: string) => existsSync(path.join(ctx.config.mediaDir, name)) || existsSync(path.join(ctx.config.identityDir, name));
 
 /** A member with photos, identity material, follows, coins and money, each with their ledger rows. */
 async function fullMember(nickname: string): Promise<Member & { files: string[] }> {
-  const m = await ctx.createMember(completeProfile({ nickname, sex: 0, monologue: '喜欢旅行', realname: '李四', id_number: '130902199503051234', auth: 1 }));
+  const m = await ctx.createMember(completeProfile({ nickname, sex: 0, monologue: '喜欢旅行', auth: 1 }));
+  const key = ctx.config.identityKey;
+  await ctx.app.db
+    .updateTable('member')
+    .set({ realname: seal(key, m.id, 'realname', '李四'), id_number: seal(key, m.id, 'id_number', '130902199503051234') })
+    .where('id', '=', m.id)
+    .execute();
   const [head, photo1, photo2, side1, side2, video] = [
     await storedFile(m.id),
     await storedFile(m.id),
     await storedFile(m.id),
-    await storedFile(m.id),
-    await storedFile(m.id),
-    await storedFile(m.id, 'mp4'),
+    await storedFile(m.id, 'jpg', true),
+    await storedFile(m.id, 'jpg', true),
+    await storedFile(m.id, 'mp4', true),
   ];
   const now = ctx.clock.now();
   await ctx.app.db

@@ -74,7 +74,7 @@ export const trustRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/trust/exportData', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async (request) => {
     const member = await signedIn(request.memberId);
-    return okFor('getExportData', await exportMemberData(app.db, app.shared, member, now()));
+    return okFor('getExportData', await exportMemberData(app.db, app.shared, member, now(), app.config.identityKey));
   });
 
   app.delete('/api/trust/account', { schema: formSchema({ query: { verification: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
@@ -91,8 +91,11 @@ export const trustRoutes: FastifyPluginAsync = async (app) => {
       return { value: await eraseMember(trx, member.id, now()) };
     });
     if ('refusal' in outcome) throw outcome.refusal;
+    // Pictures live in the media folder, identity material in its own.
     for (const name of outcome.value) {
-      await removeMediaFile(app.config.mediaDir, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+      for (const dir of [app.config.mediaDir, app.config.identityDir]) {
+        await removeMediaFile(dir, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+      }
     }
     return changedFor('deleteAccount', DELETED_MESSAGE, null);
   });

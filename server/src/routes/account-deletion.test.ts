@@ -114,6 +114,15 @@ describe('account deletion', () => {
     await ctx.get('/api/login/userDetail', { token: gone.token, targetId: other.id });
     await mallEntry(gone.id, EntryState.completed);
     await mallEntry(gone.id, EntryState.inCart);
+    const now = ctx.clock.now();
+    await ctx.app.db
+      .insertInto('wedding_listing')
+      .values({
+        member_id: gone.id, type: 1, sign: 1, title: '花艺工作室', address: '沧州市运河区', phone: '13800000000', content: '用心做花', cover_img: gone.files[1], img: gone.files[2],
+        region_id: 130903, city_id: 130900, card_front: gone.files[3], card_reverse: gone.files[4], business_license: '', status: 1, status_pay: 1,
+        start_time: now, end_time: now + 30 * 86_400_000, created_at: now, updated_at: now,
+      })
+      .execute();
     const secondToken = await ctx.signIn(gone.phone);
     expect((await ctx.get<MemberListItem[]>('/api/login/search', { token: other.token, precision: '将注销' })).data.map((m) => m.id)).toEqual([gone.id]);
 
@@ -136,6 +145,8 @@ describe('account deletion', () => {
     for (const table of ['album_photo', 'upload', 'session', 'received_info'] as const) {
       expect(await ctx.app.db.selectFrom(table).selectAll().where('member_id', '=', gone.id).execute(), table).toEqual([]);
     }
+    const listings = await ctx.app.db.selectFrom('wedding_listing').selectAll().where('member_id', '=', gone.id).execute();
+    expect(listings.map((l) => [l.deleted_at !== null, l.title, l.phone, l.content, l.card_front, l.cover_img])).toEqual([[true, '', '', '', '', '']]);
     const orders = await ctx.app.db.selectFrom('mall_order').selectAll().where('member_id', '=', gone.id).execute();
     expect(orders.map((o) => [o.pay_status, o.received_name, o.received_phone, o.received_address])).toEqual([[EntryState.completed, null, null, null]]);
 

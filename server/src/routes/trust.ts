@@ -9,8 +9,8 @@ import { memberListItems } from '../domain/member-list';
 import { findMemberById, lockMember } from '../domain/members';
 import { fileReport, REPORTED_MESSAGE, reportContent, reportReason } from '../domain/reports';
 import { checkCode } from '../domain/sms-codes';
-import { formSchema, requestFields } from '../http/forms';
-import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
+import { formSchema, idOf, requestFields } from '../http/forms';
+import { pageOf, PAGING_FIELDS } from '../http/paging';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 import { removeMediaFile } from '../media/store';
@@ -23,7 +23,7 @@ export const trustRoutes: FastifyPluginAsync = async (app) => {
   app.details.add(blockDetails);
 
   const targetOf = (text: string | undefined): number => {
-    const id = memberIdOf(text);
+    const id = idOf(text);
     if (id === undefined) throw refuse.invalid('会员编号有误');
     return id;
   };

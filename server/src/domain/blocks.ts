@@ -78,6 +78,11 @@ export function notBlockedWith(viewerId: number, column: string): Expression<Sql
   return sql<SqlBool>`not exists (select 1 from member_block where (member_block.blocker_id = ${viewerId} and member_block.blocked_id = ${other}) or (member_block.blocker_id = ${other} and member_block.blocked_id = ${viewerId}))`;
 }
 
+/** For counters over rows that name another member in `column`: that member is still there and not blocked either way. */
+export function countsFor(viewerId: number, column: string): Expression<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from member as counted where counted.id = ${sql.ref(column)} and counted.deleted_at is null) and ${notBlockedWith(viewerId, column)}`;
+}
+
 /** Ids of one page of the member's blacklist, the latest block first. */
 export async function blockedIds(db: Db, blockerId: number, page: Page): Promise<number[]> {
   const rows = await db

@@ -2,7 +2,7 @@
 import { InvitationState } from '../db/discovery-tables';
 import type { Db, Member } from '../db/schema';
 import { ApiError, Code, refuse } from '../http/reply';
-import { checkNotBlocked } from './blocks';
+import { checkNotBlocked, countsFor } from './blocks';
 import { follows } from './follows';
 import { isVip } from './members';
 
@@ -47,6 +47,8 @@ export async function unreadInvitations(db: Db, memberId: number): Promise<numbe
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('target_id', '=', memberId)
     .where('target_read_at', 'is', null)
+    // Only what the received list shows.
+    .where(countsFor(memberId, 'invitation.inviter_id'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -181,6 +181,9 @@ describe('a block and the invitations between the two', () => {
     ].sort((x, y) => x.target_id - y.target_id));
     expect((await invitations(inviter, 0)).map((row) => row.id)).toEqual([bystander.id]);
     expect(await invitations(target, 1)).toEqual([]);
+    // The counters agree with the lists: nothing unread from the blocked member, one invitation on the own page.
+    expect((await ctx.get('/api/invitation/readnum', { token: target.token })).data).toBe(0);
+    expect((await ctx.get<{ invitationNumber: number }>('/api/login/userDetail', { token: inviter.token })).data.invitationNumber).toBe(1);
     // A new invitation is refused, and so is answering the ended one.
     expect(await submit(inviter, target, 0)).toMatchObject({ code: 403 });
   });

@@ -14,6 +14,7 @@ import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
 import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
+import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -119,11 +120,14 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
   try {
-    await migrateToLatest(handle);
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
-    const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
-    const sealed = await sealClearIdentity(handle.db, config.identityKey);
-    if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+    const shared = await oneInstanceAtATime(handle.db, handle.dialect, async () => {
+      await migrateToLatest(handle);
+      const seeded = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+      const sealed = await sealClearIdentity(handle.db, config.identityKey);
+      if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+      return seeded;
+    });
     const stores = mediaStoresOf(config);
     for (const dir of new Set([stores.media.scratchDir, stores.identity.scratchDir])) await sweepTemporary(dir);
     app.decorate('shared', shared);

@@ -5,7 +5,7 @@ import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
-import { runOncePer } from '../jobs/lease';
+import { runOncePer, type PeriodRun } from '../jobs/lease';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -124,6 +124,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export class DailyOrder {
   /** Receives a failed ranking; the next request tries again. */
   onError: (error: unknown) => void = () => {};
+  /** Told what became of each try at the day's ranking: run here, found done, or another instance at it. */
+  onOutcome: (outcome: PeriodRun, day: number) => void = () => {};
   private readyDay: number | null = null;
   private retryAt = 0;
   private running: Promise<void> | null = null;
@@ -173,6 +175,7 @@ export class DailyOrder {
         if (!(await this.rankAll(day))) throw new Error('ranking stopped');
       }).then((outcome) => {
         if (outcome === 'done') this.readyDay = day;
+        this.onOutcome(outcome, day);
         this.retryAt = outcome === 'busy' ? Date.now() + BUSY_RETRY_MS : 0;
       });
       run.catch((error: unknown) => {

@@ -2,7 +2,8 @@
 // A lease runs out unless its holder renews it, so a job moves on to another instance when its holder stops or dies.
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../db/connect';
 import '../db/job-tables';
 import type { Database } from '../db/schema';
 
@@ -124,4 +125,21 @@ export function everyWithLease(
       await releaseLease(db, job, holder).catch(() => undefined);
     },
   };
+}
+
+/**
+ * Runs `work` while no other instance on this PostgreSQL schema runs its own: instances started together migrate
+ * and seed one after the other instead of at once. SQLite is one machine's file; it runs `work` as it is.
+ */
+export async function oneInstanceAtATime<T>(db: Kysely<Database>, dialect: Dialect, work: () => Promise<T>): Promise<T> {
+  if (dialect !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    const key = sql`hashtext('tovani-start:' || current_schema())`;
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
 }

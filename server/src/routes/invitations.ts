@@ -63,7 +63,12 @@ export const invitationFlowRoutes: FastifyPluginAsync = async (app) => {
     return sweeping;
   };
   // The timed sweep runs on one instance only: the one holding the job's lease.
-  const timed = everyWithLease(app.db, 'invitations-overdue', { everyMs: SWEEP_EVERY_MS, now, onError: () => undefined }, async () => void (await sweep()));
+  const timed = everyWithLease(
+    app.db,
+    'invitations-overdue',
+    { everyMs: SWEEP_EVERY_MS, now, onError: (error) => app.log.warn({ err: error }, 'overdue invitation sweep not started') },
+    async () => void (await sweep()),
+  );
   app.addHook('onClose', async () => {
     await timed.stop();
     await sweeping;

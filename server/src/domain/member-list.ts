@@ -5,7 +5,7 @@ import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
-import { runOncePer, type PeriodRun } from '../jobs/lease';
+import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -128,6 +128,7 @@ export class DailyOrder {
   onOutcome: (outcome: PeriodRun, day: number) => void = () => {};
   private readyDay: number | null = null;
   private retryAt = 0;
+  private readonly holder = newHolder();
   private running: Promise<void> | null = null;
   private closed = false;
 
@@ -171,7 +172,7 @@ export class DailyOrder {
     // While another instance ranks, ask again only now and then.
     if (!this.running && Date.now() < this.retryAt) return Promise.resolve();
     if (!this.running) {
-      const run = runOncePer(this.db, RANKING_JOB, String(day), { now, ttlMs: RANKING_LEASE_MS }, async () => {
+      const run = runOncePer(this.db, RANKING_JOB, String(day), { holder: this.holder, now, ttlMs: RANKING_LEASE_MS }, async () => {
         if (!(await this.rankAll(day))) throw new Error('ranking stopped');
       }).then((outcome) => {
         if (outcome === 'done') this.readyDay = day;

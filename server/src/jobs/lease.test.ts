@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { everyWithLease, leaseOf, releaseLease, runOncePer, takeLease } from './lease';
+import { buildApp } from '../app';
+import { DAY } from '../clock';
+import { dailyOrderOf } from '../domain/member-list';
+import { everyWithLease, leaseOf, releaseLease, runOncePer, takeLease, type PeriodRun } from './lease';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -95,5 +98,28 @@ describe('a job repeated on one instance', () => {
     expect(worked).toHaveLength(1);
     expect(worked[0]).not.toBe(holder);
     await Promise.all(runners.map((runner) => runner.stop()));
+  });
+});
+
+describe('two apps on one database', () => {
+  it('rank the day once between them', async () => {
+    const other = await buildApp(ctx.config, { clock: ctx.clock, logger: false });
+    try {
+      const next = ctx.clock.now() + DAY;
+      ctx.clock.set(next);
+      const outcomes = [ctx.app, other].map((app) => {
+        const seen: PeriodRun[] = [];
+        const order = dailyOrderOf(app.db, app.dbDialect);
+        order.onOutcome = (outcome) => void seen.push(outcome);
+        return { order, seen };
+      });
+      await Promise.all(outcomes.map(({ order }) => order.prepare(next)));
+      const all = outcomes.flatMap(({ seen }) => seen);
+      expect(all.filter((outcome) => outcome === 'ran')).toHaveLength(1);
+      // The other one waited for it, or found it done.
+      expect(outcomes.every(({ seen }) => seen.at(-1) === 'ran' || seen.at(-1) === 'done')).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 });

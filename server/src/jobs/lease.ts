@@ -10,6 +10,13 @@ import type { Database } from '../db/schema';
 /** This process among the instances: host, process and a random part (a restarted process is a new holder). */
 export const INSTANCE_ID = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 
+let holders = 0;
+/** A holder name of its own for one job runner, so that two apps in one process are two instances too. */
+export function newHolder(): string {
+  holders += 1;
+  return `${INSTANCE_ID}:${holders}`;
+}
+
 export interface LeaseTerms {
   /** Who asks; INSTANCE_ID by default. */
   holder?: string;
@@ -97,7 +104,7 @@ export function everyWithLease(
   options: { everyMs: number; now: () => number; holder?: string; onError: (error: unknown) => void },
   work: () => Promise<void>,
 ): { stop: () => Promise<void>; tick: () => Promise<boolean> } {
-  const holder = options.holder ?? INSTANCE_ID;
+  const holder = options.holder ?? newHolder();
   let running: Promise<boolean> | null = null;
   let stopped = false;
   const tick = (): Promise<boolean> => {

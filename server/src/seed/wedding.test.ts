@@ -26,6 +26,16 @@ describe('demo wedding listings', () => {
     }
   });
 
+  it('read as different shops: no two listings of one kind in a city share their description', async () => {
+    for (const city of [130900, 110100, 120100]) {
+      for (let type = 0; type <= 5; type += 1) {
+        const list = await ctx.get<WeddingListItem[]>('/api/login/weddings', { type, limit: 5, offset: 0, region_id: city });
+        const texts = list.data.map((listing) => listing.content);
+        expect(new Set(texts).size, `kind ${type} in ${city}`).toBe(texts.length);
+      }
+    }
+  });
+
   it('are seeded once', async () => {
     const before = await ctx.app.db.selectFrom('wedding_listing').select('id').execute();
     expect(await seedDemoListings(ctx.app.db, { config: ctx.config, shared: ctx.app.shared, now: ctx.clock.now(), log: { info: () => {} } })).toBe(0);

@@ -127,13 +127,38 @@ const CITIES = [
   { name: '天津', region: 120101, street: '天津市和平区南京路' },
 ] as const;
 
-const PITCH: Record<number, string> = {
-  0: '奔驰、宝马、奥迪多种车型可选，头车鲜花装饰，专业司机准时接送，全程保险。',
-  1: '十年婚礼主持经验，风格温馨大方，婚前一对一沟通流程，量身定制台词。',
-  2: '宴会厅可容纳三十桌，免费布置婚礼舞台与灯光，提供试菜和婚房。',
-  3: '资深化妆师全天跟妆，进口彩妆，含新娘造型三套、伴娘妆两位。',
-  4: '内外景拍摄，服装不限套数，精修照片五十张，赠送相册和放大框。',
-  5: '海岛、古镇多条蜜月线路，旅拍含摄影师与化妆师，酒店机票一站办妥。',
+/** One description per shop of a kind (in the order of `shops`), so that no two listings read alike. */
+const PITCH: Record<number, readonly string[]> = {
+  0: [
+    '奔驰S级、宝马7系头车，跟车奥迪A6L可选，头车鲜花装饰，专业司机准时接送，全程保险。',
+    '十二年婚车服务，车队统一清洗消毒，车型颜色可按婚礼主题搭配，超时不另收费。',
+    '租赁车辆均为三年内新车，含司机、油费和过路费，婚礼当天提供备用车。',
+  ],
+  1: [
+    '十年婚礼主持经验，风格温馨大方，婚前一对一沟通流程，量身定制台词。',
+    '中英双语主持，擅长户外草坪和中式婚礼，可提供现场暖场互动。',
+    '主持、督导、音控三人团队，婚前两次彩排，流程细到每一分钟。',
+  ],
+  2: [
+    '宴会厅可容纳三十桌，免费布置婚礼舞台与灯光，提供试菜和婚房。',
+    '层高八米无柱宴会厅，婚宴套餐含酒水，提前三个月预订赠送香槟塔。',
+    '临湖户外草坪与室内宴会厅两用，可办迎宾仪式、晚宴和亲友聚会。',
+  ],
+  3: [
+    '资深化妆师全天跟妆，进口彩妆，含新娘造型三套、伴娘妆两位。',
+    '擅长韩式清透妆和中式秀禾造型，婚前免费试妆一次，头饰可借用。',
+    '早五点上门，全天跟妆至晚宴结束，另提供妈妈妆和新郎造型。',
+  ],
+  4: [
+    '内外景拍摄，服装不限套数，精修照片五十张，赠送相册和放大框。',
+    '纪实风格拍摄，摄影师与造型师一对一服务，底片全送，十五天出片。',
+    '影棚、海景、森系三大外景基地，婚纱礼服两百余套，可选中式主题。',
+  ],
+  5: [
+    '三亚、丽江、大理多条蜜月线路，酒店机票一站办妥，全程管家陪同。',
+    '旅拍含摄影师与化妆师，海边日落和古城街拍两组外景，服装三套。',
+    '马尔代夫、巴厘岛海岛蜜月游，水上别墅可选，签证与接送机全包。',
+  ],
 };
 
 /** A 1.2 : 1 picture of the kind: a soft ground, rings and the kind's word. */
@@ -194,7 +219,8 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
         const sign = (count + n) % 3 === 0 ? 1 : 0;
         const start = now - (count + 1) * DAY;
         const end = start + 365 * DAY;
-        const shop = `${city.name}${kind.shops[(cityIndex + n) % kind.shops.length]}`.slice(0, 10);
+        const shopIndex = (cityIndex + n) % kind.shops.length;
+        const shop = `${city.name}${kind.shops[shopIndex]}`.slice(0, 10);
         const display = [pictures[(n + 1) % 4], pictures[(n + 2) % 4], pictures[(n + 3) % 4]];
         const row = await db
           .insertInto('wedding_listing')
@@ -205,7 +231,7 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
             title: shop,
             address: `${city.street}${100 + count}号`,
             phone: `1380317${String(1000 + count).slice(-4)}`,
-            content: `${PITCH[kind.type]}\n欢迎到店咨询，提前预约享优惠。`,
+            content: `${PITCH[kind.type][shopIndex]}\n欢迎到店咨询，提前预约享优惠。`,
             cover_img: pictures[n % 4],
             img: display.join(','),
             region_id: city.region,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { WeddingDetail, WeddingListItem } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { seedDemoListings } from './wedding';
+import { KINDS, listingSvg, seedDemoListings } from './wedding';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -32,6 +32,16 @@ describe('demo wedding listings', () => {
         const list = await ctx.get<WeddingListItem[]>('/api/login/weddings', { type, limit: 5, offset: 0, region_id: city });
         const texts = list.data.map((listing) => listing.content);
         expect(new Set(texts).size, `kind ${type} in ${city}`).toBe(texts.length);
+      }
+    }
+  });
+
+  it('are drawn without lettering, which the server would draw in its own fonts (boxes where it has no Chinese face)', () => {
+    for (const kind of KINDS) {
+      for (const index of [0, 1, 2, 3]) {
+        const svg = listingSvg(kind, index + kind.type);
+        expect(svg, `kind ${kind.type}`).not.toMatch(/<text/);
+        expect(svg, `kind ${kind.type}`).toMatch(/^[\x20-\x7e\n]*$/);
       }
     }
   });

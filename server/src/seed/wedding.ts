@@ -112,13 +112,23 @@ export async function seedWeddingData(db: Db, now: number): Promise<void> {
   }
 }
 
-const KINDS = [
-  { type: 0, word: '婚车', shops: ['鸿运婚车', '喜来婚庆车队', '豪华婚车租赁'], tint: ['#ffc38b', '#f5876b'] },
-  { type: 1, word: '司仪', shops: ['金话筒司仪', '喜事主持', '幸福司仪团'], tint: ['#b9a4ff', '#8a6cf0'] },
-  { type: 2, word: '酒店', shops: ['福满楼酒店', '喜宴大酒店', '花园婚宴厅'], tint: ['#8fd3ff', '#4a9ff0'] },
-  { type: 3, word: '跟妆', shops: ['美颜新娘跟妆', '花嫁造型', '一生一妆'], tint: ['#ffa6d8', '#e0609f'] },
-  { type: 4, word: '婚纱摄影', shops: ['爱尚婚纱摄影', '时光印象', '蒙娜丽莎婚纱'], tint: ['#ff9bb0', '#f0506e'] },
-  { type: 5, word: '旅拍', shops: ['蜜月旅行社', '浪漫旅拍', '海岛蜜月游'], tint: ['#8ee6c4', '#34b98a'] },
+// Line drawings of the kinds on a 48 x 48 grid (the directory tiles draw the same).
+const ICONS = {
+  camera: '<path d="M9 17h7l3-5h10l3 5h7a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V19a2 2 0 0 1 2-2z"/><circle cx="24" cy="26" r="6.5"/>',
+  car: '<path d="M8 31v-5l4-8h24l4 8v5a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2z"/><path d="M8 26h32"/><circle cx="15" cy="34" r="3"/><circle cx="33" cy="34" r="3"/><path d="M21 13c1.5-2 4.5-2 6 0"/>',
+  microphone: '<rect x="18" y="8" width="12" height="20" rx="6"/><path d="M12 24a12 12 0 0 0 24 0M24 36v5M18 41h12"/>',
+  hotel: '<path d="M10 41V14l14-6 14 6v27"/><path d="M6 41h36M20 41v-8h8v8M17 18h3M28 18h3M17 25h3M28 25h3"/>',
+  makeup: '<path d="M19 41V24h10v17z"/><path d="M20 24l1-9 7-4v13"/><path d="M33 10l3 3M36 20h4M33 30l3-3"/>',
+  travel: '<path d="M6 27l8-1 9-13c1-1.5 3-1.5 3 .5L24 25l11-1 3-5h3l-2 8 2 8h-3l-3-5-11-1 2 11c0 2-2 2-3 .5l-9-13-8-1"/>',
+} as const;
+
+export const KINDS = [
+  { type: 0, icon: ICONS.car, shops: ['鸿运婚车', '喜来婚庆车队', '豪华婚车租赁'], tint: ['#ffc38b', '#f5876b'] },
+  { type: 1, icon: ICONS.microphone, shops: ['金话筒司仪', '喜事主持', '幸福司仪团'], tint: ['#b9a4ff', '#8a6cf0'] },
+  { type: 2, icon: ICONS.hotel, shops: ['福满楼酒店', '喜宴大酒店', '花园婚宴厅'], tint: ['#8fd3ff', '#4a9ff0'] },
+  { type: 3, icon: ICONS.makeup, shops: ['美颜新娘跟妆', '花嫁造型', '一生一妆'], tint: ['#ffa6d8', '#e0609f'] },
+  { type: 4, icon: ICONS.camera, shops: ['爱尚婚纱摄影', '时光印象', '蒙娜丽莎婚纱'], tint: ['#ff9bb0', '#f0506e'] },
+  { type: 5, icon: ICONS.travel, shops: ['蜜月旅行社', '浪漫旅拍', '海岛蜜月游'], tint: ['#8ee6c4', '#34b98a'] },
 ] as const;
 
 const CITIES = [
@@ -161,17 +171,23 @@ const PITCH: Record<number, readonly string[]> = {
   ],
 };
 
-/** A 1.2 : 1 picture of the kind: a soft ground, rings and the kind's word. */
-function listingSvg(kind: (typeof KINDS)[number], index: number, label: string): string {
+/**
+ * A 1.2 : 1 picture of the kind: a soft ground, rings and the kind's drawing, placed differently per `index`.
+ * No lettering: the server's fonts are not the member's, and a missing face would draw boxes.
+ */
+export function listingSvg(kind: (typeof KINDS)[number], index: number): string {
   const [from, to] = kind.tint;
   const x = 150 + ((index * 137) % 420);
+  const scale = 4.2 + (index % 3) * 0.9;
+  const iconX = 360 - 24 * scale + ((index % 2) * 2 - 1) * 60;
+  const iconY = 330 - 24 * scale;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="720" height="600" fill="url(#g)"/>
-<circle cx="${x}" cy="170" r="120" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="14"/>
-<circle cx="${x + 110}" cy="200" r="120" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="14"/>
+<circle cx="${x}" cy="140" r="110" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="12"/>
+<circle cx="${x + 100}" cy="170" r="110" fill="none" stroke="#fff" stroke-opacity="0.3" stroke-width="12"/>
 <circle cx="640" cy="560" r="200" fill="#fff" fill-opacity="0.12"/>
-<text x="360" y="440" font-size="68" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>
+<g transform="translate(${iconX} ${iconY}) scale(${scale})" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${kind.icon}</g>
 </svg>`;
 }
 
@@ -209,7 +225,7 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
   let count = 0;
   for (const kind of KINDS) {
     const pictures = await Promise.all(
-      [`${kind.word}`, `${kind.word} · 环境`, `${kind.word} · 案例`, `${kind.word} · 服务`].map((label, i) => drawn(config.mediaDir, listingSvg(kind, i + kind.type, label))),
+      [0, 1, 2, 3].map((i) => drawn(config.mediaDir, listingSvg(kind, i + kind.type))),
     );
     for (const [cityIndex, city] of CITIES.entries()) {
       const cityId = shared.cityOf(city.region)?.id;

@@ -9,8 +9,12 @@ import { openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
-import { recordUpload } from './domain/members';
+import { sealClearIdentity } from './domain/identity';
+import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
+import { MediaRefusal, sweepTemporary } from './media';
+import { mediaStoresOf } from './media/settings';
+import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -81,6 +85,7 @@ export interface AppOverrides {
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Logger options shared by the three apps: request lines without query values or bodies. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -115,9 +120,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
   try {
-    await migrateToLatest(handle);
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
-    const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+    const shared = await oneInstanceAtATime(handle.db, handle.dialect, async () => {
+      await migrateToLatest(handle);
+      const seeded = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+      const sealed = await sealClearIdentity(handle.db, config.identityKey);
+      if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+      return seeded;
+    });
+    const stores = mediaStoresOf(config);
+    for (const dir of new Set([stores.media.scratchDir, stores.identity.scratchDir])) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
     await handle.close();
@@ -176,9 +188,20 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(giftRoutes);
   await app.register(invitationGateRoutes);
   await app.register(uploadRoutes, {
-    mediaDir: config.mediaDir,
+    mediaDir: mediaStoresOf(config).media,
+    videoDir: mediaStoresOf(config).identity,
     authenticate,
-    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: (memberId, name, kind, bytes) =>
+      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    admit: async (memberId, kind) => {
+      const { imagesPerHour, quotaBytes } = config.uploads;
+      const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);
+      if (kind === 'image' && usage.recentImages >= imagesPerHour) {
+        return new MediaRefusal(429, `每小时最多上传${imagesPerHour}张图片，请稍后再试`);
+      }
+      if (usage.storedBytes >= quotaBytes) return new MediaRefusal(413, '您上传的文件已达存储上限，请联系客服');
+      return null;
+    },
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);

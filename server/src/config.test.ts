@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x' };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {
@@ -67,11 +67,47 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
     [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],
+    [{ IDENTITY_KEY: 'short' }, /IDENTITY_KEY/],
+    [{ UPLOAD_QUOTA_MB: '-1' }, /UPLOAD_QUOTA_MB/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
     [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  describe('the object store', () => {
+    const keys = { MEDIA_S3_ACCESS_KEY_ID: 'id', MEDIA_S3_SECRET_ACCESS_KEY: 'secret' };
+
+    it('keeps media in the folders unless a bucket is set, and fills in the rest of the store', () => {
+      expect(loadConfig({}).objectStore).toBeNull();
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_ENDPOINT: 'http://10.0.0.5:9000', MEDIA_S3_PREFIX: 'served', ...keys }).objectStore).toMatchObject({
+        bucket: 'pics',
+        prefix: 'served/',
+        privateBucket: 'pics',
+        privatePrefix: 'identity/',
+        region: 'us-east-1',
+        forcePathStyle: true,
+      });
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', ...keys }).objectStore).toMatchObject({ endpoint: null, forcePathStyle: false });
+    });
+
+    it.each([
+      [{ MEDIA_S3_ENDPOINT: 'http://10.0.0.5:9000' }, 'MEDIA_S3_BUCKET'],
+      [{ MEDIA_S3_BUCKET: 'pics' }, 'MEDIA_S3_ACCESS_KEY_ID'],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_ENDPOINT: 'ftp://x', ...keys }, 'MEDIA_S3_ENDPOINT'],
+      // The private files would sit inside what is served.
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: '', ...keys }, 'MEDIA_S3_PRIVATE_PREFIX'],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: 'm/', MEDIA_S3_PRIVATE_PREFIX: 'm/id/', ...keys }, 'MEDIA_S3_PRIVATE_PREFIX'],
+      [{ MEDIA_PUBLIC_URL: 'cdn.example.com' }, 'MEDIA_PUBLIC_URL'],
+    ])('refuses %o', (env, named) => {
+      expect(() => loadConfig(env)).toThrow(named);
+    });
+
+    it('allows any prefix in a private bucket of its own, and ends the public address with a slash', () => {
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: '', MEDIA_S3_PRIVATE_BUCKET: 'papers', ...keys }).objectStore).toMatchObject({ prefix: '' });
+      expect(loadConfig({ MEDIA_PUBLIC_URL: 'https://cdn.example.com/m' }).mediaPublicUrl).toBe('https://cdn.example.com/m/');
+    });
   });
 
   describe('with NODE_ENV=production', () => {
@@ -81,8 +117,9 @@ describe('settings', () => {
     });
 
     it('refuses sandbox mode unless allowed explicitly', () => {
-      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h' })).toThrow(ConfigError);
-      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h', ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
+      const secrets = { HASH_SECRET: 'h', IDENTITY_KEY: realSecrets.IDENTITY_KEY };
+      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets })).toThrow(ConfigError);
+      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets, ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
     });
 
     it.each(Object.keys(realSecrets))('refuses the default %s unless allowed explicitly', (name) => {

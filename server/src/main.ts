@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
+import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
 
@@ -20,7 +21,7 @@ try {
 
 const logger = loggerOptions(config.logLevel);
 const api = await buildApp(config);
-const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
+const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, logger });
 const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
 const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
 

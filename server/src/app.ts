@@ -29,6 +29,9 @@ import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
 import { seedDatabase, type SeedOptions } from './seed';
+import { disableDemoOperators } from './operator/accounts';
+import { buildOperatorApp } from './operator/app';
+import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +47,8 @@ declare module 'fastify' {
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
+    /** The operator console's server (its own port), over this app's database and providers. */
+    operatorApp: FastifyInstance;
   }
   interface FastifyRequest {
     /** The signed-in member, set by the token check. */
@@ -58,6 +63,8 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
+  /** Channel refunds of the operator console. */
+  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -156,5 +163,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
   }
+
+  // Only the sandbox has a demo operator.
+  if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  app.decorate('operatorApp', operatorApp);
+  app.addHook('onClose', async () => operatorApp.close());
   return app;
 }

@@ -33,6 +33,8 @@ export interface Config {
   appVersion: string;
   downloadAddress: string;
   hotline: string;
+  /** The operator console: its port, its built files, and its session cookie. */
+  operator: { port: number; consoleDir: string; secureCookie: boolean; demoPassword: string | null };
 }
 
 export class ConfigError extends Error {
@@ -145,6 +147,13 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     downloadAddress: text(env, 'APP_DOWNLOAD_ADDRESS', `${siteOrigin}/`),
     hotline: text(env, 'SERVICE_HOTLINE', '400-800-1314'),
+    operator: {
+      port: port(env, 'ADMIN_PORT', 8082),
+      consoleDir: path.resolve(text(env, 'ADMIN_DIR', path.join(repoRoot, 'admin', 'dist'))),
+      secureCookie: flag(env, 'ADMIN_COOKIE_SECURE', production),
+      // Only the sandbox has a demo operator; a fixed password lets the journeys sign it in.
+      demoPassword: optional(env, 'DEMO_OPERATOR_PASSWORD'),
+    },
   };
 
   if (production) {

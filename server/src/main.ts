@@ -2,6 +2,7 @@
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
+import { resetDemoOperator } from './operator/accounts';
 import { buildSiteApp } from './site';
 
 let config: Config;
@@ -23,10 +24,15 @@ try {
   await api.listen({ port: config.apiPort, host: config.host });
   await media.listen({ port: config.mediaPort, host: config.host });
   await site.listen({ port: config.sitePort, host: config.host });
+  await api.operatorApp.listen({ port: config.operator.port, host: config.host });
 } catch (error) {
   api.log.error(error);
   await Promise.allSettled([api.close(), media.close(), site.close()]);
   process.exit(1);
+}
+if (config.sandbox) {
+  const demo = await resetDemoOperator(api.db, Date.now(), config.operator.demoPassword ?? undefined);
+  console.log(`Operator console: http://${config.host}:${config.operator.port}/  (sandbox demo operator: ${demo.name} / ${demo.password})`);
 }
 api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
 

@@ -6,6 +6,7 @@ import { discovery } from './migrations/2026-12-23-0100-discovery';
 import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 import { payments } from './migrations/2026-12-24-1000-payments';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
+import { operators } from './migrations/2026-12-24-1600-operators';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-23-0200-feed-order': feedOrder(),
     '2026-12-24-1000-payments': payments(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
+    '2026-12-24-1600-operators': operators(dialect),
   };
 }
 

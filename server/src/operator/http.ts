@@ -1,0 +1,50 @@
+// Input shapes the console's calls share: JSON bodies with bounded texts, numeric ids in the path.
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Code } from '../http/reply';
+import type { OperatorRef } from './accounts';
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength }) as const;
+export const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+
+/** A JSON object body: only the named fields, of the given kinds. */
+export function body(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+export const idParams = (...names: string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 40 }])),
+  required: names,
+});
+
+const ID_MAX = 2_147_483_647;
+
+function idOf(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,10}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id >= 1 && id <= ID_MAX ? id : undefined;
+}
+
+/** A path id, or the refusal an unknown record gets. */
+export function pathId(value: string | undefined, message: string): number {
+  const id = idOf(value);
+  if (id === undefined) throw new ApiError(Code.notFound, message);
+  return id;
+}
+
+/** The signed-in operator of a call past the session check. */
+export function operatorOf(request: FastifyRequest): OperatorRef {
+  if (!request.operator) throw new ApiError(Code.unauthorized, '请先登录');
+  return request.operator;
+}
+
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: { q: { type: 'string', maxLength: 64 }, offset: { type: 'string', maxLength: 8 }, limit: { type: 'string', maxLength: 4 }, state: { type: 'string', maxLength: 4 } },
+} as const;
+
+export function pageOf(query: { offset?: string; limit?: string }, maxLimit = 50): { limit: number; offset: number } {
+  const limit = /^\d{1,3}$/.test(query.limit ?? '') ? Math.min(maxLimit, Math.max(1, Number(query.limit))) : 20;
+  const offset = /^\d{1,6}$/.test(query.offset ?? '') ? Number(query.offset) : 0;
+  return { limit, offset };
+}

@@ -107,6 +107,6 @@ export async function sendStored(reply: import('fastify').FastifyReply, dir: str
   const file = mediaPath(dir, name);
   const ext = mediaExt(name);
   const size = file ? await stat(file).then((s) => (s.isFile() ? s.size : -1), () => -1) : -1;
-  if (!file || !ext || size < 0) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  if (!file || !ext || size < 0) return reply.code(200).send({ code: 404, data: null, message: '文件不存在' });
   return reply.header('cache-control', 'private, no-store').header('content-length', size).type(MIME[ext]).send(createReadStream(file));
 }

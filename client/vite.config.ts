@@ -4,6 +4,13 @@ import react from '@vitejs/plugin-react';
 // Build-time settings; defaults serve the sandbox on one machine.
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
 
+// Vite sets NODE_ENV itself before it reads this file, so the build follows the SANDBOX setting alone:
+// on unless SANDBOX is off (a production build sets SANDBOX=0, as the production server does).
+function sandboxBuild(): boolean {
+  const value = process.env.SANDBOX?.trim().toLowerCase();
+  return !value || ['1', 'true', 'on', 'yes'].includes(value);
+}
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -13,6 +20,8 @@ export default defineConfig({
     __WECHAT_AUTHORIZE_URL__: env('WECHAT_AUTHORIZE_URL', 'http://localhost:8080/sandbox/wechat/authorize'),
     __SITE_ROOT_URL__: env('SITE_ROOT_URL', 'http://localhost:8081'),
     __INSTALLED_VERSION__: env('SIM_INSTALLED_VERSION', '1.0.0'),
+    // Sandbox stand-ins (the WeChat payment bridge) are built in only for a sandbox.
+    __SANDBOX__: JSON.stringify(sandboxBuild()),
   },
   build: {
     target: 'es2020',

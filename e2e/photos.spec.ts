@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone } from './support/env';
+import { freshPhone, mediaBase } from './support/env';
 import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto, sidewaysPhoto, storedPicture, touchDrag } from './support/pictures';
-
-const mediaBase = `http://localhost:${process.env.E2E_MEDIA_PORT ?? '14001'}/show/`;
 
 /** Opens the slot's source sheet, picks "从手机相册选择" and hands the chooser `file` (either host mode). */
 async function pickFromGallery(page: Page, slot: string, file: { name: string; buffer: Buffer }): Promise<void> {

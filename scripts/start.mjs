@@ -1,10 +1,28 @@
-// Builds the client for the addresses the server serves, then runs the server (migrates, seeds an empty database, listens).
+// npm start. Demo (default): builds the client for the addresses the server serves, then runs the server from its
+// TypeScript sources (migrates, seeds an empty database, listens). With NODE_ENV=production: runs what `npm run build`
+// compiled, with the production checks (no sandbox, no default secrets) and nothing built at start.
 import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-execSync('npm run build -w client', { stdio: 'inherit' });
+const root = resolve(import.meta.dirname, '..');
+const production = process.env.NODE_ENV === 'production';
 // The server runs in its own folder; keep the data beside the repository root as documented.
 const env = { ...process.env, DATA_DIR: resolve(process.env.DATA_DIR ?? 'data') };
-const server = spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env });
+
+let server;
+if (production) {
+  const compiled = resolve(root, 'server', 'dist', 'main.js');
+  if (!existsSync(compiled)) {
+    console.error('Cannot start: the server is not compiled; run "npm run build" first.');
+    process.exit(1);
+  }
+  server = spawn(process.execPath, ['--enable-source-maps', compiled], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
+} else {
+  execSync('npm run build -w client', { stdio: 'inherit' });
+  // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
+}
+// The server stops gracefully on either signal; pass them on and leave when it has.
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

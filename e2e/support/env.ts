@@ -1,6 +1,7 @@
 import { ports } from './ports';
 
 export const apiBase = `http://localhost:${ports.api}/`;
+export const mediaBase = `http://localhost:${ports.media}/show/`;
 
 /** The last SMS code the sandbox sent to a number. */
 export async function lastSmsCode(phone: string): Promise<string> {

@@ -16,6 +16,7 @@ import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
+import { registerOperations } from './ops';
 import { createProviders, type Providers } from './providers';
 import { feedRoutes } from './routes/feed';
 import { followRoutes } from './routes/follow';
@@ -25,6 +26,7 @@ import { invitationGateRoutes } from './routes/invitation-gate';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
+import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
@@ -89,6 +91,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // The client's address rule puts two slashes before "api".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors('api'),
+    // Requests that arrive while closing get the envelope (see ops/shedding).
+    return503OnClosing: false,
   });
   const clock = overrides.clock ?? systemClock;
 
@@ -121,6 +125,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
+  await registerOperations(app, { pool: handle.pool });
 
   addSafetyHeaders(app);
   app.addHook('onSend', async (_request, reply) => {
@@ -156,9 +161,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(uploadRoutes, {
     mediaDir: config.mediaDir,
     authenticate,
-    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()),
+    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()).then(() => void app.metrics.uploads.inc({ kind })),
   });
   await app.register(paymentRoutes);
+  await app.register(shoppingRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });

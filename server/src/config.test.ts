@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_KEY: 'a', WECHAT_PAY_KEY: 'x' };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x' };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {
@@ -37,6 +37,17 @@ describe('settings', () => {
     expect(config).toMatchObject({ apiPort: 18080, dataDir: '/tmp/x', databaseUrl: null, sandbox: false, seedDemo: false, siteOrigin: 'https://tovani.example', shellOrigins: ['capacitor://localhost', 'null'] });
   });
 
+  it('keeps metrics off unless a port is set, and reads the stop and load limits', () => {
+    expect(loadConfig({})).toMatchObject({ metricsPort: null, shutdownGraceMs: 10_000, eventLoop: { maxDelayMs: 1000 } });
+    expect(loadConfig({ HOST: '0.0.0.0', METRICS_PORT: '9100', SHUTDOWN_GRACE_MS: '2500', MAX_EVENT_LOOP_DELAY_MS: '0' })).toMatchObject({
+      metricsPort: 9100,
+      metricsHost: '0.0.0.0',
+      shutdownGraceMs: 2500,
+      eventLoop: { maxDelayMs: 0 },
+    });
+    expect(loadConfig({ METRICS_PORT: '9100', METRICS_HOST: '10.0.0.5' }).metricsHost).toBe('10.0.0.5');
+  });
+
   it('takes the site origin from the site port unless it is set', () => {
     expect(loadConfig({ SITE_PORT: '28081' })).toMatchObject({ siteOrigin: 'http://localhost:28081', downloadAddress: 'http://localhost:28081/' });
     expect(loadConfig({ SITE_PORT: '28081', SITE_ORIGIN: 'https://tovani.example' }).siteOrigin).toBe('https://tovani.example');
@@ -47,6 +58,9 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
     [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
+    [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -28,11 +28,24 @@ export interface Config {
   sms: { gatewayUrl: string; gatewayKey: string };
   push: { gatewayUrl: string; gatewayKey: string };
   /** Payment channels: the keys that sign orders and their notifications, and where the channels send those. */
-  payments: { alipayAppId: string; alipayKey: string; wechatMchId: string; wechatPayKey: string; notifyBaseUrl: string };
+  payments: {
+    notifyBaseUrl: string;
+    /** RSA keys in PEM: ours signs order texts, Alipay's checks its notifications. */
+    alipay: { appId: string; privateKey: string; publicKey: string };
+    /** The merchant key signs and checks everything; `appAppId` is the mobile app's id at WeChat. */
+    wechat: { mchId: string; key: string; appAppId: string; apiBaseUrl: string };
+  };
   /** Site texts seeded into an empty database. */
   appVersion: string;
   downloadAddress: string;
   hotline: string;
+  /** Prometheus metrics on their own port; off when null. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long a stop waits for requests in flight before the process exits anyway. */
+  shutdownGraceMs: number;
+  /** Requests are refused with 503 while the event loop lags more than `maxDelayMs` (0: never); sampled every `sampleMs`. */
+  eventLoop: { maxDelayMs: number; sampleMs: number };
   /** The operator console: its port, its built files, and its session cookie. */
   operator: { port: number; consoleDir: string; secureCookie: boolean; demoPassword: string | null };
 }
@@ -47,7 +60,6 @@ export const DEFAULT_SECRETS = {
   wechatAppSecret: 'tovani-dev-wechat-secret',
   smsGatewayKey: 'tovani-dev-sms-key',
   pushGatewayKey: 'tovani-dev-push-key',
-  alipayKey: 'tovani-dev-alipay-key',
   wechatPayKey: 'tovani-dev-wechatpay-key',
 } as const;
 
@@ -61,6 +73,11 @@ function text(env: Env, name: string, fallback: string): string {
 function optional(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+/** A PEM key from one line of settings, where "\n" stands for the line breaks. */
+function pem(env: Env, name: string): string {
+  return (env[name] ?? '').trim().replace(/\\n/g, '\n');
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -91,6 +108,14 @@ function origin(name: string, value: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return value;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
@@ -106,9 +131,12 @@ export function loadConfig(env: Env = process.env): Config {
     .filter(Boolean)
     .map((item) => origin('SHELL_ORIGIN', item));
 
+  const host = text(env, 'HOST', 'localhost');
+  const metricsPort = optional(env, 'METRICS_PORT') === null ? null : port(env, 'METRICS_PORT', 0);
+
   const config: Config = {
     production,
-    host: text(env, 'HOST', 'localhost'),
+    host,
     apiPort: port(env, 'API_PORT', 8080),
     mediaPort: port(env, 'MEDIA_PORT', 4001),
     sitePort,
@@ -138,15 +166,26 @@ export function loadConfig(env: Env = process.env): Config {
       gatewayKey: text(env, 'PUSH_GATEWAY_KEY', DEFAULT_SECRETS.pushGatewayKey),
     },
     payments: {
-      alipayAppId: text(env, 'ALIPAY_APP_ID', '2026000000000000'),
-      alipayKey: text(env, 'ALIPAY_KEY', DEFAULT_SECRETS.alipayKey),
-      wechatMchId: text(env, 'WECHAT_PAY_MCH_ID', '1900000000'),
-      wechatPayKey: text(env, 'WECHAT_PAY_KEY', DEFAULT_SECRETS.wechatPayKey),
       notifyBaseUrl: text(env, 'PAY_NOTIFY_BASE_URL', `http://localhost:${port(env, 'API_PORT', 8080)}`).replace(/\/+$/, ''),
+      alipay: {
+        appId: text(env, 'ALIPAY_APP_ID', '2026000000000000'),
+        privateKey: pem(env, 'ALIPAY_APP_PRIVATE_KEY'),
+        publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+      },
+      wechat: {
+        mchId: text(env, 'WECHAT_PAY_MCH_ID', '1900000000'),
+        key: text(env, 'WECHAT_PAY_KEY', DEFAULT_SECRETS.wechatPayKey),
+        appAppId: text(env, 'WECHAT_PAY_APP_ID', 'wx0000sandboxapp0'),
+        apiBaseUrl: text(env, 'WECHAT_PAY_API_BASE_URL', 'https://api.mch.weixin.qq.com'),
+      },
     },
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     downloadAddress: text(env, 'APP_DOWNLOAD_ADDRESS', `${siteOrigin}/`),
     hotline: text(env, 'SERVICE_HOTLINE', '400-800-1314'),
+    metricsPort,
+    metricsHost: text(env, 'METRICS_HOST', host),
+    shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
     operator: {
       port: port(env, 'ADMIN_PORT', 8082),
       consoleDir: path.resolve(text(env, 'ADMIN_DIR', path.join(repoRoot, 'admin', 'dist'))),
@@ -186,8 +225,9 @@ export function defaultSecretsInUse(config: Config): string[] {
     if (config.wechat.appSecret === DEFAULT_SECRETS.wechatAppSecret) names.push('WECHAT_APP_SECRET');
     if (config.sms.gatewayKey === DEFAULT_SECRETS.smsGatewayKey) names.push('SMS_GATEWAY_KEY');
     if (config.push.gatewayKey === DEFAULT_SECRETS.pushGatewayKey) names.push('PUSH_GATEWAY_KEY');
-    if (config.payments.alipayKey === DEFAULT_SECRETS.alipayKey) names.push('ALIPAY_KEY');
-    if (config.payments.wechatPayKey === DEFAULT_SECRETS.wechatPayKey) names.push('WECHAT_PAY_KEY');
+    if (!config.payments.alipay.privateKey) names.push('ALIPAY_APP_PRIVATE_KEY');
+    if (!config.payments.alipay.publicKey) names.push('ALIPAY_PUBLIC_KEY');
+    if (config.payments.wechat.key === DEFAULT_SECRETS.wechatPayKey) names.push('WECHAT_PAY_KEY');
   }
   return names;
 }

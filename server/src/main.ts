@@ -1,8 +1,11 @@
-// Starts the three listeners: API, media and site.
+// Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
+import closeWithGrace from 'close-with-grace';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { resetDemoOperator } from './operator/accounts';
+import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
 
 let config: Config;
@@ -16,18 +19,35 @@ try {
   throw error;
 }
 
+const logger = loggerOptions(config.logLevel);
 const api = await buildApp(config);
-const media = buildMediaApp({ mediaDir: config.mediaDir, logger: loggerOptions(config.logLevel) });
-const site = buildSiteApp({ siteDir: config.siteDir, logger: loggerOptions(config.logLevel) });
+const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
+const site = buildSiteApp({ siteDir: config.siteDir, logger });
+const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
+
+const listeners: [FastifyInstance, number][] = [
+  [api, config.apiPort],
+  [media, config.mediaPort],
+  [site, config.sitePort],
+  ...(metrics && config.metricsPort !== null ? [[metrics, config.metricsPort] as [FastifyInstance, number]] : []),
+];
+
+// Each app stops taking connections, finishes the requests it has, then runs its close hooks (background work, the
+// database). The grace period bounds the whole stop: past it the process exits anyway.
+const stopAll = async () => {
+  const results = await Promise.allSettled(listeners.map(([app]) => app.close()));
+  for (const result of results) if (result.status === 'rejected') api.log.error({ err: result.reason }, 'closing failed');
+};
 
 try {
-  await api.listen({ port: config.apiPort, host: config.host });
-  await media.listen({ port: config.mediaPort, host: config.host });
-  await site.listen({ port: config.sitePort, host: config.host });
+  for (const [app, port] of listeners) {
+    await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
+  }
+  // The operator console's server closes with the API app.
   await api.operatorApp.listen({ port: config.operator.port, host: config.host });
 } catch (error) {
   api.log.error(error);
-  await Promise.allSettled([api.close(), media.close(), site.close()]);
+  await stopAll();
   process.exit(1);
 }
 if (config.sandbox) {
@@ -36,8 +56,8 @@ if (config.sandbox) {
 }
 api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void Promise.allSettled([api.close(), media.close(), site.close()]).then(() => process.exit(0));
-  });
-}
+closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
+  if (err) api.log.error({ err }, 'stopping after an uncaught error');
+  else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
+  await stopAll();
+});

@@ -7,7 +7,8 @@ import { CSRF_HEADER } from '../src/operator/names';
 import type { Role } from '../src/operator/roles';
 import type { TestContext } from './context';
 
-export interface OperatorReply<T = unknown> extends ApiReply<T> {
+export interface OperatorReply<T = unknown> extends Omit<ApiReply<T>, 'code'> {
+  code: number;
   http: LightMyRequestResponse;
 }
 
@@ -36,7 +37,7 @@ export async function parseOperatorReply<T>(response: LightMyRequestResponse): P
   } catch {
     throw new Error(`operator reply is not JSON (HTTP ${response.statusCode}): ${response.body.slice(0, 200)}`);
   }
-  return { ...parsed, http: response };
+  return { ...parsed, code: Number(parsed.code), http: response };
 }
 
 /** A browser of the console before sign-in: holds its cookies and the CSRF token of the session check. */

@@ -53,7 +53,7 @@ export const MallOrderStatus = {
   immediate: 6,
 } as const;
 
-/** postAddShoppingCart (201): the new entry's id. */
+/** postAddShoppingCart (200): the new entry's id (the cart line's, when the specification was already in the cart). */
 export type AddShoppingCartReply = Id;
 
 /** getShoppingCartList, getShoppingCartListByCommodityOrderId (200). */
@@ -72,7 +72,7 @@ export interface MallOrderEntry {
 }
 export type ShoppingCartListReply = MallOrderEntry[];
 
-/** postUpdateShoppingCart (201), postShoppingCart (201), postGoPay (200), postAddOrUpdateReceivedInfo (201). */
+/** postUpdateShoppingCart, postShoppingCart, postGoPay, postAddOrUpdateReceivedInfo: code 200 when done (the screens read 200). */
 export type UpdateShoppingCartReply = null;
 export type SubmitOrderReply = null;
 export type GoPayReply = null;

@@ -20,6 +20,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL connection pool (none on SQLite). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -67,8 +69,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
         }) as typeof pg.types.getTypeParser,
       },
     });
+    // A connection that breaks (a database restart, a network cut) emits 'error', which unheard ends the process.
+    // Idle ones are dropped by the pool, which re-emits it (the app logs that); one in use also fails its query,
+    // which the request reports, and the pool drops it when it comes back.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
 
   const file = options.file ?? ':memory:';

@@ -6,6 +6,7 @@ import { discovery } from './migrations/2026-12-23-0100-discovery';
 import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 import { payments } from './migrations/2026-12-24-1000-payments';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
+import { mall } from './migrations/2026-12-24-1300-mall';
 import { operators } from './migrations/2026-12-24-1600-operators';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
@@ -16,21 +17,32 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-23-0200-feed-order': feedOrder(),
     '2026-12-24-1000-payments': payments(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
+    '2026-12-24-1300-mall': mall(dialect),
     '2026-12-24-1600-operators': operators(dialect),
   };
 }
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+async function migratorFor(handle: Pick<DatabaseHandle, 'db' | 'dialect'>): Promise<Migrator> {
   // The migrator looks for its own tables by name across all schemas; on PostgreSQL it must look in ours only.
   const schema =
     handle.dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(handle.db)).rows[0]?.name
       : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations(handle.dialect) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+}
+
+/** Names of the migrations this build knows that the database has not applied. */
+export async function pendingMigrations(handle: Pick<DatabaseHandle, 'db' | 'dialect'>): Promise<string[]> {
+  const migrator = await migratorFor(handle);
+  return (await migrator.getMigrations()).filter((migration) => !migration.executedAt).map((migration) => migration.name);
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const migrator = await migratorFor(handle);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');

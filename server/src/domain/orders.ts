@@ -127,6 +127,8 @@ export interface OrderRequest {
   payType: PayType;
   /** Checks made inside the order's transaction before a balance payment (e.g. the invitation is still payable). */
   check?: (trx: Transaction<Database>) => Promise<void>;
+  /** The payer's address (`request.ip`), which WeChat Pay asks for. */
+  clientIp?: string;
 }
 
 export type PlacedOrder =
@@ -209,8 +211,21 @@ export async function placeOrder(deps: OrderDeps, request: OrderRequest): Promis
   }
 
   if (!deps.orderEffects.has(request.kind)) throw new Error(`no effect is registered for "${request.kind}" orders`);
+  const payer = await deps.db.selectFrom('member').select('wechat_openid').where('id', '=', request.memberId).executeTakeFirst();
   await deps.db.insertInto('pay_order').values({ ...row, status: 'pending', paid_at: null }).execute();
-  const payload = deps.providers.payments.payload({ orderNo, amountFen: request.amountFen, name: request.name, payType: request.payType, expiresAt: row.expires_at }, now);
+  // An order the channel refuses stays pending and expires unpaid.
+  const payload = await deps.providers.payments.payload(
+    {
+      orderNo,
+      amountFen: request.amountFen,
+      name: request.name,
+      payType: request.payType,
+      expiresAt: row.expires_at,
+      openid: payer?.wechat_openid ?? null,
+      clientIp: request.clientIp,
+    },
+    now,
+  );
   return { orderNo, status: 'pending', payType: request.payType, payload };
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Clock } from '../clock';
-import { PaymentChannels } from './payment';
+import { LivePayments, SandboxPayments, type PaymentChannels, type PaymentSettings } from './payment';
 import { GatewayPush, SandboxPush, type PushProvider } from './push';
 import { GatewaySms, SandboxSms, type SmsProvider } from './sms';
 import { OfficialWechat, SandboxWechat, type WechatProvider } from './wechat';
@@ -16,14 +16,19 @@ export interface Providers {
 }
 
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
-  const payments = new PaymentChannels({ ...config.payments, wechatAppId: config.wechat.appId });
+  const payments: PaymentSettings = { ...config.payments, wechat: { ...config.payments.wechat, jsapiAppId: config.wechat.appId } };
   if (config.sandbox) {
-    return { sms: new SandboxSms(log), wechat: new SandboxWechat(() => clock.now()), push: new SandboxPush(log), payments };
+    return { sms: new SandboxSms(log), wechat: new SandboxWechat(() => clock.now()), push: new SandboxPush(log), payments: new SandboxPayments(payments) };
   }
-  return { sms: new GatewaySms(config.sms), wechat: new OfficialWechat(config.wechat), push: new GatewayPush(config.push), payments };
+  return {
+    sms: new GatewaySms(config.sms),
+    wechat: new OfficialWechat(config.wechat),
+    push: new GatewayPush(config.push),
+    payments: new LivePayments(payments),
+  };
 }
 
-export { PaymentChannels };
+export { LivePayments, SandboxPayments };
 export { GatewayPush, GatewaySms, OfficialWechat, SandboxPush, SandboxSms, SandboxWechat };
-export type { PushProvider, SmsProvider, WechatProvider };
+export type { PaymentChannels, PushProvider, SmsProvider, WechatProvider };
 export type { PushMessage } from './push';

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE } from '../clock';
 import { completeProfile, createTestContext, type TestContext } from '../../testing/context';
-import { BALANCE_SHORT_CODE, OrderKind, ORDER_LIFETIME_MS, placeOrder } from '../domain/orders';
-import { NOTIFY_PATHS, type Channel } from '../providers/payment';
+import { BALANCE_SHORT_CODE, createOrderEffects, OrderKind, ORDER_LIFETIME_MS, placeOrder, settleNotice } from '../domain/orders';
+import { NOTIFY_PATHS, SandboxPayments, type Channel } from '../providers/payment';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -32,11 +32,18 @@ async function vipPackage(): Promise<{ id: number; days: number; price_fen: numb
   return ctx.app.db.selectFrom('vip_package').select(['id', 'days', 'price_fen', 'name']).where('price_fen', '=', 3000).executeTakeFirstOrThrow();
 }
 
+function sandboxPayments(): SandboxPayments {
+  const payments = ctx.app.providers.payments;
+  if (!(payments instanceof SandboxPayments)) throw new Error('these tests need the sandbox payment channels');
+  return payments;
+}
+
 /** The channel's notification for an order, signed with the channel key unless `sign` is given. */
 function notice(channel: Channel, orderNo: string, amountFen: number, change: Record<string, string> = {}): Record<string, string> {
-  const built = ctx.app.providers.payments.buildNotice(channel, { orderNo, amountFen, paid: true }, ctx.clock.now());
+  const payments = sandboxPayments();
+  const built = payments.buildNotice(channel, { orderNo, amountFen, paid: true }, ctx.clock.now());
   const changed = { ...built, ...change };
-  if (!('sign' in change)) changed.sign = ctx.app.providers.payments.signNotice(channel, changed);
+  if (!('sign' in change)) changed.sign = payments.signNotice(channel, changed);
   return changed;
 }
 
@@ -273,22 +280,40 @@ describe('what a paid order does', () => {
   });
 
   it('runs a registered effect inside the settlement and undoes the settlement when it fails', async () => {
+    // A registry of its own: the areas that own meeting orders register theirs on the app.
+    const effects = createOrderEffects();
+    const deps = { db: ctx.app.db, clock: ctx.app.clock, providers: ctx.app.providers, orderEffects: effects };
     const seen: number[] = [];
-    ctx.app.orderEffects.register(OrderKind.meeting, async (trx, order) => {
+    effects.register(OrderKind.meeting, async (trx, order) => {
       seen.push(order.ref_id ?? 0);
-      await trx.updateTable('member').set({ nickname: '已付见面' }).where('id', '=', order.member_id).execute();
+      await trx.updateTable('member').set({ nickname: `已付见面${order.ref_id}` }).where('id', '=', order.member_id).execute();
       if (order.ref_id === 13) throw new Error('invitation no longer payable');
     });
     const who = await member({ balance_fen: 5000 });
-    await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 7, name: '见面套餐', amountFen: 2000, payType: 0 });
-    await expect(placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 0 })).rejects.toThrow('no longer payable');
+    const nickname = async () => (await ctx.app.db.selectFrom('member').select('nickname').where('id', '=', who.id).executeTakeFirstOrThrow()).nickname;
+    await placeOrder(deps, { memberId: who.id, kind: OrderKind.meeting, refId: 7, name: '见面套餐', amountFen: 2000, payType: 0 });
+    await expect(placeOrder(deps, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 0 })).rejects.toThrow('no longer payable');
     expect(seen).toEqual([7, 13]);
+    expect(await nickname()).toBe('已付见面7');
     expect((await account(who.id)).balance).toBe(3000);
     expect((await orders(who.id)).map((order) => order.ref_id)).toEqual([7]);
 
-    const pending = await placeOrder(ctx.app, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 1 });
-    expect(await notify('alipay', notice('alipay', pending.orderNo, 2000))).toBe('failure');
-    expect((await orders(who.id))[1]).toMatchObject({ status: 'pending' });
+    const pending = await placeOrder(deps, { memberId: who.id, kind: OrderKind.meeting, refId: 13, name: '见面套餐', amountFen: 2000, payType: 1 });
+    const verified = sandboxPayments().verifyNotice('alipay', notice('alipay', pending.orderNo, 2000))!;
+    await expect(settleNotice(deps, 'alipay', verified)).rejects.toThrow('no longer payable');
+    expect((await orders(who.id))[1]).toMatchObject({ status: 'pending', paid_at: null });
+    expect(await nickname()).toBe('已付见面7');
+  });
+
+  it('an effect that fails leaves a channel order pending and the channel is told to send again', async () => {
+    const who = await member();
+    const { orderNo, amountFen } = await channelVipOrder(who, 1);
+    const fields = notice('alipay', orderNo, amountFen);
+    vi.spyOn(ctx.app.orderEffects, 'apply').mockRejectedValueOnce(new Error('database went away'));
+    expect(await notify('alipay', fields)).toBe('failure');
+    expect((await orders(who.id))[0]).toMatchObject({ status: 'pending', paid_at: null });
+    expect(await notify('alipay', fields)).toBe('success');
+    expect((await orders(who.id))[0]).toMatchObject({ status: 'paid' });
   });
 });
 

@@ -18,21 +18,9 @@ import {
 } from '../domain/orders';
 import { coinsPerYuan, offeredVipPackage, vipPackages, WalletCategory, walletRecords } from '../domain/wallet';
 import type { SandboxSettle } from '../sandbox/routes';
-import { channelOf, NOTIFY_PATHS, WECHAT_PREPAY_PREFIX, type Channel, type PayType } from '../providers/payment';
+import { channelOf, NOTIFY_PATHS, parseFlatXml, SandboxPayments, WECHAT_PREPAY_PREFIX, type Channel, type PayType } from '../providers/payment';
 
 const NOTIFY_FIELD_LIMIT = 4096;
-
-/** WeChat Pay notifies in flat XML: `<xml><key><![CDATA[value]]></key>...</xml>`. */
-export function parseFlatXml(body: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  const inner = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(body)?.[1];
-  if (inner === undefined) throw Object.assign(new Error('not a WeChat Pay notification'), { statusCode: 400 });
-  for (const match of inner.matchAll(/<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g)) {
-    const key = match[1];
-    if (key && !Object.hasOwn(fields, key)) Object.defineProperty(fields, key, { value: match[2] ?? match[3] ?? '', enumerable: true, writable: true });
-  }
-  return fields;
-}
 
 const wechatReply = (ok: boolean, message: string) =>
   `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${message}]]></return_msg></xml>`;
@@ -70,6 +58,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
         name: pack.name,
         amountFen: pack.price_fen,
         payType,
+        clientIp: request.ip,
       });
       return orderReply(placed);
     },
@@ -83,7 +72,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const amountFen = rechargeFen(fields.price);
       // Recharging the balance from the balance means nothing.
       const payType = parsePayType(fields.pay_type, [1, 2, 3]);
-      const placed = await placeOrder(app, { memberId: request.memberId, kind: OrderKind.balance, name: '余额充值', amountFen, payType });
+      const placed = await placeOrder(app, { memberId: request.memberId, kind: OrderKind.balance, name: '余额充值', amountFen, payType, clientIp: request.ip });
       return orderReply(placed);
     },
   );
@@ -98,7 +87,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const ratio = await coinsPerYuan(app.db);
       const coins = Math.floor((amountFen * ratio) / 100);
       if (coins <= 0) throw refuse.invalid(`充值金额太小，¥1＝${ratio}个邀约币`);
-      const placed = await placeOrder(app, { memberId: request.memberId, kind: OrderKind.coins, quantity: coins, name: '邀约币充值', amountFen, payType });
+      const placed = await placeOrder(app, { memberId: request.memberId, kind: OrderKind.coins, quantity: coins, name: '邀约币充值', amountFen, payType, clientIp: request.ip });
       return orderReply(placed);
     },
   );
@@ -147,11 +136,26 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     });
 
     // The channels read a plain "success" (Alipay) or an XML answer (WeChat Pay); anything else makes them send again.
-    notify.post(NOTIFY_PATHS.alipay, async (request, reply) => {
+    const noticeFields = {
+      sign: 1024,
+      sign_type: 16,
+      app_id: 32,
+      appid: 32,
+      mch_id: 32,
+      out_trade_no: 64,
+      trade_no: 64,
+      transaction_id: 64,
+      total_amount: 16,
+      total_fee: 16,
+      trade_status: 32,
+      result_code: 16,
+    };
+    const schema = formSchema({ body: noticeFields });
+    notify.post(NOTIFY_PATHS.alipay, { schema }, async (request, reply) => {
       const outcome = await handleNotice('alipay', requestFields(request));
       return reply.type('text/plain; charset=utf-8').send(outcome ? 'success' : 'failure');
     });
-    notify.post(NOTIFY_PATHS.wechat, async (request, reply) => {
+    notify.post(NOTIFY_PATHS.wechat, { schema }, async (request, reply) => {
       const outcome = await handleNotice('wechat', requestFields(request));
       return reply.type('text/xml; charset=utf-8').send(wechatReply(outcome !== null, outcome ? 'OK' : '签名或订单有误'));
     });
@@ -166,9 +170,10 @@ export function sandboxSettler(app: FastifyInstance): SandboxSettle {
       (await findOrder(app.db, reference)) ??
       (reference.startsWith(WECHAT_PREPAY_PREFIX) ? await findOrder(app.db, reference.slice(WECHAT_PREPAY_PREFIX.length)) : undefined);
     const channel = order ? channelOf(order.pay_type as PayType) : null;
-    if (!order || !channel) return { code: Code.notFound, data: null, message: '订单不存在' };
+    const payments = app.providers.payments;
+    if (!order || !channel || !(payments instanceof SandboxPayments)) return { code: Code.notFound, data: null, message: '订单不存在' };
     const paid = fields.outcome !== 'fail';
-    const notice = app.providers.payments.buildNotice(channel, { orderNo: order.order_no, amountFen: order.amount_fen, paid }, app.clock.now());
+    const notice = payments.buildNotice(channel, { orderNo: order.order_no, amountFen: order.amount_fen, paid }, app.clock.now());
     const body = Object.entries(notice)
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
       .join('&');

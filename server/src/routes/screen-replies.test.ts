@@ -8,6 +8,11 @@ import {
   optionTables,
   type AboutReply,
   type AlbumEntry,
+  type CommodityDetail,
+  type CommodityListItem,
+  type CommodityType,
+  type MallOrderEntry,
+  type ReceivedInfo,
   type Banner,
   type GiftCatalogueItem,
   type GiftRecord,
@@ -29,6 +34,7 @@ import { buildMediaApp } from '../media';
 import { phoneJpeg, uploadForm } from '../media/fixtures';
 import { SandboxWechat } from '../providers';
 import { seedDiscovery } from '../seed/discovery';
+import { seedMall } from '../seed/mall';
 
 // ---------------------------------------------------------------- forms the screens read
 
@@ -307,6 +313,7 @@ beforeAll(async () => {
   media = buildMediaApp({ mediaDir: ctx.config.mediaDir });
   // The demo banners, with their pictures stored as the running service stores them.
   await seedDiscovery(ctx.app.db, { config: { ...ctx.config, seedDemo: true }, now: ctx.clock.now() });
+  await seedMall(ctx.app.db, { config: { ...ctx.config, seedDemo: true }, now: ctx.clock.now() });
   const wechat = ctx.app.providers.wechat as SandboxWechat;
   wechatCode = (account) => wechat.issueCode(account);
   year = chinaDate(ctx.clock.now()).year;
@@ -391,6 +398,177 @@ afterAll(async () => {
 });
 
 const own = (token: string) => expectCode(ctx.get<MemberDetail>('/api/login/userDetail', { token, targetId: '' }), 200);
+
+// ---------------------------------------------------------------- the mall
+
+const goodsCard = fieldsOf<CommodityListItem>()({ commodityId: 'id', commodityCover: 'files', commodityName: 'filled', commodityIntegral: 'number' });
+const cartLine = fieldsOf<MallOrderEntry>()({
+  commodityOrderId: 'id',
+  commodityName: 'filled',
+  commoditySpecificationsName: 'filled',
+  commoditySpecificationsImg: 'files',
+  commoditySpecificationsIntegral: 'number',
+  amount: 'number',
+});
+// The order rows show the time only when it is longer than 19 characters.
+const orderLine = both(
+  cartLine,
+  fieldsOf<MallOrderEntry>()({ orderNumber: 'filled', pay_time: satisfies('a time of 21 characters', (v) => typeof v === 'string' && v.length === 21), payStatus: oneOf(0, 1, 2) }),
+);
+
+/** A member with 1000 coins, a delivery address and one cart line of the first seeded goods; answers the line id. */
+async function mallBuyer(): Promise<{ token: string; entry: number }> {
+  const member = await ctx.createMember();
+  await ctx.app.db.updateTable('member').set({ invitation_balance: 1000 }).where('id', '=', member.id).execute();
+  await expectCode(ctx.post('/api/shopping/addOrUpdateReceivedInfo', { receivedName: '张三', receivedPhone: '13912345678', receivedAddress: '沧州市一号', token: member.token }), 200);
+  const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: member.token }), 200);
+  const detail = await expectCode(ctx.get<CommodityDetail>('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: member.token }), 200);
+  const spec = detail.commoditySpecificationsList[0].commoditySpecificationsId;
+  const entry = await expectCode(ctx.post<number>('/api/shopping/addShoppingCart', { commodity_specifications_id: spec, amount: 1, pay_status: 4, token: member.token }), 200);
+  return { token: member.token, entry };
+}
+
+/** A buyer whose cart line was ordered (and paid, when asked). */
+async function mallOrder(paid: boolean): Promise<{ token: string; entry: number }> {
+  const buyer = await mallBuyer();
+  await expectCode(ctx.post('/api/shopping/postShoppingCart', { commodityOrderIds: buyer.entry, token: buyer.token }), 200);
+  if (paid) await expectCode(ctx.post('/api/shopping/goPay', { commodityOrderIds: buyer.entry, token: buyer.token }), 200);
+  return buyer;
+}
+
+const mallCases: Case[] = [
+  {
+    call: 'getCommdityTypeList',
+    as: '/ShoppingHome type tabs',
+    request: () => ctx.get('/api/shopping/getCommdityTypeList'),
+    code: 200,
+    data: list(fieldsOf<CommodityType>()({ commodityTypeId: 'id', commodityTypeName: 'filled' }), 3),
+  },
+  {
+    call: 'getCommdityList',
+    as: '/ShoppingHome goods cards',
+    request: () => ctx.get('/api/shopping/getCommdityList', { limit: 10, offset: 0, commodityTypeId: '', token: viewer.token }),
+    code: 200,
+    data: list(goodsCard, 10),
+  },
+  {
+    call: 'getCommdity',
+    as: '/ShoppingView',
+    request: async () => {
+      const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: viewer.token }), 200);
+      return ctx.get('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: viewer.token });
+    },
+    code: 200,
+    data: fieldsOf<CommodityDetail>()({
+      commodityName: 'filled',
+      commodityIntegral: 'number',
+      shoppingSelledNumber: 'number',
+      commodityCover: 'files',
+      commodityImg: 'files',
+      commodityContent: 'filled',
+      commoditySpecificationsList: list(
+        fieldsOf<CommodityDetail['commoditySpecificationsList'][number]>()({
+          commoditySpecificationsId: 'id',
+          commoditySpecificationsName: 'filled',
+          commoditySpecificationsImg: 'files',
+          commoditySpecificationsIntegral: 'number',
+        }),
+        1,
+      ),
+    }),
+  },
+  {
+    call: 'postAddShoppingCart',
+    as: '/ShoppingView "立即兑换": the new entry id for /ShoppingOrder',
+    request: async () => {
+      const buyer = await mallBuyer();
+      const goods = await expectCode(ctx.get<CommodityListItem[]>('/api/shopping/getCommdityList', { limit: 1, offset: 0, commodityTypeId: '', token: buyer.token }), 200);
+      const detail = await expectCode(ctx.get<CommodityDetail>('/api/shopping/getCommdity', { commodityId: goods[0].commodityId, token: buyer.token }), 200);
+      return ctx.post('/api/shopping/addShoppingCart', { commodity_specifications_id: detail.commoditySpecificationsList[0].commoditySpecificationsId, amount: 2, pay_status: 6, token: buyer.token });
+    },
+    code: 200,
+    data: 'id',
+  },
+  {
+    call: 'getShoppingCartList',
+    as: '/ShoppingCart lines',
+    request: async () => ctx.get('/api/shopping/shoppingCartList', { limit: 100, offset: 0, pay_status: 4, token: (await mallBuyer()).token }),
+    code: 200,
+    data: list(cartLine, 1),
+  },
+  {
+    call: 'getShoppingCartList',
+    as: '/ShoppingMeOrder rows',
+    request: async () => ctx.get('/api/shopping/shoppingCartList', { limit: 10, offset: 0, pay_status: '', token: (await mallOrder(true)).token }),
+    code: 200,
+    data: list(orderLine, 1),
+  },
+  {
+    call: 'getShoppingCartListByCommodityOrderId',
+    as: '/ShoppingOrder and /ShoppingPay lines',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.get('/api/shopping/shoppingCartListByCommodityOrderId', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: list(cartLine, 1),
+  },
+  {
+    call: 'postUpdateShoppingCart',
+    as: '/ShoppingCart quantity',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.post('/api/shopping/updateShoppingCart', { commodityOrderId: buyer.entry, amount: 3, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postUpdateShoppingCart',
+    as: '/ShoppingMeOrder "确认收货"',
+    request: async () => {
+      const buyer = await mallOrder(true);
+      return ctx.post('/api/shopping/updateShoppingCart', { commodityOrderId: buyer.entry, pay_status: 2, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postShoppingCart',
+    as: '/ShoppingOrder submit',
+    request: async () => {
+      const buyer = await mallBuyer();
+      return ctx.post('/api/shopping/postShoppingCart', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'postGoPay',
+    as: '/ShoppingPay',
+    request: async () => {
+      const buyer = await mallOrder(false);
+      return ctx.post('/api/shopping/goPay', { commodityOrderIds: buyer.entry, token: buyer.token });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getReceivedInfo',
+    as: '/ShoppingOrder and /ShoppingAddress',
+    request: async () => ctx.get('/api/shopping/getReceivedInfo', { token: (await mallBuyer()).token }),
+    code: 200,
+    data: fieldsOf<ReceivedInfo>()({ receivedName: 'filled', receivedPhone: 'filled', receivedAddress: 'filled' }),
+  },
+  {
+    call: 'postAddOrUpdateReceivedInfo',
+    as: '/ShoppingAddress "保存"',
+    request: async () =>
+      ctx.post('/api/shopping/addOrUpdateReceivedInfo', { receivedName: '李四', receivedPhone: '13800001111', receivedAddress: '天津一号', token: (await ctx.createMember()).token }),
+    code: 200,
+    data: oneOf(null),
+  },
+];
 
 // ---------------------------------------------------------------- the table
 
@@ -682,6 +860,7 @@ const cases: Case[] = [
     code: 200,
     data: oneOf(null),
   },
+  ...mallCases,
 ];
 
 describe('replies as the built screens read them', () => {

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { loadSharedData, type SharedData } from '../domain/shared-data';
 import { seedDemoMembers, type DemoPhotoMaker } from './demo-members';
 import { seedDiscovery } from './discovery';
+import { seedMall } from './mall';
 import { generateDemoPhotos } from './photos';
 import { seedSharedData } from './shared-data';
 import { seedTexts } from './texts';
@@ -22,6 +23,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   await seedSharedData(db);
   await seedTexts(db, options.config);
   await seedDiscovery(db, { config: options.config, now: options.now });
+  await seedMall(db, { config: options.config, now: options.now });
   const shared = await loadSharedData(db);
   if (options.config.seedDemo) {
     // Never into a database that already has members.

@@ -1,14 +1,7 @@
-import DOMPurify from 'dompurify';
 import { settings } from '../../core/settings';
+import { sanitizeMarkup } from '../../ui/markup';
 
-/**
- * Backend markup as safe HTML. Operator texts reach every member, so scripts, event handlers and
- * javascript: links are removed before anything is shown.
- */
-export function sanitizeMarkup(markup: string | null | undefined): string {
-  if (markup === null || markup === undefined || markup === '') return '';
-  return DOMPurify.sanitize(String(markup));
-}
+export { sanitizeMarkup };
 
 const TAG = /(<[^>]*>)/;
 const IMG_SOURCE = /<img\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/gi;

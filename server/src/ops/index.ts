@@ -1,0 +1,25 @@
+// What operating the API needs: health and readiness, metrics, load shedding.
+import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
+import { healthRoutes } from './health';
+import { createMetrics, instrument, type AppMetrics } from './metrics';
+import { loadShedding } from './shedding';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    metrics: AppMetrics;
+  }
+}
+
+export { buildMetricsApp, type AppMetrics } from './metrics';
+
+/** Registers the hooks and routes on the app itself (not encapsulated), so they see every route. */
+export async function registerOperations(app: FastifyInstance, options: { pool?: pg.Pool }): Promise<void> {
+  const { config } = app;
+  options.pool?.on('error', (error) => app.log.warn({ err: error }, 'an idle database connection broke; the pool dropped it'));
+  const metrics = createMetrics({ pool: options.pool, processMetrics: config.metricsPort !== null });
+  app.decorate('metrics', metrics);
+  instrument(app, metrics);
+  const shedding = await loadShedding(app, config.eventLoop);
+  healthRoutes(app, { shedding, mediaDir: config.mediaDir });
+}

@@ -1,0 +1,100 @@
+// Prometheus metrics of the API: requests by route pattern, the database pool, uploads, settled payments, and the
+// process itself (event-loop lag, memory, handles). Served on a port of their own, never on the API port.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type pg from 'pg';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+export interface AppMetrics {
+  registry: Registry;
+  httpRequests: Counter<'method' | 'route' | 'status' | 'code'>;
+  httpDuration: Histogram<'method' | 'route'>;
+  /** Stored uploads, by `kind` (image, video). */
+  uploads: Counter<'kind'>;
+  /**
+   * Orders settled (once each), by `paytype` (what was paid for) and `channel` (pay_type); the payments code
+   * increments it where a settlement is applied: `app.metrics.paymentsSettled.inc({ paytype, channel })`.
+   */
+  paymentsSettled: Counter<'paytype' | 'channel'>;
+}
+
+/** The route label of requests that matched no route: one series, however many addresses are tried. */
+export const UNMATCHED_ROUTE = '<unmatched>';
+
+export function createMetrics(options: { pool?: pg.Pool; processMetrics: boolean }): AppMetrics {
+  const registry = new Registry();
+  const registers = [registry];
+  if (options.processMetrics) collectDefaultMetrics({ register: registry });
+  const { pool } = options;
+  if (pool) {
+    new Gauge({
+      name: 'tovani_db_pool_connections',
+      help: 'PostgreSQL pool connections: total open, idle, and requests waiting for one',
+      labelNames: ['state'],
+      registers,
+      collect() {
+        this.set({ state: 'total' }, pool.totalCount);
+        this.set({ state: 'idle' }, pool.idleCount);
+        this.set({ state: 'waiting' }, pool.waitingCount);
+      },
+    });
+  }
+  return {
+    registry,
+    httpRequests: new Counter({
+      name: 'tovani_http_requests_total',
+      help: 'API requests by method, route pattern, HTTP status and envelope code',
+      labelNames: ['method', 'route', 'status', 'code'],
+      registers,
+    }),
+    httpDuration: new Histogram({
+      name: 'tovani_http_request_duration_seconds',
+      help: 'API request time by method and route pattern',
+      labelNames: ['method', 'route'],
+      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers,
+    }),
+    uploads: new Counter({ name: 'tovani_uploads_total', help: 'Stored uploads by kind', labelNames: ['kind'], registers }),
+    paymentsSettled: new Counter({
+      name: 'tovani_payments_settled_total',
+      help: 'Orders settled, by what was paid for and the channel',
+      labelNames: ['paytype', 'channel'],
+      registers,
+    }),
+  };
+}
+
+const ENVELOPE_START = /^\{"code":(\d{1,4})[,}]/;
+
+/** Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels). */
+export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
+  const envelopeCodes = new WeakMap<object, number>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const code = (payload as { code?: unknown } | null)?.code;
+    if (typeof code === 'number') envelopeCodes.set(request, code);
+    return payload;
+  });
+  // Routes that send JSON they serialized themselves skip the hook above; every envelope begins with its code.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (typeof payload === 'string' && !envelopeCodes.has(request)) {
+      const match = ENVELOPE_START.exec(payload);
+      if (match) envelopeCodes.set(request, Number(match[1]));
+    }
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+    const method = request.method;
+    metrics.httpRequests.inc({ method, route, status: String(reply.statusCode), code: String(envelopeCodes.get(request) ?? '') });
+    metrics.httpDuration.observe({ method, route }, reply.elapsedTime / 1000);
+  });
+}
+
+/** The metrics port: GET /metrics in the Prometheus text format. */
+export function buildMetricsApp(registry: Registry, logger: FastifyServerOptions['logger'] = false): FastifyInstance {
+  const app = Fastify({ logger });
+  app.get('/metrics', { logLevel: 'warn' }, async (_request, reply) => {
+    reply.type(registry.contentType).header('cache-control', 'no-store');
+    return registry.metrics();
+  });
+  return app;
+}

@@ -1,0 +1,128 @@
+import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { chinaDateTime } from '../clock';
+import { ApiError } from '../http/reply';
+import { flatXml, LivePayments, parseFlatXml, signingText, wechatSign, type ChannelOrder, type PaymentSettings } from './payment';
+
+const pair = () => {
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    privateKey: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  };
+};
+const ours = pair();
+const alipays = pair();
+const MERCHANT_KEY = 'merchant-key-0123456789abcdef0123';
+
+const settings: PaymentSettings = {
+  notifyBaseUrl: 'https://api.tovani.example',
+  alipay: { appId: '2026001', privateKey: ours.privateKey, publicKey: alipays.publicKey },
+  wechat: { mchId: '1900001', key: MERCHANT_KEY, appAppId: 'wxapp01', jsapiAppId: 'wxmp01', apiBaseUrl: 'https://wxpay.example' },
+};
+
+const NOW = Date.parse('2026-06-01T02:00:00Z');
+const order = (over: Partial<ChannelOrder> = {}): ChannelOrder => ({
+  orderNo: '20260601100000abcdef0123456789ab',
+  amountFen: 3000,
+  name: '月度会员',
+  payType: 1,
+  expiresAt: NOW + 30 * 60_000,
+  ...over,
+});
+
+/** A fake WeChat Pay: answers the unified order with `reply` (signed unless told not to) and keeps what it was sent. */
+function wechatPay(reply: Record<string, string> = { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx2026prepay' }, sign = true) {
+  const sent: Array<{ url: string; fields: Record<string, string> }> = [];
+  const fetchImpl = (async (url: URL | string, init?: RequestInit) => {
+    sent.push({ url: String(url), fields: parseFlatXml(String(init?.body)) });
+    const body = sign ? { ...reply, sign: wechatSign(reply, MERCHANT_KEY, 'HMAC-SHA256') } : reply;
+    return new Response(flatXml(body), { status: 200 });
+  }) as typeof fetch;
+  return { sent, payments: new LivePayments(settings, fetchImpl) };
+}
+
+const signedByAlipay = (fields: Record<string, string>) => ({
+  ...fields,
+  sign: createSign('RSA-SHA256').update(signingText(fields, ['sign', 'sign_type']), 'utf8').sign(alipays.privateKey, 'base64'),
+});
+
+describe('Alipay', () => {
+  it('signs the order text with our key (RSA2), with the amount, the expiry and the notify address', async () => {
+    const { orderinfo } = await new LivePayments(settings).payload(order(), NOW);
+    const fields = Object.fromEntries(new URLSearchParams(orderinfo!));
+    expect(fields).toMatchObject({ app_id: '2026001', method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: 'https://api.tovani.example/api/pay/notify/alipay' });
+    expect(JSON.parse(fields.biz_content!)).toMatchObject({ out_trade_no: order().orderNo, total_amount: '30.00', time_expire: chinaDateTime(order().expiresAt) });
+    const { sign, ...unsigned } = fields;
+    expect(createVerify('RSA-SHA256').update(signingText(unsigned), 'utf8').verify(ours.publicKey, sign!, 'base64')).toBe(true);
+  });
+
+  const paidNotice = { app_id: '2026001', out_trade_no: 'T1', trade_no: 'A9', total_amount: '30.00', trade_status: 'TRADE_SUCCESS', sign_type: 'RSA2' };
+  it.each([
+    ['signed by Alipay', signedByAlipay(paidNotice), { orderNo: 'T1', amountFen: 3000, paid: true, tradeNo: 'A9' }],
+    ['a closed trade', signedByAlipay({ ...paidNotice, trade_status: 'TRADE_CLOSED' }), { orderNo: 'T1', amountFen: 3000, paid: false, tradeNo: 'A9' }],
+    ['a changed amount', { ...signedByAlipay(paidNotice), total_amount: '0.01' }, null],
+    ['signed by another key', { ...paidNotice, sign: createSign('RSA-SHA256').update(signingText(paidNotice, ['sign', 'sign_type'])).sign(ours.privateKey, 'base64') }, null],
+    ['another app', signedByAlipay({ ...paidNotice, app_id: '2026999' }), null],
+    ['an unknown status', signedByAlipay({ ...paidNotice, trade_status: 'WAIT_BUYER_PAY' }), null],
+  ])('a notification %s', (_case, fields, expected) => {
+    expect(new LivePayments(settings).verifyNotice('alipay', fields)).toEqual(expected);
+  });
+
+  it('without our key the channel is refused as unavailable', async () => {
+    const payments = new LivePayments({ ...settings, alipay: { ...settings.alipay, privateKey: '' } });
+    await expect(payments.payload(order(), NOW)).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('WeChat Pay', () => {
+  it('asks the unified order for an app payment and signs the app payload', async () => {
+    const { sent, payments } = wechatPay();
+    const data = await payments.payload(order({ payType: 2, clientIp: '10.1.2.3' }), NOW);
+    expect(sent).toHaveLength(1);
+    const request = sent[0]!;
+    expect(request.url).toBe('https://wxpay.example/pay/unifiedorder');
+    expect(request.fields).toMatchObject({
+      appid: 'wxapp01',
+      mch_id: '1900001',
+      out_trade_no: order().orderNo,
+      total_fee: '3000',
+      trade_type: 'APP',
+      spbill_create_ip: '10.1.2.3',
+      time_expire: chinaDateTime(order().expiresAt).replace(/\D/g, ''),
+      notify_url: 'https://api.tovani.example/api/pay/notify/wechat',
+    });
+    expect(request.fields.sign).toBe(wechatSign(request.fields, MERCHANT_KEY, 'HMAC-SHA256'));
+    expect(data).toMatchObject({ appid: 'wxapp01', partnerid: '1900001', prepayid: 'wx2026prepay', package: 'Sign=WXPay' });
+    expect(data.sign).toBe(wechatSign({ ...data, sign: undefined }, MERCHANT_KEY, 'HMAC-SHA256'));
+  });
+
+  it('pays in the WeChat browser for the payer\'s account, with the MD5 pay sign the page passes on', async () => {
+    const { sent, payments } = wechatPay();
+    const data = await payments.payload(order({ payType: 3, openid: 'o-member-1' }), NOW);
+    expect(sent[0]!.fields).toMatchObject({ appid: 'wxmp01', trade_type: 'JSAPI', openid: 'o-member-1' });
+    expect(Object.keys(data).sort()).toEqual(['appid', 'noncestr', 'prepayid', 'sign', 'timestamp']);
+    const request = { appId: 'wxmp01', timeStamp: data.timestamp, nonceStr: data.noncestr, package: 'prepay_id=wx2026prepay', signType: 'MD5' };
+    expect(data.sign).toBe(wechatSign(request, MERCHANT_KEY, 'MD5'));
+  });
+
+  it.each([
+    ['a payer without a WeChat account', order({ payType: 3, openid: null }), wechatPay()],
+    ['a refused unified order', order({ payType: 2 }), wechatPay({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERPAID' })],
+    ['an unsigned reply', order({ payType: 2 }), wechatPay({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wxforged' }, false)],
+  ])('%s is refused with a message', async (_case, paying, fake) => {
+    await expect(fake.payments.payload(paying, NOW)).rejects.toBeInstanceOf(ApiError);
+  });
+
+  const notice = { appid: 'wxapp01', mch_id: '1900001', out_trade_no: 'T2', transaction_id: 'W7', total_fee: '3000', result_code: 'SUCCESS', return_code: 'SUCCESS', nonce_str: 'n1' };
+  it.each([
+    ['MD5-signed', { ...notice, sign: wechatSign(notice, MERCHANT_KEY, 'MD5') }, true],
+    ['HMAC-SHA256-signed', { ...notice, sign_type: 'HMAC-SHA256', sign: wechatSign({ ...notice, sign_type: 'HMAC-SHA256' }, MERCHANT_KEY, 'HMAC-SHA256') }, true],
+    ['signed with another key', { ...notice, sign: wechatSign(notice, 'another-key', 'MD5') }, false],
+    ['for another merchant', { ...notice, mch_id: '1900999', sign: wechatSign({ ...notice, mch_id: '1900999' }, MERCHANT_KEY, 'MD5') }, false],
+    ['of an unknown sign type', { ...notice, sign_type: 'SHA1', sign: wechatSign({ ...notice, sign_type: 'SHA1' }, MERCHANT_KEY, 'MD5') }, false],
+  ])('a %s notification', (_case, fields, accepted) => {
+    const verified = new LivePayments(settings).verifyNotice('wechat', fields);
+    expect(verified).toEqual(accepted ? { orderNo: 'T2', amountFen: 3000, paid: true, tradeNo: 'W7' } : null);
+  });
+});

@@ -96,12 +96,13 @@ async function balanceRecords(db: Db, memberId: number, orders: ReturnType<typeo
       .limit(wanted)
       .execute(),
   ]);
+  // A refund always follows its payment: at the same moment it is the newer row (the sort keeps this order on ties).
   const merged = [
-    ...paid.map((row) => ({ at: row.paid_at ?? 0, record: recordOf(row) })),
     ...refunds.map((row) => ({
       at: row.created_at,
       record: { name: `${REFUND_RECORD_PREFIX}${row.name}`, pay_type: PayType.balance, pay_time: chinaDateTime(row.created_at), money: yuan(row.amount_fen), cost_type: 0, isRecharge: 1, invite_money: 0 },
     })),
+    ...paid.map((row) => ({ at: row.paid_at ?? 0, record: recordOf(row) })),
   ];
   merged.sort((a, b) => b.at - a.at);
   return merged.slice(page.offset, wanted).map((item) => item.record);

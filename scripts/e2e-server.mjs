@@ -45,6 +45,9 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
     DATABASE_URL: '',
     API_PORT: String(ports.api), MEDIA_PORT: String(ports.media), SITE_PORT: String(ports.site),
     DATA_DIR: dataDir, SITE_DIR: siteDir,
+    // The operator console: one build for every slot (it calls its own origin); the journeys sign the demo operator in.
+    ADMIN_PORT: process.env.E2E_SLOT_PORT_ADMIN ?? String(Number(ports.api) + 2),
+    ADMIN_DIR: join(root, 'admin', 'dist-e2e'), DEMO_OPERATOR_PASSWORD: 'e2e-demo-operator',
     SITE_ORIGIN: site, SANDBOX: '1', SEED_DEMO: '1', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   },
 });

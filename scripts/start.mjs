@@ -20,6 +20,7 @@ if (production) {
   server = spawn(process.execPath, ['--enable-source-maps', compiled], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
 } else {
   execSync('npm run build -w client', { stdio: 'inherit' });
+  execSync('npm run build -w admin', { stdio: 'inherit' });
   // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
   server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
 }

@@ -158,7 +158,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     }
     if (!/^\d{1,10}$/.test(targetId)) throw refuse.invalid('会员编号有误');
     const member = await findMemberById(app.db, Number(targetId));
-    if (!member) throw refuse.notFound('该会员不存在');
+    // A suspended member is gone for everyone else.
+    if (!member || member.suspended_at !== null) throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));
     const extra = await app.details.public(context);

@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
 import '../../db/operator-tables';
 import { isVip } from '../../domain/members';
@@ -28,7 +29,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       .selectFrom('member')
       .select(['id', 'id_code', 'nickname', 'phone', 'sex', 'auth', 'vip_until', 'suspended_at', 'created_at', 'head_img']);
     if (q) {
-      query = query.where((eb) => eb.or([eb('id_code', '=', q), eb('phone', '=', q), eb('nickname', 'like', containing(q))]));
+      query = query.where((eb) => eb.or([eb('id_code', '=', q), eb('phone', '=', q), sql<SqlBool>`nickname like ${containing(q)} escape '\\'`]));
     }
     const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
     const now = app.clock.now();

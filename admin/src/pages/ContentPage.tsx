@@ -1,0 +1,28 @@
+import { lazy, Suspense } from 'react';
+import { Spin, Tabs } from 'antd';
+
+// Each tab's editor is its own chunk.
+const TABS = [
+  { key: 'texts', label: '站点文字', Editor: lazy(() => import('./content/TextsEditor')) },
+  { key: 'vip', label: 'VIP套餐', Editor: lazy(() => import('./content/VipPackagesEditor')) },
+  { key: 'coins', label: '邀约币比例', Editor: lazy(() => import('./content/CoinRatioEditor')) },
+  { key: 'gifts', label: '礼物', Editor: lazy(() => import('./content/GiftsEditor')) },
+  { key: 'banners', label: '首页横幅', Editor: lazy(() => import('./content/BannersEditor')) },
+];
+
+export default function ContentPage() {
+  return (
+    <Tabs
+      destroyOnHidden
+      items={TABS.map(({ key, label, Editor }) => ({
+        key,
+        label,
+        children: (
+          <Suspense fallback={<Spin />}>
+            <Editor />
+          </Suspense>
+        ),
+      }))}
+    />
+  );
+}

@@ -23,6 +23,7 @@ import { followRoutes } from './routes/follow';
 import { giftRoutes } from './routes/gifts';
 import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
@@ -165,9 +166,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
+  await app.register(invitationFlowRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(invitationSandboxRoutes);
   }
 
   // Only the sandbox has a demo operator.

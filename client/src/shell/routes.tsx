@@ -76,6 +76,12 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/ShoppingAddress': lazyScreen(() => import('../screens/mall/ShoppingAddress')),
   '/ShoppingPay': lazyScreen(() => import('../screens/mall/ShoppingPay')),
   '/ShoppingMeOrder': lazyScreen(() => import('../screens/mall/ShoppingMeOrder')),
+  // Invitations: composer, meeting packages, messages
+  '/InvitationCity': lazyScreen(() => import('../screens/invitations/InvitationCity')),
+  '/InvitationMoney': lazyScreen(() => import('../screens/invitations/InvitationMoney')),
+  '/Invitation': lazyScreen(() => import('../screens/invitations/Invitation')),
+  '/News': lazyScreen(() => import('../screens/invitations/News')),
+  '/NewsDetail': lazyScreen(() => import('../screens/invitations/NewsDetail')),
   // Mine: hub, own page and album, profile editor, self-description pages, relationship lists
   '/User': lazyScreen(() => import('../screens/mine/User')),
   '/UserDetail': lazyScreen(() => import('../screens/mine/UserDetail')),

@@ -5,6 +5,7 @@ import { foundation } from './migrations/2026-12-23-0001-foundation';
 import { discovery } from './migrations/2026-12-23-0100-discovery';
 import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 import { payments } from './migrations/2026-12-24-1000-payments';
+import { invitations } from './migrations/2026-12-24-1100-invitations';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
 import { operators } from './migrations/2026-12-24-1600-operators';
@@ -16,6 +17,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-23-0100-discovery': discovery(dialect),
     '2026-12-23-0200-feed-order': feedOrder(),
     '2026-12-24-1000-payments': payments(dialect),
+    '2026-12-24-1100-invitations': invitations(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
     '2026-12-24-1600-operators': operators(dialect),

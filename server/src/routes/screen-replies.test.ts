@@ -16,6 +16,9 @@ import {
   type Banner,
   type GiftCatalogueItem,
   type GiftRecord,
+  type InvitationListItem,
+  type InvitationSentence,
+  type MeetingPackage,
   type MemberDetail,
   type MemberListItem,
   type OperationName,
@@ -569,6 +572,20 @@ const mallCases: Case[] = [
     data: oneOf(null),
   },
 ];
+/** Row kind 5 of /News. */
+const invitationRow = fieldsOf<InvitationListItem>()({
+  id: 'id',
+  invitation_log_id: 'id',
+  state: 'filled',
+  idRead: oneOf(0, 1),
+  head_img: orEmpty('file'),
+  sex: 'filled',
+  nickname: 'filled',
+  invitation_balance: 'number',
+  meettime: 'filled',
+  region_name: 'filled',
+  messages: list(fieldsOf<{ content: string }>()({ content: 'filled' }), 1),
+});
 
 // ---------------------------------------------------------------- the table
 
@@ -852,6 +869,73 @@ const cases: Case[] = [
     },
     code: 201,
     data: oneOf(null),
+  },
+  { call: 'getRegionInvitation', as: '/InvitationCity place wheels', request: () => ctx.get('/api/units/region'), code: 200, data: tree(3) },
+  {
+    call: 'getMessage',
+    as: '/InvitationMoney sentences',
+    request: () => ctx.get('/api/invitation/message'),
+    code: 200,
+    data: list(fieldsOf<InvitationSentence>()({ id: 'id', content: 'filled' }), 1),
+  },
+  {
+    call: 'getInvitation',
+    as: '/Invitation packages',
+    request: () => ctx.get('/api/invitation/invitation'),
+    code: 200,
+    data: list(fieldsOf<MeetingPackage>()({ id: 'id', name: 'filled', money: 'number', money_old: 'number', remark: 'text' }), 1),
+  },
+  {
+    call: 'postInitiatInvitation',
+    as: '/InvitationMoney "提交邀约" (the first district, next year, 66 coins, the first sentence)',
+    request: async () => {
+      const sentences = await expectCode(ctx.get<InvitationSentence[]>('/api/invitation/message'), 200);
+      const regions = await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200);
+      return ctx.post('/api/invitation/initiatInvitation', {
+        targetId: target.id,
+        region_id: regions[0].childs![0].childs![0].id,
+        meettime: `${year + 1}-09-16 09:05`,
+        invitation_balance: 66,
+        message_id: sentences[0].id,
+        token: viewer.token,
+      });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News received (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 1, limit: 5, offset: 0, token: target.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '阿明', sex: '男', state: '未处理', idRead: 1, invitation_balance: 66, meettime: `${year + 1}-09-16 09:05` }],
+  },
+  {
+    call: 'getUserDetail',
+    as: '/NewsDetail inviter',
+    request: async () => ctx.get('/api/login/userDetail', { token: target.token, targetId: (await own(viewer.token)).id }),
+    code: 200,
+    data: fieldsOf<MemberDetail>()({ id: 'id', head_img: 'file', sex: oneOf('男'), nickname: 'filled', giving_invitation_balance: 'number', meettime: 'filled', region_name: 'filled', messages: 'filled' }),
+    values: () => ({ giving_invitation_balance: 66 }),
+  },
+  {
+    call: 'putUpdateAggree',
+    as: '/NewsDetail "接受"',
+    request: async () => {
+      const row = await ctx.app.db.selectFrom('invitation').select('id').where('target_id', '=', target.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      return ctx.post('/api/invitation/updateAggree', { invitation_log_id: row.id, aggree: 0, token: target.token });
+    },
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News sent (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 0, limit: 5, offset: 0, token: viewer.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '小雨', sex: '女', state: '已同意', idRead: 1 }],
   },
   {
     call: 'delLogin',

@@ -6,6 +6,7 @@ import { loadSharedData, type SharedData } from '../domain/shared-data';
 import { seedDemoMembers, type DemoPhotoMaker } from './demo-members';
 import { seedDiscovery } from './discovery';
 import { seedMall } from './mall';
+import { seedInvitations } from './invitations';
 import { generateDemoPhotos } from './photos';
 import { seedSharedData } from './shared-data';
 import { seedTexts } from './texts';
@@ -24,6 +25,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   await seedTexts(db, options.config);
   await seedDiscovery(db, { config: options.config, now: options.now });
   await seedMall(db, { config: options.config, now: options.now });
+  await seedInvitations(db);
   const shared = await loadSharedData(db);
   if (options.config.seedDemo) {
     // Never into a database that already has members.

@@ -18,6 +18,7 @@ import { auditRoutes } from './routes/audit';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { operatorAccountRoutes } from './routes/operators';
+import { invitationRoutes } from './routes/invitations';
 import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 
@@ -150,6 +151,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(auditRoutes);
   await app.register(memberRoutes);
   await app.register(orderRoutes);
+  await app.register(invitationRoutes);
   await app.register(contentRoutes);
 
   const root = config.operator.consoleDir;

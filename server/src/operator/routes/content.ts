@@ -1,8 +1,10 @@
-// Content, for `admin`: site texts (terms, contract, about), VIP packages, the coin ratio, gifts and banners.
+// Content, for `admin`: site texts (terms, contract, about), VIP and meeting packages, the coin ratio, ready-made
+// sentences, gifts and banners.
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { inTransaction } from '../../db/connect';
 import '../../db/discovery-tables';
+import '../../db/invitation-tables';
 import '../../db/payment-tables';
 import { sanitizeMarkup } from '../../domain/markup';
 import { TEXT_KEYS, type TextKey } from '../../domain/texts';
@@ -113,6 +115,65 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       });
     },
   );
+
+  app.get('/op/content/meeting-packages', { config }, async () => ok(await app.db.selectFrom('meeting_package').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const meetingBody = body(
+    { name: text(20, 1), price_fen: integer(1, 100_000_000), price_old_fen: integer(0, 100_000_000), remark: text(200), sort: integer(0, 9999), active: integer(0, 1) },
+    ['name', 'price_fen', 'price_old_fen', 'remark', 'sort', 'active'],
+  );
+  type MeetingBody = { name: string; price_fen: number; price_old_fen: number; remark: string; sort: number; active: number };
+
+  app.post<{ Body: MeetingBody }>('/op/content/meeting-packages', { config, schema: { body: meetingBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('meeting_package').values(request.body).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: MeetingBody }>('/op/content/meeting-packages/:id', { config, schema: { params: idParams('id'), body: meetingBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '套餐不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('meeting_package').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('套餐不存在');
+      const row = await trx.updateTable('meeting_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.get('/op/content/sentences', { config }, async () => ok(await app.db.selectFrom('invitation_sentence').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const sentenceBody = body({ content: text(100, 1), sort: integer(0, 9999), active: integer(0, 1) }, ['content', 'sort', 'active']);
+  type SentenceBody = { content: string; sort: number; active: number };
+
+  app.post<{ Body: SentenceBody }>('/op/content/sentences', { config, schema: { body: sentenceBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('invitation_sentence').values({ ...request.body, content: request.body.content.trim() }).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: SentenceBody }>('/op/content/sentences/:id', { config, schema: { params: idParams('id'), body: sentenceBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '句子不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('invitation_sentence').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('句子不存在');
+      const row = await trx.updateTable('invitation_sentence').set({ ...request.body, content: request.body.content.trim() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
 
   app.get('/op/content/gifts', { config }, async () => ok(await app.db.selectFrom('gift').selectAll().orderBy('sort').orderBy('id').execute()));
 

@@ -12,6 +12,7 @@ export interface PageEntry {
 }
 
 export const PAGES: PageEntry[] = [
+  { path: '/invitations', title: '邀约与见面', area: 'invitations', menu: true, Page: lazy(() => import('./pages/InvitationsPage')) },
   { path: '/orders', title: '订单与退款', area: 'orders', menu: true, Page: lazy(() => import('./pages/OrdersPage')) },
   { path: '/members', title: '会员管理', area: 'members', menu: true, Page: lazy(() => import('./pages/MembersPage')) },
   { path: '/members/:id', title: '会员详情', area: 'members', menu: false, Page: lazy(() => import('./pages/MemberPage')) },

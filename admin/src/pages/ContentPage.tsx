@@ -5,6 +5,8 @@ import { Spin, Tabs } from 'antd';
 const TABS = [
   { key: 'texts', label: '站点文字', Editor: lazy(() => import('./content/TextsEditor')) },
   { key: 'vip', label: 'VIP套餐', Editor: lazy(() => import('./content/VipPackagesEditor')) },
+  { key: 'meeting', label: '见面套餐', Editor: lazy(() => import('./content/MeetingPackagesEditor')) },
+  { key: 'sentences', label: '送他一句话', Editor: lazy(() => import('./content/SentencesEditor')) },
   { key: 'coins', label: '邀约币比例', Editor: lazy(() => import('./content/CoinRatioEditor')) },
   { key: 'gifts', label: '礼物', Editor: lazy(() => import('./content/GiftsEditor')) },
   { key: 'banners', label: '首页横幅', Editor: lazy(() => import('./content/BannersEditor')) },

@@ -42,4 +42,13 @@ export default tseslint.config(
   { files: ['client/src/core/**/*.{ts,tsx}'], rules: restrict(aboveCore) },
   { files: ['client/src/{ui,shell,media}/**/*.{ts,tsx}'], rules: restrict(screensFromShared) },
   { files: ['client/src/screens/**/*.{ts,tsx}'], rules: restrict(otherScreenAreas) },
+  {
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'journeys take test and expect from ./support/test, which fails a journey on a Content-Security-Policy violation' }] },
+      ],
+    },
+  },
 );

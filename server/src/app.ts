@@ -12,7 +12,7 @@ import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
 import type { SharedData } from './domain/shared-data';
-import { registerFormParsers } from './http/forms';
+import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -30,7 +30,10 @@ import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { questionRoutes } from './routes/questions';
+import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 import { disableDemoOperators } from './operator/accounts';
 import { buildOperatorApp } from './operator/app';
@@ -50,6 +53,8 @@ declare module 'fastify' {
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
+    /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
+    routeList: ReadonlyArray<RouteEntry>;
     /** The operator console's server (its own port), over this app's database and providers. */
     operatorApp: FastifyInstance;
   }
@@ -59,6 +64,18 @@ declare module 'fastify' {
     sessionId: number;
   }
 }
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** The query and body fields the route declares. */
+  fields: string[];
+}
+
+const declaredFields = (schema: unknown): string[] => {
+  const parts = schema && typeof schema === 'object' ? [(schema as { querystring?: unknown }).querystring, (schema as { body?: unknown }).body] : [];
+  return [...new Set(parts.flatMap((part) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {})))];
+};
 
 export interface AppOverrides {
   clock?: Clock;
@@ -96,6 +113,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     return503OnClosing: false,
   });
   const clock = overrides.clock ?? systemClock;
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
+  });
 
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
@@ -134,6 +156,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
+  registerTextRule(app);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(200).send({ code: Code.notFound, data: null, message: '接口不存在' });
@@ -167,10 +190,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
   await app.register(invitationFlowRoutes);
+  await app.register(weddingRoutes);
+  await app.register(questionRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
     await app.register(invitationSandboxRoutes);
+    await app.register(weddingReviewRoutes);
   }
 
   // Only the sandbox has a demo operator.

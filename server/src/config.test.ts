@@ -53,8 +53,17 @@ describe('settings', () => {
     expect(loadConfig({ SITE_PORT: '28081', SITE_ORIGIN: 'https://tovani.example' }).siteOrigin).toBe('https://tovani.example');
   });
 
+  it('takes the addresses the client is built for from the ports unless they are set', () => {
+    expect(loadConfig({ API_PORT: '28080', MEDIA_PORT: '24001' })).toMatchObject({ apiBaseUrl: 'http://localhost:28080/', mediaBaseUrl: 'http://localhost:24001/show/' });
+    const set = loadConfig({ API_BASE_URL: 'https://api.tovani.example/', MEDIA_BASE_URL: 'https://cdn.tovani.example/show/' });
+    expect(set).toMatchObject({ apiBaseUrl: 'https://api.tovani.example/', mediaBaseUrl: 'https://cdn.tovani.example/show/' });
+  });
+
   it.each([
     [{ API_PORT: 'eighty' }, /API_PORT/],
+    [{ API_BASE_URL: "https://api.example/; script-src 'unsafe-inline'" }, /API_BASE_URL/],
+    [{ MEDIA_BASE_URL: 'javascript:alert(1)' }, /MEDIA_BASE_URL/],
+    [{ MEDIA_BASE_URL: 'https://cdn.example/show/?x=1' }, /MEDIA_BASE_URL/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
     [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],

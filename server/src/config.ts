@@ -19,6 +19,9 @@ export interface Config {
   siteOrigin: string;
   shellOrigins: string[];
   siteDir: string;
+  /** The addresses the client is built for (API_BASE_URL, MEDIA_BASE_URL): the site lets its pages reach only these. */
+  apiBaseUrl: string;
+  mediaBaseUrl: string;
   seedDemo: boolean;
   logLevel: string;
   trustProxy: boolean;
@@ -108,6 +111,20 @@ function origin(name: string, value: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+/** An http(s) address as a Content-Security-Policy source takes it (no query, no fragment). */
+function address(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as http://localhost:8080/, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || /[\s;,']/.test(url.href)) {
+    throw new ConfigError(`${name} must be an http or https address without query, not "${value}"`);
+  }
+  return url.href;
+}
+
 function count(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -123,6 +140,8 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const sandbox = flag(env, 'SANDBOX', !production);
   const sitePort = port(env, 'SITE_PORT', 8081);
+  const apiPort = port(env, 'API_PORT', 8080);
+  const mediaPort = port(env, 'MEDIA_PORT', 4001);
   // On one machine the site is on this host at its own port.
   const siteOrigin = origin('SITE_ORIGIN', text(env, 'SITE_ORIGIN', `http://localhost:${sitePort}`));
   const shellOrigins = (optional(env, 'SHELL_ORIGIN') ?? '')
@@ -137,8 +156,8 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     production,
     host,
-    apiPort: port(env, 'API_PORT', 8080),
-    mediaPort: port(env, 'MEDIA_PORT', 4001),
+    apiPort,
+    mediaPort,
     sitePort,
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
@@ -148,6 +167,8 @@ export function loadConfig(env: Env = process.env): Config {
     siteOrigin,
     shellOrigins,
     siteDir: path.resolve(text(env, 'SITE_DIR', path.join(repoRoot, 'client', 'dist'))),
+    apiBaseUrl: address('API_BASE_URL', text(env, 'API_BASE_URL', `http://localhost:${apiPort}/`)),
+    mediaBaseUrl: address('MEDIA_BASE_URL', text(env, 'MEDIA_BASE_URL', `http://localhost:${mediaPort}/show/`)),
     seedDemo: flag(env, 'SEED_DEMO', !production),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),

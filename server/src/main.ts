@@ -22,7 +22,7 @@ try {
 const logger = loggerOptions(config.logLevel);
 const api = await buildApp(config);
 const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
-const site = buildSiteApp({ siteDir: config.siteDir, logger });
+const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
 const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
 
 const listeners: [FastifyInstance, number][] = [

@@ -228,11 +228,13 @@ export function getUserDetail(targetId: Id): Reply<MemberDetail> {
   );
 }
 
+/** Also carries the token: the owner sees an own listing that the directory does not show (yet, or any more). */
 export function getWedding(type: Id, id: Id): Reply<WeddingDetail> {
   return get(
     withQuery(op.getWedding.path, [
       ['type', type],
       ['id', id],
+      ['token', token()],
     ]),
   );
 }

@@ -97,6 +97,18 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Vip': lazyScreen(() => import('../screens/payments/Vip')),
   '/Success': lazyScreen(() => import('../screens/payments/Success')),
   '/UserOrderList': lazyScreen(() => import('../screens/payments/UserOrderList')),
+  // Wedding services: directory, publication chain, own listings and fee
+  '/HunqingList': lazyScreen(() => import('../screens/wedding/HunqingList')),
+  '/HunqingDetail': lazyScreen(() => import('../screens/wedding/HunqingDetail')),
+  '/HunqingWebbingHome': lazyScreen(() => import('../screens/wedding/HunqingWebbingHome')),
+  '/HunqingWebbingList': lazyScreen(() => import('../screens/wedding/HunqingWebbingList')),
+  '/HunqingWebbingSign': lazyScreen(() => import('../screens/wedding/HunqingWebbingSign')),
+  '/HunqingWebbingIdcard': lazyScreen(() => import('../screens/wedding/HunqingWebbingIdcard')),
+  '/HunqingWebbingUpdate': lazyScreen(() => import('../screens/wedding/HunqingWebbingUpdate')),
+  '/HunqingWebbingPay': lazyScreen(() => import('../screens/wedding/HunqingWebbingPay')),
+  // Question collection
+  '/Ques': lazyScreen(() => import('../screens/questions/Ques')),
+  '/QuesDetail': lazyScreen(() => import('../screens/questions/QuesDetail')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

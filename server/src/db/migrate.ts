@@ -8,6 +8,7 @@ import { payments } from './migrations/2026-12-24-1000-payments';
 import { invitations } from './migrations/2026-12-24-1100-invitations';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
+import { wedding } from './migrations/2026-12-24-1400-wedding';
 import { operators } from './migrations/2026-12-24-1600-operators';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
@@ -20,6 +21,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-1100-invitations': invitations(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
+    '2026-12-24-1400-wedding': wedding(dialect),
     '2026-12-24-1600-operators': operators(dialect),
   };
 }

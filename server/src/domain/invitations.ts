@@ -11,6 +11,7 @@ import type { Page } from '../http/paging';
 import { ApiError, Code, refuse } from '../http/reply';
 import type { DetailsContribution } from './details';
 import { COINS_SHORT_CODE } from './gifts';
+import { ORDER_LIFETIME_MS } from './orders';
 import { checkMayInvite, PENDING_SENT_MESSAGE } from './invitation-gate';
 import type { SharedData } from './shared-data';
 
@@ -246,14 +247,22 @@ export async function answerInvitation(db: Kysely<Database>, memberId: number, i
   });
 }
 
-/** Ends unanswered invitations whose meeting time has passed and gives their coins back. Returns how many ended. */
+/**
+ * Ends the invitations whose meeting can no longer take place and gives their coins back: unanswered ones once the
+ * meeting time has passed, accepted but unpaid ones once a meeting order placed before that time can no longer be
+ * paid. Returns how many ended.
+ */
 export async function endOverdueInvitations(db: Kysely<Database>, now: number, batch = 200): Promise<number> {
   const due = await db
     .selectFrom('invitation')
-    .select(['id', 'inviter_id', 'target_id', 'invitation_balance'])
-    .where('state', '=', InvitationState.pending)
+    .select(['id', 'state', 'inviter_id', 'target_id', 'invitation_balance'])
     .where('meet_at', 'is not', null)
-    .where('meet_at', '<=', now)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', InvitationState.pending), eb('meet_at', '<=', now)]),
+        eb.and([eb('state', '=', InvitationState.accepted), eb('meet_at', '<=', now - ORDER_LIFETIME_MS)]),
+      ]),
+    )
     .orderBy('meet_at')
     .limit(batch)
     .execute();
@@ -264,7 +273,7 @@ export async function endOverdueInvitations(db: Kysely<Database>, now: number, b
         .updateTable('invitation')
         .set({ state: InvitationState.ended, updated_at: now, inviter_read_at: null })
         .where('id', '=', row.id)
-        .where('state', '=', InvitationState.pending)
+        .where('state', '=', row.state)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) return false;
       await releaseEscrow(trx, row, 'inviter', now);

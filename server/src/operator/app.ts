@@ -7,6 +7,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
 import type { RefundChannels } from '../providers/refunds';
@@ -89,6 +90,13 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   app.decorate('orderEffects', api.orderEffects);
   app.decorate('refunds', options.refunds ?? (config.sandbox ? new SandboxRefunds() : new UnconfiguredRefunds()));
   app.decorateRequest('operator', null);
+  // The calls it answers, for the route checks (as the API app lists its own).
+  const routeList: Array<{ method: string; url: string; fields: string[] }> = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    const body = (route.schema as { body?: { properties?: object } } | undefined)?.body?.properties ?? {};
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: Object.keys(body) });
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(SAFETY_HEADERS);
@@ -124,6 +132,11 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (known.statusCode !== undefined && known.statusCode >= 400 && known.statusCode < 500) return { code: Code.invalid, data: null, message: '请求格式有误' };
     request.log.error({ err: error }, 'operator request failed');
     return { code: Code.error, data: null, message: SERVER_ERROR_MESSAGE };
+  });
+
+  // No text anywhere in a call may hold a control character (PostgreSQL cannot even store NUL).
+  app.addHook('preValidation', async (request) => {
+    if (holdsControl(request.query) || holdsControl(request.params) || holdsControl(request.body)) throw new ApiError(Code.invalid, CONTROL_MESSAGE);
   });
 
   // Every change needs the CSRF token, sign-in included.
@@ -176,4 +189,11 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
   }
   return app;
+}
+
+function holdsControl(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasControlCharacter(value);
+  if (!value || typeof value !== 'object' || depth > 8) return false;
+  for (const [key, item] of Object.entries(value)) if (hasControlCharacter(key) || holdsControl(item, depth + 1)) return true;
+  return false;
 }

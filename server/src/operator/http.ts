@@ -1,5 +1,6 @@
 // Input shapes the console's calls share: JSON bodies with bounded texts, numeric ids in the path.
 import type { FastifyRequest } from 'fastify';
+import { idOf } from '../http/forms';
 import { ApiError, Code } from '../http/reply';
 import type { OperatorRef } from './accounts';
 
@@ -16,14 +17,6 @@ export const idParams = (...names: string[]) => ({
   properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 40 }])),
   required: names,
 });
-
-const ID_MAX = 2_147_483_647;
-
-function idOf(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d{1,10}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id >= 1 && id <= ID_MAX ? id : undefined;
-}
 
 /** A path id, or the refusal an unknown record gets. */
 export function pathId(value: string | undefined, message: string): number {

@@ -190,6 +190,19 @@ describe('coin escrow', () => {
     expect((await ledgerOf(inviter)).map((r) => r.delta)).toEqual([-66, 66]);
   });
 
+  it('an accepted meeting left unpaid ends with the coins back once an order placed in time can no longer be paid', async () => {
+    const { inviter, target, id } = await submitted(100, 66);
+    expect(await answer(target, id, 0)).toMatchObject({ code: 201 });
+    ctx.clock.set(MEET_AT + 29 * 60_000);
+    expect((await list(inviter, 0)).data[0].state).toBe('已同意');
+    expect(await coinsOf(inviter)).toBe(34);
+    ctx.clock.set(MEET_AT + 30 * 60_000);
+    expect((await list(inviter, 0)).data[0].state).toBe('邀约结束');
+    expect(await coinsOf(inviter)).toBe(100);
+    expect(await coinsOf(target)).toBe(0);
+    expect((await ledgerOf(inviter)).map((r) => r.reason)).toEqual(['invitation_escrow', 'invitation_refund']);
+  });
+
   it('a time already gone today (the picker starts at 00:00) keeps the invitation open until the day is over', async () => {
     const { inviter, target } = await pair(100);
     expect((await submit(inviter, target, { meettime: '2026-06-01 00:00' })).code).toBe(200);

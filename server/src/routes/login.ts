@@ -15,11 +15,12 @@ import { readTexts } from '../domain/texts';
 import { recordVisit } from '../domain/visits';
 import { OPENID_FAILED_MESSAGE, resolveOpenId } from '../domain/wechat';
 import type { Db } from '../db/schema';
-import { formSchema, requestFields, type Fields } from '../http/forms';
+import { formSchema, idOf, requestFields, type Fields } from '../http/forms';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
 export const PASSWORD_LOGIN_REFUSAL = '手机号或密码错误；未注册或未设置密码的手机号请用短信验证码登录';
+export const WECHAT_UNBOUND_MESSAGE = '该微信还没有绑定账号，请先登录';
 export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试，或用短信验证码登录';
 
 const SIGN_IN_FIELDS = { telephone: 20, verification: 12, password: 128, cid: 128, code: 128 };
@@ -113,7 +114,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const openId = await resolveOpenId(app.db, app.providers.wechat, code, now(), secret);
       if (!openId) throw refuse.failed(OPENID_FAILED_MESSAGE);
       const member = await findMemberByOpenId(app.db, openId);
-      if (!member) throw refuse.failed('该微信还没有绑定账号，请先登录');
+      if (!member) throw refuse.failed(WECHAT_UNBOUND_MESSAGE);
       const token = await inTransaction(app.db, (trx) => finishSignIn(trx, member.id, null, null));
       return okFor('getNewToken', token, '成功');
     }
@@ -156,8 +157,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const own = ownDetail(member, await albumOf(app.db, member.id), app.shared, now());
       return okFor('getUserDetail', { ...own, ...(await app.details.own(context)) });
     }
-    if (!/^\d{1,10}$/.test(targetId)) throw refuse.invalid('会员编号有误');
-    const member = await findMemberById(app.db, Number(targetId));
+    const id = idOf(targetId);
+    const member = id === undefined ? undefined : await findMemberById(app.db, id);
     // A suspended member is gone for everyone else.
     if (!member || member.suspended_at !== null) throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };

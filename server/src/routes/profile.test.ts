@@ -145,7 +145,9 @@ describe('getUserDetail', () => {
 
   it.each([
     ['999999', 404],
-    ['abc', 422],
+    ['abc', 404],
+    ['2147483648', 404],
+    ['-1', 404],
   ])('refuses the target %s', async (targetId, code) => {
     const viewer = await ctx.createMember();
     expect((await details(viewer.token, targetId)).code).toBe(code);
@@ -450,8 +452,13 @@ describe('postInsertAlbum and deleteAlbum', () => {
     expect(await albumOf(other.token)).toHaveLength(1);
   });
 
-  it.each([[''], ['a,b'], ['1;2']])('refuses the album ids "%s"', async (albumId) => {
+  it.each([
+    ['', 422],
+    ['a,b', 404],
+    ['1;2', 404],
+    ['9999999999', 404],
+  ])('refuses the album ids "%s"', async (albumId, code) => {
     const me = await ctx.createMember();
-    expect((await ctx.del('/api/mine/deleteAlbum', { token: me.token, album_id: albumId })).code).toBe(422);
+    expect((await ctx.del('/api/mine/deleteAlbum', { token: me.token, album_id: albumId })).code).toBe(code);
   });
 });

@@ -22,12 +22,19 @@ import {
   type MemberDetail,
   type MemberListItem,
   type OperationName,
+  type OwnWeddingListItem,
+  type PricePackage,
+  type QuestionDetail,
+  type QuestionListItem,
   type OptionTableName,
   type ProfileGift,
   type ProtocolsStrategiesReply,
   type PublicMemberDetail,
   type TreeNode,
   type VersionReply,
+  type WeddingDetail,
+  type WeddingListItem,
+  type WeddingServiceDetail,
 } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, uniquePhone, type Reply, type TestContext } from '../../testing/context';
@@ -401,6 +408,47 @@ afterAll(async () => {
 });
 
 const own = (token: string) => expectCode(ctx.get<MemberDetail>('/api/login/userDetail', { token, targetId: '' }), 200);
+
+/**
+ * A company listing published through the shop form with uploaded pictures, approved by the sandbox review and
+ * paid from the balance, once for the table.
+ */
+let published: Promise<{ id: number; token: string; cityId: number; regionId: number }> | undefined;
+function publishedListing() {
+  published ??= (async () => {
+    const merchant = await ctx.createMember({}, []);
+    await ctx.app.db.updateTable('member').set({ balance_fen: 1_000_000 }).where('id', '=', merchant.id).execute();
+    const [front, back, licence, cover, one, two] = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => uploadPhoto(merchant.token, 120 + i, 100)));
+    const region = await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200);
+    const district = region[0].childs![0].childs![0];
+    await expectCode(
+      ctx.post('/api/wedding/savewedding', {
+        token: merchant.token,
+        sign: 0,
+        cover_img: cover.name,
+        title: '喜来婚庆',
+        content: '专业婚车 车队齐全',
+        card_front: front.name,
+        card_reverse: back.name,
+        business_license: licence.name,
+        img: `${one.name},${two.name}`,
+        phone: '13803170000',
+        address: '解放西路1号',
+        region_id: district.id,
+        type: 4,
+      }),
+      200,
+    );
+    const [own] = await expectCode(ctx.get<OwnWeddingListItem[]>('/api/wedding/weddings', { token: merchant.token, type: 4, flag: 0, limit: 5, offset: 0 }), 200);
+    await expectCode(ctx.post('/sandbox/wedding/review', { wedding_id: own.id, status: 1 }), 200);
+    const [pack] = await expectCode(ctx.get<PricePackage[]>('/api/wedding/payPriceTypes', { token: merchant.token, region: district.id }), 200);
+    await expectCode(ctx.post('/api/wedding/payWedding', { cost_id: pack.id, pay_type: 0, wedding_id: own.id, type: 4, token: merchant.token }), 201);
+    return { id: Number(own.id), token: merchant.token, cityId: Number(region[0].childs![0].id), regionId: Number(district.id) };
+  })();
+  return published;
+}
+
+const yuanText = satisfies('a price in yuan', (value) => typeof value === 'string' && /^\d+\.\d{2}$/.test(value));
 
 // ---------------------------------------------------------------- the mall
 
@@ -944,6 +992,76 @@ const cases: Case[] = [
     code: 200,
     data: oneOf(null),
   },
+  {
+    call: 'getWeddingsList',
+    as: '/HunqingList rows (row kind 2) in the current city',
+    request: async () => ctx.get('/api/login/weddings', { type: 4, limit: 5, offset: 0, region_id: (await publishedListing()).cityId }),
+    code: 200,
+    data: list(fieldsOf<WeddingListItem>()({ id: 'id', cover_img: 'file', title: 'filled', content: 'filled' }), 1),
+  },
+  {
+    call: 'getWedding',
+    as: '/HunqingDetail, opened from the directory',
+    request: async () => ctx.get('/api/login/wedding', { type: 4, id: (await publishedListing()).id }),
+    code: 200,
+    data: fieldsOf<WeddingDetail>()({ title: 'filled', img: 'files', address: 'filled', phone: 'filled', start_time: 'datetime', end_time: 'datetime', content: 'filled' }),
+  },
+  {
+    call: 'getWeddings',
+    as: '/HunqingWebbingList rows (row kind 8), payment tab',
+    request: async () => ctx.get('/api/wedding/weddings', { token: (await publishedListing()).token, type: 4, flag: 1, limit: 5, offset: 0 }),
+    code: 200,
+    data: list(fieldsOf<OwnWeddingListItem>()({ id: 'id', status: oneOf(1), status_pay: oneOf(1), cover_img: 'file', title: 'filled', content: 'filled' }), 1),
+  },
+  {
+    call: 'getWeddingServicesById',
+    as: '/HunqingWebbingIdcard, /HunqingWebbingUpdate and /HunqingWebbingPay, for the owner',
+    request: async () => {
+      const { token, id } = await publishedListing();
+      return ctx.get('/api/wedding/getWeddingServicesById', { token, type: 4, weddingId: id });
+    },
+    code: 200,
+    data: fieldsOf<WeddingServiceDetail>()({
+      card_front: 'file',
+      card_reverse: 'file',
+      business_license: 'file',
+      title: 'filled',
+      address: 'filled',
+      phone: 'filled',
+      content: 'filled',
+      cover_img: 'file',
+      img: 'files',
+      region_id: 'id',
+    }),
+  },
+  {
+    call: 'getPayPriceTypes',
+    as: '/HunqingWebbingPay packages of the listing region',
+    request: async () => {
+      const { token, regionId } = await publishedListing();
+      return ctx.get('/api/wedding/payPriceTypes', { token, region: regionId });
+    },
+    code: 200,
+    data: list(fieldsOf<PricePackage>()({ id: 'id', name: 'filled', money: yuanText, money_old: yuanText }), 1),
+  },
+  {
+    call: 'getQuesList',
+    as: '/Ques rows (row kind 4), a full page of 10',
+    request: () => ctx.get('/api/news/quesList', { limit: 10, offset: 0 }),
+    code: 200,
+    data: list(fieldsOf<QuestionListItem>()({ id: 'id', title: 'filled' }), 10),
+  },
+  {
+    call: 'getQuesDetail',
+    as: '/QuesDetail',
+    request: async () => {
+      const [first] = await expectCode(ctx.get<QuestionListItem[]>('/api/news/quesList', { limit: 1, offset: 0 }), 200);
+      return ctx.get('/api/news/quesDetail', { id: first.id });
+    },
+    code: 200,
+    data: fieldsOf<QuestionDetail>()({ title: 'filled', content: 'filled' }),
+  },
+
   ...mallCases,
 ];
 

@@ -10,6 +10,7 @@ import { seedInvitations } from './invitations';
 import { generateDemoPhotos } from './photos';
 import { seedSharedData } from './shared-data';
 import { seedTexts } from './texts';
+import { seedDemoListings, seedWeddingData } from './wedding';
 
 export interface SeedOptions {
   config: Config;
@@ -26,6 +27,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   await seedDiscovery(db, { config: options.config, now: options.now });
   await seedMall(db, { config: options.config, now: options.now });
   await seedInvitations(db);
+  await seedWeddingData(db, options.now);
   const shared = await loadSharedData(db);
   if (options.config.seedDemo) {
     // Never into a database that already has members.
@@ -34,6 +36,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       const makePhotos = options.makePhotos === undefined ? generateDemoPhotos : options.makePhotos;
       await seedDemoMembers(db, { config: options.config, shared, now: options.now, makePhotos, log: options.log });
     }
+    await seedDemoListings(db, { config: options.config, shared, now: options.now, log: options.log });
   }
   return shared;
 }

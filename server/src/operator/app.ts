@@ -20,6 +20,7 @@ import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { operatorAccountRoutes } from './routes/operators';
 import { invitationRoutes } from './routes/invitations';
+import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 
@@ -165,6 +166,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(memberRoutes);
   await app.register(orderRoutes);
   await app.register(invitationRoutes);
+  await app.register(listingRoutes);
   await app.register(contentRoutes);
 
   const root = config.operator.consoleDir;

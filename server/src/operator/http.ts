@@ -1,5 +1,6 @@
 // Input shapes the console's calls share: JSON bodies with bounded texts, numeric ids in the path.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PushMessage } from '../providers';
 import { idOf } from '../http/forms';
 import { ApiError, Code } from '../http/reply';
 import type { OperatorRef } from './accounts';
@@ -40,4 +41,14 @@ export function pageOf(query: { offset?: string; limit?: string }, maxLimit = 50
   const limit = /^\d{1,3}$/.test(query.limit ?? '') ? Math.min(maxLimit, Math.max(1, Number(query.limit))) : 20;
   const offset = /^\d{1,6}$/.test(query.offset ?? '') ? Number(query.offset) : 0;
   return { limit, offset };
+}
+
+/** Sends a push to a member's app, if they have one; a failed push never fails the operator's change. */
+export async function pushToMember(app: FastifyInstance, memberId: number, message: PushMessage): Promise<void> {
+  try {
+    const member = await app.db.selectFrom('member').select('push_cid').where('id', '=', memberId).executeTakeFirst();
+    if (member?.push_cid) await app.providers.push.push(member.push_cid, message);
+  } catch (error) {
+    app.log.warn({ err: error }, 'operator push failed');
+  }
 }

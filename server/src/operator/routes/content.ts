@@ -1,12 +1,13 @@
-// Content, for `admin`: site texts (terms, contract, about), VIP and meeting packages, the coin ratio, ready-made
-// sentences, gifts and banners.
+// Content, for `admin`: site texts (terms, contract, about), help articles, VIP, meeting and listing-fee packages,
+// the coin ratio, ready-made sentences, gifts and banners.
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { inTransaction } from '../../db/connect';
 import '../../db/discovery-tables';
 import '../../db/invitation-tables';
+import '../../db/wedding-tables';
+import { sanitizeArticle } from '../../domain/questions';
 import '../../db/payment-tables';
-import { sanitizeMarkup } from '../../domain/markup';
 import { TEXT_KEYS, type TextKey } from '../../domain/texts';
 import { COINS_PER_YUAN_KEY } from '../../domain/wallet';
 import { changed, ok, refuse } from '../../http/reply';
@@ -50,7 +51,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const operator = operatorOf(request);
       const key = request.params.key as TextKey;
       if (!EDITABLE_TEXTS.includes(key) || !(TEXT_KEYS as readonly string[]).includes(key)) throw refuse.notFound('没有这项内容');
-      const value = MARKUP_TEXTS.includes(key) ? sanitizeMarkup(request.body.value) : request.body.value.trim();
+      const value = MARKUP_TEXTS.includes(key) ? sanitizeArticle(request.body.value).trim() : request.body.value.trim();
       if (key !== 'about_content' && !value) throw refuse.invalid('内容不能为空');
       const now = app.clock.now();
       return inTransaction(app.db, async (trx) => {
@@ -171,6 +172,92 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (!before) throw refuse.notFound('句子不存在');
       const row = await trx.updateTable('invitation_sentence').set({ ...request.body, content: request.body.content.trim() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
       await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  // Help articles of the question collection, kept as sanitised markup.
+  app.get('/op/content/questions', { config }, async () => ok(await app.db.selectFrom('question').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const questionBody = body({ title: text(60, 1), content: text(100_000), sort: integer(0, 9999) }, ['title', 'content', 'sort']);
+  type QuestionBody = { title: string; content: string; sort: number };
+  const cleanQuestion = (input: QuestionBody) => {
+    const title = input.title.trim();
+    if (!title) throw refuse.invalid('请填写标题');
+    return { title, content: sanitizeArticle(input.content), sort: input.sort };
+  };
+
+  app.post<{ Body: QuestionBody }>('/op/content/questions', { config, schema: { body: questionBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('question').values({ ...cleanQuestion(request.body), created_at: now }).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.question', target: `question:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: QuestionBody }>('/op/content/questions/:id', { config, schema: { params: idParams('id'), body: questionBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '文章不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('文章不存在');
+      const row = await trx.updateTable('question').set(cleanQuestion(request.body)).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.question', target: `question:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.delete<{ Params: { id: string } }>('/op/content/questions/:id', { config, schema: { params: idParams('id') } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '文章不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('文章不存在');
+      await trx.deleteFrom('question').where('id', '=', id).execute();
+      await writeAudit(trx, operator, { action: 'content.question_remove', target: `question:${id}`, before }, now);
+      return changed('已删除');
+    });
+  });
+
+  // Listing-fee packages, per province (null: nationwide).
+  app.get('/op/content/listing-packages', { config }, async () =>
+    ok(await app.db.selectFrom('wedding_fee_package').selectAll().orderBy('region_id').orderBy('sort').orderBy('id').execute()),
+  );
+
+  const feeBody = body(
+    { region_id: { anyOf: [integer(100000, 999999), { type: 'null' }] }, name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), old_price_fen: integer(0, 100_000_000), sort: integer(0, 9999) },
+    ['region_id', 'name', 'days', 'price_fen', 'old_price_fen', 'sort'],
+  );
+  type FeeBody = { region_id: number | null; name: string; days: number; price_fen: number; old_price_fen: number; sort: number };
+  const checkProvince = (regionId: number | null) => {
+    if (regionId !== null && app.shared.region(regionId)?.level !== 1) throw refuse.invalid('请选择省份，或留空表示全国');
+  };
+
+  app.post<{ Body: FeeBody }>('/op/content/listing-packages', { config, schema: { body: feeBody } }, async (request) => {
+    const operator = operatorOf(request);
+    checkProvince(request.body.region_id);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('wedding_fee_package').values(request.body).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: FeeBody }>('/op/content/listing-packages/:id', { config, schema: { params: idParams('id'), body: feeBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '套餐不存在');
+    checkProvince(request.body.region_id);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('wedding_fee_package').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('套餐不存在');
+      const row = await trx.updateTable('wedding_fee_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${id}`, before, after: row }, now);
       return changed('已保存', row);
     });
   });

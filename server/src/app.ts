@@ -9,8 +9,10 @@ import { openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
-import { recordUpload } from './domain/members';
+import { sealClearIdentity } from './domain/identity';
+import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
+import { MediaRefusal, sweepTemporary } from './media';
 import type { SharedData } from './domain/shared-data';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -88,6 +90,7 @@ export interface AppOverrides {
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Logger options shared by the three apps: request lines without query values or bodies. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -125,6 +128,9 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await migrateToLatest(handle);
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
     const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+    const sealed = await sealClearIdentity(handle.db, config.identityKey);
+    if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+    for (const dir of [config.mediaDir, config.identityDir]) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
     await handle.close();
@@ -184,8 +190,19 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(invitationGateRoutes);
   await app.register(uploadRoutes, {
     mediaDir: config.mediaDir,
+    videoDir: config.identityDir,
     authenticate,
-    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: (memberId, name, kind, bytes) =>
+      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    admit: async (memberId, kind) => {
+      const { imagesPerHour, quotaBytes } = config.uploads;
+      const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);
+      if (kind === 'image' && usage.recentImages >= imagesPerHour) {
+        return new MediaRefusal(429, `每小时最多上传${imagesPerHour}张图片，请稍后再试`);
+      }
+      if (usage.storedBytes >= quotaBytes) return new MediaRefusal(413, '您上传的文件已达存储上限，请联系客服');
+      return null;
+    },
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);

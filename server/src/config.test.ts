@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x' };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {
@@ -67,6 +67,8 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
     [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],
+    [{ IDENTITY_KEY: 'short' }, /IDENTITY_KEY/],
+    [{ UPLOAD_QUOTA_MB: '-1' }, /UPLOAD_QUOTA_MB/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
     [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
@@ -81,8 +83,9 @@ describe('settings', () => {
     });
 
     it('refuses sandbox mode unless allowed explicitly', () => {
-      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h' })).toThrow(ConfigError);
-      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h', ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
+      const secrets = { HASH_SECRET: 'h', IDENTITY_KEY: realSecrets.IDENTITY_KEY };
+      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets })).toThrow(ConfigError);
+      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets, ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
     });
 
     it.each(Object.keys(realSecrets))('refuses the default %s unless allowed explicitly', (name) => {

@@ -10,6 +10,12 @@ export interface Config {
   /** SQLite file and media files. */
   dataDir: string;
   mediaDir: string;
+  /** Identity card photos and face videos: never served, apart from the media files. */
+  identityDir: string;
+  /** AES-256-GCM key of the legal name and card number at rest (32 bytes). */
+  identityKey: Buffer;
+  /** Per-member upload limits. */
+  uploads: { imagesPerHour: number; quotaBytes: number };
   /** PostgreSQL instead of SQLite when set. */
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
@@ -64,6 +70,7 @@ export const DEFAULT_SECRETS = {
   smsGatewayKey: 'tovani-dev-sms-key',
   pushGatewayKey: 'tovani-dev-push-key',
   wechatPayKey: 'tovani-dev-wechatpay-key',
+  identityKey: '746f76616e692d6465762d6964656e746974792d6b65792d3030303030303030',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +96,22 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(value)) return true;
   if (['0', 'false', 'off', 'no'].includes(value)) return false;
   throw new ConfigError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+/** 32 bytes as 64 hex digits or as base64. */
+function aesKey(env: Env, name: string, fallback: string): Buffer {
+  const raw = text(env, name, fallback);
+  const key = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (key.length !== 32) throw new ConfigError(`${name} must be 32 bytes, written as 64 hex digits or in base64`);
+  return key;
 }
 
 function port(env: Env, name: string, fallback: number): number {
@@ -161,6 +184,12 @@ export function loadConfig(env: Env = process.env): Config {
     sitePort,
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
+    identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
+    identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
+    uploads: {
+      imagesPerHour: wholeNumber(env, 'UPLOAD_IMAGES_PER_HOUR', 60),
+      quotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 300) * 1024 * 1024,
+    },
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     sandbox,
@@ -241,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
 export function defaultSecretsInUse(config: Config): string[] {
   const names: string[] = [];
   if (config.hashSecret === DEFAULT_SECRETS.hashSecret) names.push('HASH_SECRET');
+  if (config.identityKey.equals(Buffer.from(DEFAULT_SECRETS.identityKey, 'hex'))) names.push('IDENTITY_KEY');
   // Sandbox providers never use the outside secrets.
   if (!config.sandbox) {
     if (config.wechat.appSecret === DEFAULT_SECRETS.wechatAppSecret) names.push('WECHAT_APP_SECRET');

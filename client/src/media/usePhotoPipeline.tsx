@@ -17,11 +17,11 @@ import {
   decoderAppliesOrientation,
   DIRECT_QUALITY,
   orientationToApply,
-  photoCompress,
   readOrientation,
   uprightJpeg,
   type DecodedPicture,
 } from './picture';
+import { photoCompress } from './photo-compress';
 import './photo-pipeline.css';
 
 export type SlotPath = 'crop' | 'direct';

@@ -23,6 +23,7 @@ import { invitationRoutes } from './routes/invitations';
 import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
+import { verificationRoutes } from './routes/verification';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -167,6 +168,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(orderRoutes);
   await app.register(invitationRoutes);
   await app.register(listingRoutes);
+  await app.register(verificationRoutes);
   await app.register(contentRoutes);
 
   const root = config.operator.consoleDir;

@@ -4,7 +4,8 @@ import { authenticate, requireMember } from '../auth';
 import { inTransaction } from '../db/connect';
 import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
 import { albumOf, ownDetail, publicDetail } from '../domain/details';
-import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, setPushCid, updateMember } from '../domain/members';
+import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, markIdentityUploads, setPushCid, updateMember } from '../domain/members';
+import { moveBack, moveToIdentity } from '../domain/identity';
 import { beginPasswordTry, clearPasswordFailures, settlePasswordFailure } from '../domain/password-guard';
 import { verifyPassword } from '../domain/passwords';
 import { BAD_PHONE_MESSAGE, isMobileNumber } from '../domain/phone';
@@ -130,13 +131,26 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/login/updateUser', { schema: formSchema({ body: { ...PROFILE_FIELD_LIMITS, token: 128 } }), preHandler: requireMember }, async (request) => {
     const fields = requestFields(request);
-    await inTransaction(app.db, async (trx) => {
-      await lockMember(trx, request.memberId);
-      const member = await findMemberById(trx, request.memberId);
-      if (!member) throw refuse.unauthorized();
-      const changes = await profileChanges(trx, member, fields, app.shared, now());
-      if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
-    });
+    const { mediaDir, identityDir, identityKey } = app.config;
+    const moved: string[] = [];
+    try {
+      await inTransaction(app.db, async (trx) => {
+        await lockMember(trx, request.memberId);
+        const member = await findMemberById(trx, request.memberId);
+        if (!member) throw refuse.unauthorized();
+        const { changes, toIdentity } = await profileChanges(trx, member, fields, app.shared, now(), identityKey);
+        if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
+        await markIdentityUploads(trx, member.id, toIdentity);
+        // Card photos leave the public folder before the save commits; a failed commit puts them back below.
+        for (const name of toIdentity) {
+          await moveToIdentity(mediaDir, identityDir, name);
+          moved.push(name);
+        }
+      });
+    } catch (error) {
+      for (const name of moved) await moveBack(mediaDir, identityDir, name).catch((e: unknown) => request.log.error({ err: e }, 'identity photo not moved back'));
+      throw error;
+    }
     return changedFor('postUpdateUser', '保存成功', null);
   });
 

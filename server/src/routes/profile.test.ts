@@ -1,3 +1,4 @@
+import { readIdentity } from '../domain/identity';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { PUBLIC_DETAIL_FIELDS } from '../domain/details';
@@ -339,7 +340,11 @@ describe('postUpdateUser', () => {
       expect((await update(me.token, { realname: '李 四', number: '13090219900101123x' })).code).toBe(201);
       expect((await details(me.token)).data.auth).toBe(2);
       const stored = await ctx.app.db.selectFrom('member').select(['id_images', 'realname', 'id_number']).where('id', '=', me.id).executeTakeFirstOrThrow();
-      expect(stored).toEqual({ id_images: `${front},${back}`, realname: '李 四', id_number: '13090219900101123X' });
+      expect(stored.id_images).toBe(`${front},${back}`);
+      // Sealed at rest; the operator's reader opens them.
+      expect(`${stored.realname}${stored.id_number}`).not.toMatch(/李|1309021990/);
+      const opened = await readIdentity(ctx.app.db, ctx.config.identityKey, ctx.config.identityDir, me.id);
+      expect(opened).toMatchObject({ realname: '李 四', idNumber: '13090219900101123X' });
       const again = await update(me.token, { realname: '王五' });
       expect(again.code).toBe(403);
       expect(again.message).toMatch(/审核中/);

@@ -91,7 +91,7 @@ describe('/HunqingWebbingList', () => {
     accept = true;
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toastTexts()).toContain('删除成功'));
-    expect(screen.queryByText('确定要删除吗？')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('确定要删除吗？')).toBeNull());
     expect(deletions).toEqual([
       ['9', '2'],
       ['9', '2'],

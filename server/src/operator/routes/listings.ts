@@ -1,6 +1,7 @@
 // Merchant listings, for `reviewer`: submitted listings with their qualification photos; approve or turn down with
 // a reason, through the listings' own review rule.
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../../db/connect';
 import { ListingStatus } from '../../db/wedding-tables';
 import { reviewListing } from '../../domain/wedding';
 import { changed, ok, refuse } from '../../http/reply';
@@ -45,8 +46,10 @@ export const listingRoutes: FastifyPluginAsync = async (app) => {
       if (!listing) throw refuse.notFound(NOT_FOUND);
       const now = app.clock.now();
       const status = request.body.approve ? ListingStatus.approved : ListingStatus.refused;
-      await reviewListing(app.db, id, status, now);
-      await writeAudit(app.db, operator, { action: 'listing.review', target: `listing:${id}`, before: { status: listing.status }, after: { status, reason } }, now);
+      await inTransaction(app.db, async (trx) => {
+        await reviewListing(trx, id, status, now);
+        await writeAudit(trx, operator, { action: 'listing.review', target: `listing:${id}`, before: { status: listing.status }, after: { status, reason } }, now);
+      });
       await pushToMember(app, listing.member_id, {
         title: request.body.approve ? '信息审核通过' : '信息审核未通过',
         body: request.body.approve ? `您发布的“${listing.title}”已通过审核，支付发布费后即可展示` : `您发布的“${listing.title}”未通过审核：${reason}`,

@@ -12,6 +12,8 @@ export interface PageEntry {
 }
 
 export const PAGES: PageEntry[] = [
+  { path: '/verification', title: '实名认证审核', area: 'verification', menu: true, Page: lazy(() => import('./pages/VerificationPage')) },
+  { path: '/listings', title: '商家信息审核', area: 'listings', menu: true, Page: lazy(() => import('./pages/ListingsPage')) },
   { path: '/invitations', title: '邀约与见面', area: 'invitations', menu: true, Page: lazy(() => import('./pages/InvitationsPage')) },
   { path: '/orders', title: '订单与退款', area: 'orders', menu: true, Page: lazy(() => import('./pages/OrdersPage')) },
   { path: '/members', title: '会员管理', area: 'members', menu: true, Page: lazy(() => import('./pages/MembersPage')) },

@@ -7,10 +7,9 @@ import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
 import { api, apiPost, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto } from './support/pictures';
-import { ports } from './support/ports';
+import { consoleBase, DEMO_OPERATOR } from './support/console';
 
-const consoleBase = `http://localhost:${ports.admin}/`;
-const DEMO = { name: 'demo', password: 'e2e-demo-operator' };
+const DEMO = DEMO_OPERATOR;
 const run = String(Date.now() % 100_000);
 const profile = (nickname: string, sex: number) => ({ sex, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: sex ? '1992-02-02' : '1995-05-05', education: 4, nickname });
 

@@ -16,7 +16,8 @@ describe('/QuesDetail', () => {
       }),
     );
     show(<QuesDetail />, '/QuesDetail?id=9');
-    expect(await screen.findByRole('heading', { level: 2 })).toHaveTextContent('如何申请退款？');
+    // The heading stands empty until the reply arrives.
+    await waitFor(() => expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('如何申请退款？'));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('如何申请退款？');
     const answer = document.querySelector('.qs-answer')!;
     expect(answer.querySelector('strong')?.textContent).toBe('7 天');

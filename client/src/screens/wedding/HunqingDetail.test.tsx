@@ -96,7 +96,8 @@ describe('/HunqingDetail', () => {
   it('the scroll header carries the first 10 characters of a 12-character title; the page the whole', async () => {
     answer(detail({ title: '一二三四五六七八九十甲乙' }));
     show(<HunqingDetail />, '/HunqingDetail?id=1&type=0');
-    expect(await screen.findByRole('heading', { level: 2 })).toHaveTextContent('一二三四五六七八九十甲乙');
+    // The heading stands empty until the reply arrives.
+    await waitFor(() => expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('一二三四五六七八九十甲乙'));
     act(() => {
       Object.defineProperty(window, 'scrollY', { value: 300, configurable: true });
       fireEvent.scroll(window);

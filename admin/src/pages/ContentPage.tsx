@@ -11,6 +11,7 @@ const TABS = [
   { key: 'sentences', label: '送他一句话', Editor: lazy(() => import('./content/SentencesEditor')) },
   { key: 'coins', label: '邀约币比例', Editor: lazy(() => import('./content/CoinRatioEditor')) },
   { key: 'gifts', label: '礼物', Editor: lazy(() => import('./content/GiftsEditor')) },
+  { key: 'goods', label: '商城商品', Editor: lazy(() => import('./content/GoodsEditor')) },
   { key: 'banners', label: '首页横幅', Editor: lazy(() => import('./content/BannersEditor')) },
 ];
 

@@ -19,6 +19,7 @@ import { auditRoutes } from './routes/audit';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { operatorAccountRoutes } from './routes/operators';
+import { goodsRoutes } from './routes/goods';
 import { invitationRoutes } from './routes/invitations';
 import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
@@ -170,6 +171,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(listingRoutes);
   await app.register(verificationRoutes);
   await app.register(contentRoutes);
+  await app.register(goodsRoutes);
 
   const root = config.operator.consoleDir;
   const built = existsSync(path.join(root, 'index.html'));

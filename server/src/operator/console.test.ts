@@ -152,6 +152,7 @@ describe('roles', () => {
     ['GET', '/op/content/texts', undefined, ['admin']],
     ['PUT', '/op/content/questions/1', { title: '标题', content: '<p>正文</p>', sort: 1 }, ['admin']],
     ['GET', '/op/content/sentences', undefined, ['admin']],
+    ['GET', '/op/content/goods', undefined, ['admin']],
     ['PUT', '/op/content/coin-ratio', { coins_per_yuan: 10 }, ['admin']],
     ['GET', '/op/content/vip-packages', undefined, ['admin']],
     ['GET', '/op/audit', undefined, ['admin']],

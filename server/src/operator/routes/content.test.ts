@@ -84,3 +84,32 @@ describe('listing review', () => {
     expect(await statusOf(id)).toBe(ListingStatus.submitted);
   });
 });
+
+describe('mall goods', () => {
+  it('adds goods with pictures and specifications that the mall then shows, and edits a specification price', async () => {
+    const sharp = (await import('sharp')).default;
+    const jpeg = async (r: number) => (await sharp({ create: { width: 40, height: 30, channels: 3, background: { r, g: 80, b: 80 } } }).jpeg().toBuffer()).toString('base64');
+    await ctx.app.db.insertInto('commodity_type').values({ name: '鲜花', sort: 1 }).execute();
+    const { types } = (await admin.call<{ types: Array<{ id: number }> }>('GET', '/op/content/goods')).data;
+    const added = await admin.call<{ id: number }>('POST', '/op/content/goods', {
+      type_id: types[0].id, name: '玫瑰花束', integral: 300, content: HOSTILE, sort: 1,
+      cover: [`data:image/jpeg;base64,${await jpeg(200)}`], img: [await jpeg(120)],
+      specifications: [{ name: '11朵', integral: 300 }, { name: '99朵', integral: 1800, image: await jpeg(60) }],
+    });
+    expect(added.code).toBe(201);
+    type Detail = { commodityContent: string; commoditySpecificationsList: Array<{ commoditySpecificationsId: number; commoditySpecificationsName: string; commoditySpecificationsIntegral: number }> };
+    const shopper = await ctx.createMember(completeProfile());
+    const detail = async () => (await ctx.get<Detail>('/api/shopping/getCommdity', { commodityId: added.data.id, token: shopper.token })).data;
+    const shown = await detail();
+    expect(shown.commodityContent).not.toMatch(/onclick|<script|javascript:/);
+    expect(shown.commoditySpecificationsList.map((s) => [s.commoditySpecificationsName, s.commoditySpecificationsIntegral])).toEqual([['11朵', 300], ['99朵', 1800]]);
+
+    const spec = shown.commoditySpecificationsList[1];
+    expect((await admin.call('PUT', `/op/content/goods/${added.data.id}/specifications/${spec.commoditySpecificationsId}`, { name: '99朵', integral: 1500 })).code).toBe(201);
+    expect((await detail()).commoditySpecificationsList[1].commoditySpecificationsIntegral).toBe(1500);
+    // Not a picture: refused, nothing stored.
+    const refused = await admin.call('POST', '/op/content/goods', { type_id: types[0].id, name: '坏图', integral: 1, content: '', sort: 1, cover: ['bm90IGEgcGljdHVyZQ=='], img: [await jpeg(1)], specifications: [{ name: '一份', integral: 1 }] });
+    expect(refused.code).toBe(422);
+    expect(await ctx.app.db.selectFrom('commodity').select('id').where('name', '=', '坏图').execute()).toEqual([]);
+  });
+});

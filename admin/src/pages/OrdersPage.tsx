@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Alert, App, Button, Input, Modal, Table, Tag } from 'antd';
+import { lazy, Suspense, useState } from 'react';
+import { Alert, App, Button, Input, Modal, Spin, Table, Tabs, Tag } from 'antd';
 import { api, dateTime, yuan } from '../api';
 import { useLoad } from '../useLoad';
 
@@ -25,7 +25,7 @@ const KIND: Record<string, string> = { balance: '余额充值', coins: '邀约�
 const PAY: Record<number, string> = { 0: '余额', 1: '支付宝', 2: '微信支付', 3: '微信公众号支付' };
 const STATUS: Record<string, [string, string]> = { pending: ['待支付', 'default'], paid: ['已支付', 'green'], failed: ['支付失败', 'orange'], expired: ['已过期', 'default'] };
 
-export default function OrdersPage() {
+function PayOrdersTab() {
   const { message } = App.useApp();
   const [q, setQ] = useState('');
   const { data, error, loading, reload } = useLoad(() => api.get<OrderRow[]>(`/op/orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
@@ -103,5 +103,27 @@ export default function OrdersPage() {
         <Input.TextArea rows={3} placeholder="退款原因（必填）" value={reason} maxLength={200} onChange={(e) => setReason(e.target.value)} />
       </Modal>
     </>
+  );
+}
+
+const MallOrdersTab = lazy(() => import('./MallOrdersTab'));
+
+export default function OrdersPage() {
+  return (
+    <Tabs
+      destroyOnHidden
+      items={[
+        { key: 'pay', label: '支付订单', children: <PayOrdersTab /> },
+        {
+          key: 'mall',
+          label: '商城订单',
+          children: (
+            <Suspense fallback={<Spin />}>
+              <MallOrdersTab />
+            </Suspense>
+          ),
+        },
+      ]}
+    />
   );
 }

@@ -58,8 +58,20 @@ export interface PayRefundTable {
   created_at: number;
 }
 
+/** At most one refund per mall entry (unique): the coins it cost go back once. */
+export interface MallRefundTable {
+  id: Generated<number>;
+  entry_id: number;
+  member_id: number;
+  coins: number;
+  operator_id: number;
+  reason: string;
+  created_at: number;
+}
+
 declare module './schema' {
   interface Database {
+    mall_refund: MallRefundTable;
     operator: OperatorTable;
     operator_session: OperatorSessionTable;
     audit_log: AuditLogTable;

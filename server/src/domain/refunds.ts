@@ -1,8 +1,10 @@
-// Refunds of paid orders by an operator: at most one per order, with ledger rows for every balance or coin change.
+// Refunds by an operator: paid orders (balance or channel) and paid mall entries (coins), at most one each, with
+// ledger rows for every balance or coin change.
 import type { Kysely, Transaction } from 'kysely';
 import { DAY } from '../clock';
 import { inTransaction } from '../db/connect';
 import '../db/discovery-tables';
+import '../db/mall-tables';
 import '../db/operator-tables';
 import '../db/payment-tables';
 import type { PayOrder } from '../db/payment-tables';
@@ -11,6 +13,7 @@ import { ApiError, Code } from '../http/reply';
 import type { RefundChannels } from '../providers/refunds';
 import { writeAudit } from '../operator/audit';
 import type { OperatorRef } from '../operator/accounts';
+import { EntryState } from './mall';
 import { OrderKind, PayType } from './orders';
 
 export const REFUND_MESSAGES = {
@@ -132,5 +135,67 @@ export async function refundOrder(
       now,
     );
     return { orderNo: order.order_no, amountFen: order.amount_fen, refundTo };
+  });
+}
+
+export const MALL_REFUND_MESSAGES = {
+  notFound: '商城订单不存在',
+  notPaid: '只有已支付、未完成的商城订单可以退款',
+} as const;
+
+/**
+ * Refunds a paid mall entry in coins: the entry leaves the member's orders (deleted), the coins it cost come back
+ * with a ledger row, the item's sold count goes down; once per entry.
+ */
+export async function refundMallEntry(
+  db: Kysely<Database>,
+  input: { entryId: number; operator: Pick<OperatorRef, 'id' | 'name'>; reason: string; now: number },
+): Promise<{ coins: number }> {
+  const { now } = input;
+  return inTransaction(db, async (trx) => {
+    const entry = await trx
+      .updateTable('mall_order')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('id', '=', input.entryId)
+      .returningAll()
+      .executeTakeFirst();
+    if (!entry) throw new ApiError(Code.notFound, MALL_REFUND_MESSAGES.notFound);
+    if (await trx.selectFrom('mall_refund').select('id').where('entry_id', '=', entry.id).executeTakeFirst()) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
+    if (entry.pay_status !== EntryState.paid || entry.price === null) throw new ApiError(Code.conflict, MALL_REFUND_MESSAGES.notPaid);
+    const coins = entry.price * entry.amount;
+    await trx.insertInto('mall_refund').values({ entry_id: entry.id, member_id: entry.member_id, coins, operator_id: input.operator.id, reason: input.reason, created_at: now }).execute();
+    const moved = await trx
+      .updateTable('mall_order')
+      .set({ pay_status: EntryState.deleted, updated_at: now })
+      .where('id', '=', entry.id)
+      .where('pay_status', '=', EntryState.paid)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new ApiError(Code.conflict, MALL_REFUND_MESSAGES.notPaid);
+    const credited = await trx
+      .updateTable('member')
+      .set((eb) => ({ invitation_balance: eb('invitation_balance', '+', coins) }))
+      .where('id', '=', entry.member_id)
+      .returning('invitation_balance')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('coin_ledger')
+      .values({ member_id: entry.member_id, delta: coins, balance_after: credited.invitation_balance, reason: 'mall_refund', ref_id: entry.id, created_at: now })
+      .execute();
+    const spec = await trx.selectFrom('commodity_specification').select('commodity_id').where('id', '=', entry.specification_id).executeTakeFirst();
+    if (spec) {
+      await trx
+        .updateTable('commodity')
+        .set((eb) => ({ sold: eb('sold', '-', entry.amount) }))
+        .where('id', '=', spec.commodity_id)
+        .where('sold', '>=', entry.amount)
+        .execute();
+    }
+    await writeAudit(
+      trx,
+      input.operator,
+      { action: 'mall.refund', target: `mall_order:${entry.id}`, before: { pay_status: entry.pay_status, coins }, after: { pay_status: EntryState.deleted, reason: input.reason, member_coins: credited.invitation_balance } },
+      now,
+    );
+    return { coins };
   });
 }

@@ -141,6 +141,8 @@ describe('roles', () => {
     ['POST', '/op/members/1/suspension', { suspended: false }, ['admin', 'support']],
     ['GET', '/op/orders', undefined, ['admin', 'support']],
     ['POST', '/op/orders/none/refund', { reason: '测试' }, ['admin', 'support']],
+    ['GET', '/op/mall-orders', undefined, ['admin', 'support']],
+    ['POST', '/op/mall-orders/1/refund', { reason: '测试' }, ['admin', 'support']],
     ['GET', '/op/invitations', undefined, ['admin', 'matchmaker']],
     ['POST', '/op/invitations/1/outcome', { result: 'completed', note: '测试' }, ['admin', 'matchmaker']],
     ['GET', '/op/verification', undefined, ['admin', 'reviewer']],

@@ -1,4 +1,5 @@
-// Operator accounts and sessions, the append-only audit log, refunds, member suspension and hidden photos.
+// Operator accounts and sessions, the append-only audit log, refunds (orders and mall entries), member suspension and
+// hidden photos.
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../connect';
 
@@ -66,6 +67,16 @@ export function operators(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('pay_refund_member').on('pay_refund').columns(['member_id', 'created_at']).execute();
 
+      await withId(db.schema.createTable('mall_refund'))
+        .addColumn('entry_id', 'integer', (col) => col.notNull().unique().references('mall_order.id'))
+        .addColumn('member_id', 'integer', (col) => col.notNull().references('member.id').onDelete('cascade'))
+        .addColumn('coins', 'bigint', (col) => col.notNull())
+        .addColumn('operator_id', 'integer', (col) => col.notNull().references('operator.id'))
+        .addColumn('reason', 'text', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addCheckConstraint('mall_refund_coins_positive', sql`coins > 0`)
+        .execute();
+
       await db.schema.alterTable('member').addColumn('suspended_at', 'bigint').execute();
       await db.schema.alterTable('album_photo').addColumn('hidden_at', 'bigint').execute();
     },
@@ -73,6 +84,7 @@ export function operators(dialect: Dialect): Migration {
     async down(db: AnyDb) {
       await db.schema.alterTable('album_photo').dropColumn('hidden_at').execute();
       await db.schema.alterTable('member').dropColumn('suspended_at').execute();
+      await db.schema.dropTable('mall_refund').ifExists().execute();
       await db.schema.dropTable('pay_refund').ifExists().execute();
       await db.schema.dropTable('audit_log').ifExists().execute();
       if (dialect === 'postgres') await sql`drop function if exists audit_log_append_only()`.execute(db);

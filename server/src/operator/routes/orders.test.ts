@@ -137,3 +137,26 @@ describe('order search', () => {
     expect(one.data).toEqual([expect.objectContaining({ order_no: first, refunded_at: ctx.clock.now() })]);
   });
 });
+
+describe('mall refund', () => {
+  it('gives a paid mall entry back in coins once, with a ledger row, and takes it out of the member’s orders', async () => {
+    const who = await ctx.createMember(completeProfile({ invitation_balance: 1000 }));
+    const type = await ctx.app.db.insertInto('commodity_type').values({ name: '礼品', sort: 1 }).returning('id').executeTakeFirstOrThrow();
+    const { addCommodity, addEntry, checkout, payEntries } = await import('../../domain/mall');
+    const itemId = await addCommodity(ctx.app.db, { typeId: type.id, name: '抱枕', integral: 120, cover: ['a.jpg'], img: ['a.jpg'], content: '', sort: 1, specifications: [{ name: '大号', img: ['a.jpg'], integral: 120 }] }, ctx.clock.now());
+    const spec = await ctx.app.db.selectFrom('commodity_specification').select('id').where('commodity_id', '=', itemId).executeTakeFirstOrThrow();
+    await ctx.app.db.insertInto('received_info').values({ member_id: who.id, name: '张三', phone: '13800000000', address: '运河区', updated_at: ctx.clock.now() }).execute();
+    const entryId = await addEntry(ctx.app.db, { memberId: who.id, specificationId: spec.id, amount: 2, state: 6 }, ctx.clock.now());
+    await checkout(ctx.app.db, who.id, [entryId], ctx.clock.now());
+    await payEntries(ctx.app.db, who.id, [entryId], ctx.clock.now());
+    expect((await account(who.id)).invitation_balance).toBe(760);
+
+    const replies = await Promise.all([1, 2, 3].map(() => support.call('POST', `/op/mall-orders/${entryId}/refund`, { reason: '缺货' })));
+    expect(replies.map((r) => r.code).sort()).toEqual([201, 409, 409]);
+    expect((await account(who.id)).invitation_balance).toBe(1000);
+    const ledger = await ctx.app.db.selectFrom('coin_ledger').select(['delta', 'reason']).where('member_id', '=', who.id).where('reason', '=', 'mall_refund').execute();
+    expect(ledger).toEqual([{ delta: 240, reason: 'mall_refund' }]);
+    const listed = await support.call<Array<{ id: number; refunded_at: number | null }>>('GET', `/op/mall-orders?q=${who.phone}`);
+    expect(listed.data).toEqual([expect.objectContaining({ id: entryId, refunded_at: ctx.clock.now() })]);
+  });
+});

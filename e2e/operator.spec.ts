@@ -55,8 +55,10 @@ const coins = async (who: Member) => Number((await api<{ invitation_balance: num
 test('an operator reviews, records a meeting, refunds an order and edits a help article in the console', async ({ browser }) => {
   test.setTimeout(240_000);
 
+  // Few members, since every sign-up spends one of the address's SMS sends: the invited member also waits for her
+  // identity review, and the merchant also buys the order refunded below.
   // A member whose identity material waits for review.
-  const verifying = await member(`待审${run}`);
+  const verifying = await member(`待审${run}`, 0);
   const [portrait, emblem] = [await upload(verifying.token), await upload(verifying.token)];
   expect((await apiPost('api/login/updateUser', { number_img: `${portrait},${emblem}`, token: verifying.token })).code).toBe(201);
   expect((await apiPost('api/login/updateUser', { realname: '欧阳明月', number: '11010519491231002X', token: verifying.token })).code).toBe(201);
@@ -73,7 +75,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
 
   // A paid meeting: mutual followers, a VIP inviter with 66 coins attached, accepted, the meeting paid by WeChat Pay.
   const inviter = await member(`邀约${run}`);
-  const receiver = await member(`赴约${run}`, 0);
+  const receiver = verifying;
   for (const [who, target] of [[inviter, receiver], [receiver, inviter]] as const) {
     expect((await apiPost('api/units/follow', { followTarget: target.id, token: who.token })).code).toBe(201);
   }
@@ -92,7 +94,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   const receiverCoins = await coins(receiver);
 
   // An order to refund: a VIP month paid from a balance recharged by WeChat Pay.
-  const buyer = await member(`退款${run}`);
+  const buyer = merchant;
   await settle(await apiPost('api/invitation/recharge', { price: 50, pay_type: 2, token: buyer.token }));
   expect((await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 0, token: buyer.token })).code).toBe(201);
   const balanceAfterVip = Number((await api<{ balance: string }>('api/login/userDetail', buyer.token)).data.balance);
@@ -144,6 +146,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await operator.getByRole('button', { name: '搜索' }).click();
   // Only the buyer's orders are listed: the balance recharge and the VIP month.
   await expect(operator.locator('tbody tr.ant-table-row')).toHaveCount(2, { timeout: STEP_TIMEOUT });
+  await expect(operator.locator('tbody tr.ant-table-row').first()).toContainText(`商家${run}`);
   const vipRow = operator.locator('tbody tr.ant-table-row').filter({ hasText: 'VIP会员' });
   await vipRow.getByRole('button', { name: '退款', exact: true }).click();
   const refund = operator.getByRole('dialog');

@@ -1,5 +1,6 @@
 // Every server setting, read once at start from the environment.
 import path from 'node:path';
+import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
 export interface Config {
   production: boolean;
@@ -12,6 +13,10 @@ export interface Config {
   mediaDir: string;
   /** Identity card photos and face videos: never served, apart from the media files. */
   identityDir: string;
+  /** Media in an S3-compatible store instead of the two folders above; null keeps them in the folders. */
+  objectStore: ObjectStoreSettings | null;
+  /** The media port redirects names here (a CDN or public bucket address) instead of serving them. */
+  mediaPublicUrl: string | null;
   /** AES-256-GCM key of the legal name and card number at rest (32 bytes). */
   identityKey: Buffer;
   /** Per-member upload limits. */
@@ -185,6 +190,10 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
+    objectStore: readObjectStoreSettings(env, (message) => {
+      throw new ConfigError(message);
+    }),
+    mediaPublicUrl: optional(env, 'MEDIA_PUBLIC_URL') === null ? null : address('MEDIA_PUBLIC_URL', text(env, 'MEDIA_PUBLIC_URL', '').replace(/\/?$/, '/')),
     identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
     uploads: {
       imagesPerHour: wholeNumber(env, 'UPLOAD_IMAGES_PER_HOUR', 60),

@@ -5,6 +5,7 @@ import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { resetDemoOperator } from './operator/accounts';
+import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
 
@@ -21,7 +22,7 @@ try {
 
 const logger = loggerOptions(config.logLevel);
 const api = await buildApp(config);
-const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
+const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, logger });
 const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
 const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
 

@@ -5,6 +5,7 @@ import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
+import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -104,6 +105,11 @@ function startOf(viewerId: number, day: number): number {
 
 const rankedFor = (day: number) => ({ feed_day: day, feed_tier: tierOn(day), feed_rank: rankOn(day) });
 
+const RANKING_JOB = 'feed-ranking';
+/** Long enough for a big table; an instance that dies mid-ranking hands the day on after this. */
+const RANKING_LEASE_MS = 15 * 60 * 1000;
+const BUSY_RETRY_MS = 2000;
+
 /** Rows ranked per statement while the day's ranking runs; small enough that other requests get their turn between. */
 const RANK_CHUNK = 2000;
 
@@ -118,7 +124,11 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export class DailyOrder {
   /** Receives a failed ranking; the next request tries again. */
   onError: (error: unknown) => void = () => {};
+  /** Told what became of each try at the day's ranking: run here, found done, or another instance at it. */
+  onOutcome: (outcome: PeriodRun, day: number) => void = () => {};
   private readyDay: number | null = null;
+  private retryAt = 0;
+  private readonly holder = newHolder();
   private running: Promise<void> | null = null;
   private closed = false;
 
@@ -135,14 +145,17 @@ export class DailyOrder {
       return true;
     }
     // Reported once through onError.
-    this.rank(day).catch(() => undefined);
+    this.rank(day, now).catch(() => undefined);
     return false;
   }
 
-  /** Ranks the day of `now` and waits until it is done (start-up and benchmarks). */
+  /** Ranks the day of `now` and waits until it is done (start-up and benchmarks), here or on another instance. */
   async prepare(now: number): Promise<void> {
     const day = dayStart(now);
-    while (this.readyDay !== day && !this.closed) await this.rank(day);
+    while (this.readyDay !== day && !this.closed) {
+      await this.rank(day, now);
+      if (this.readyDay !== day) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /** Stops ranking; waits for the statement under way. */
@@ -151,10 +164,21 @@ export class DailyOrder {
     await this.running?.catch(() => undefined);
   }
 
-  /** One ranking at a time: a call while another day is being ranked waits for that one. */
-  private rank(day: number): Promise<void> {
+  /**
+   * One ranking at a time: a call while another day is being ranked waits for that one. Among several instances on
+   * one database only one ranks the day; the others use the on-the-fly order until it is done.
+   */
+  private rank(day: number, now: number): Promise<void> {
+    // While another instance ranks, ask again only now and then.
+    if (!this.running && Date.now() < this.retryAt) return Promise.resolve();
     if (!this.running) {
-      const run = this.rankAll(day);
+      const run = runOncePer(this.db, RANKING_JOB, String(day), { holder: this.holder, now, ttlMs: RANKING_LEASE_MS }, async () => {
+        if (!(await this.rankAll(day))) throw new Error('ranking stopped');
+      }).then((outcome) => {
+        if (outcome === 'done') this.readyDay = day;
+        this.onOutcome(outcome, day);
+        this.retryAt = outcome === 'busy' ? Date.now() + BUSY_RETRY_MS : 0;
+      });
       run.catch((error: unknown) => {
         if (!this.closed) this.onError(error);
       });
@@ -165,7 +189,8 @@ export class DailyOrder {
     return this.running;
   }
 
-  private async rankAll(day: number): Promise<void> {
+  /** False when stopped before the end. */
+  private async rankAll(day: number): Promise<boolean> {
     const db = withOrder(this.db);
     const bounds = await db
       .selectFrom('member')
@@ -174,7 +199,7 @@ export class DailyOrder {
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
     for (let from = low; from <= high; from += RANK_CHUNK) {
-      if (this.closed) return;
+      if (this.closed) return false;
       const [result] = await db
         .updateTable('member')
         .set(rankedFor(day))
@@ -192,6 +217,7 @@ export class DailyOrder {
     if (this.dialect === 'postgres' && changed > 0n) await sql`vacuum (analyze) member`.execute(this.db).catch(this.onError);
     // Members who joined while this ran have no rank yet; the first page of the day ranks them.
     this.readyDay = day;
+    return true;
   }
 
   private async rankNewcomers(day: number): Promise<void> {

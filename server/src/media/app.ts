@@ -1,25 +1,52 @@
-// The media port: stored pictures and videos by name under /show/.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
+// The media port: stored pictures and videos by name under /show/, from the media store (folder or bucket) or, with
+// a public address set, as a redirect there.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { addSafetyHeaders, frameworkErrors } from '../http/headers';
-import { MEDIA_CONTENT_TYPES, mediaExt, mediaPath } from './store';
+import { FolderStore, type ByteRange, type MediaStore } from './backends';
+import { MEDIA_CONTENT_TYPES, mediaExt } from './store';
 
 export interface MediaAppOptions {
-  mediaDir: string;
+  /** The store to serve from; a folder store over `mediaDir` when not given. */
+  store?: MediaStore;
+  mediaDir?: string;
+  /** A CDN or public bucket address ending in "/": names are redirected there instead of served. */
+  redirectTo?: string | null;
   logger?: FastifyServerOptions['logger'];
 }
 
-// Names are random and never reused, so a stored file can be cached for good.
-const ONE_YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+// Names are random and never reused, so a stored file can be cached for good, and its name is its version.
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const REDIRECT_CACHE = 'public, max-age=86400';
 
-export function buildMediaApp({ mediaDir, logger = false }: MediaAppOptions): FastifyInstance {
-  const root = path.resolve(mediaDir);
-  mkdirSync(root, { recursive: true });
+/** The one byte range asked for; 'whole' for none (or several, which are answered with the whole file). */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'whole' | 'unsatisfiable' {
+  if (!header) return 'whole';
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return 'whole';
+  const [, from, to] = match;
+  if (from === '' && to === '') return 'whole';
+  let start: number;
+  let end: number;
+  if (from === '') {
+    // The last N bytes.
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+    if (to !== '' && Number(to) < start) return 'whole';
+  }
+  if (start >= size || size === 0) return 'unsatisfiable';
+  return { start, end };
+}
+
+const etagOf = (name: string) => `"${name.slice(0, name.indexOf('.'))}"`;
+
+export function buildMediaApp({ store, mediaDir, redirectTo = null, logger = false }: MediaAppOptions): FastifyInstance {
+  const source = store ?? new FolderStore(mediaDir ?? '.');
   const app = Fastify({ logger, frameworkErrors: frameworkErrors('plain') });
-
-  app.register(fastifyStatic, { root, serve: false });
 
   addSafetyHeaders(app);
 
@@ -27,21 +54,54 @@ export function buildMediaApp({ mediaDir, logger = false }: MediaAppOptions): Fa
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  app.get<{ Params: { name: string } }>('/show/:name', (request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    // The store could not be reached: the client may try again, a cache must not keep this.
+    request.log.error({ err: error }, 'media not served');
+    reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Service Unavailable');
+  });
+
+  const show = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const { name } = request.params;
     const ext = mediaExt(name);
-    // Only names this store makes are served: no separators, no dots but the extension, nothing outside the folder.
-    if (!ext || !mediaPath(root, name)) return reply.callNotFound();
-    reply.type(MEDIA_CONTENT_TYPES[ext]);
-    return reply.sendFile(name, root, {
-      contentType: false,
-      dotfiles: 'deny',
-      index: false,
-      maxAge: ONE_YEAR_MS,
-      immutable: true,
-      acceptRanges: true,
-    });
-  });
+    // Only names this store makes are served: no separators, no dots but the extension, nothing outside the store.
+    if (!ext) return reply.callNotFound();
+    if (redirectTo) {
+      return reply.code(302).header('location', `${redirectTo}${name}`).header('cache-control', REDIRECT_CACHE).send();
+    }
+    const info = await source.stat(name);
+    if (!info) return reply.callNotFound();
+
+    const etag = etagOf(name);
+    reply
+      .header('content-type', MEDIA_CONTENT_TYPES[ext])
+      .header('cache-control', CACHE_FOREVER)
+      .header('accept-ranges', 'bytes')
+      .header('etag', etag)
+      .header('last-modified', info.modified.toUTCString());
+
+    const ifNoneMatch = request.headers['if-none-match'];
+    const ifModifiedSince = request.headers['if-modified-since'];
+    const unchanged = ifNoneMatch
+      ? ifNoneMatch.split(',').some((tag) => ['*', etag, `W/${etag}`].includes(tag.trim()))
+      : ifModifiedSince !== undefined && Math.floor(info.modified.getTime() / 1000) <= Math.floor(Date.parse(ifModifiedSince) / 1000);
+    if (unchanged) return reply.code(304).send();
+
+    const ifRange = request.headers['if-range'];
+    const range = ifRange && ifRange !== etag ? 'whole' : parseRange(request.headers.range, info.size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${info.size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+    }
+    const part = range === 'whole' ? null : range;
+    const length = part ? part.end - part.start + 1 : info.size;
+    reply.header('content-length', length);
+    if (part) reply.code(206).header('content-range', `bytes ${part.start}-${part.end}/${info.size}`);
+    if (request.method === 'HEAD') return reply.send();
+    const body = await source.stream(name, part ?? undefined);
+    if (!body) return reply.callNotFound();
+    return reply.send(body);
+  };
+
+  app.get('/show/:name', show);
 
   return app;
 }

@@ -13,6 +13,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
   const order = dailyOrderOf(app.db, app.dbDialect);
   order.onError = (error) => app.log.error({ err: error }, 'ranking the members for the day failed');
+  order.onOutcome = (outcome, day) => app.log.info({ job: 'feed-ranking', outcome, day }, 'ranking the members for the day');
   // Rank the day at start rather than at the first page.
   app.addHook('onReady', async () => {
     void order.ready(now()).catch((error: unknown) => order.onError(error));

@@ -11,6 +11,8 @@ import '../../db/payment-tables';
 import { TEXT_KEYS, type TextKey } from '../../domain/texts';
 import { COINS_PER_YUAN_KEY } from '../../domain/wallet';
 import { changed, ok, refuse } from '../../http/reply';
+import type { MediaTarget } from '../../media/backends';
+import { mediaStoresOf } from '../../media/settings';
 import { saveMediaFile } from '../../media/store';
 import { writeAudit } from '../audit';
 import { body, idParams, integer, operatorOf, pathId, text } from '../http';
@@ -23,7 +25,7 @@ export const EDITABLE_TEXTS: readonly TextKey[] = ['protocols', 'strategies', 'i
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 /** A picture sent as base64, re-encoded as a clean JPEG (no metadata) and stored; answers its name. */
-export async function storePicture(mediaDir: string, base64: string): Promise<string> {
+export async function storePicture(target: MediaTarget, base64: string): Promise<string> {
   const bytes = Buffer.from(base64.replace(/^data:image\/[a-z+]+;base64,/, ''), 'base64');
   if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw refuse.invalid('请上传不超过5MB的图片');
   let clean: Buffer;
@@ -32,7 +34,7 @@ export async function storePicture(mediaDir: string, base64: string): Promise<st
   } catch {
     throw refuse.invalid('请上传JPG、PNG或WebP格式的图片');
   }
-  return saveMediaFile(mediaDir, clean, 'jpg');
+  return saveMediaFile(target, clean, 'jpg');
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
@@ -300,7 +302,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const { region_id: regionId, weburl, sort } = request.body;
       if (regionId !== null && !app.shared.region(regionId)) throw refuse.invalid('请选择城市');
       if (weburl && !/^https?:\/\/\S+$/.test(weburl)) throw refuse.invalid('链接须以 http:// 或 https:// 开头');
-      const img = await storePicture(app.config.mediaDir, request.body.image);
+      const img = await storePicture(mediaStoresOf(app.config).media, request.body.image);
       const now = app.clock.now();
       return inTransaction(app.db, async (trx) => {
         const row = await trx.insertInto('banner').values({ region_id: regionId, img, weburl, sort, created_at: now }).returningAll().executeTakeFirstOrThrow();

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
 import '../../db/mall-tables';
 import { addCommodity, cleanMarkup } from '../../domain/mall';
+import { mediaStoresOf } from '../../media/settings';
 import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';
 import { body, idParams, integer, operatorOf, pathId, text } from '../http';
@@ -70,7 +71,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       const type = await app.db.selectFrom('commodity_type').select('id').where('id', '=', input.type_id).executeTakeFirst();
       if (!type) throw refuse.invalid('请选择商品分类');
       if (!input.name.trim()) throw refuse.invalid('请填写商品名称');
-      const dir = app.config.mediaDir;
+      const dir = mediaStoresOf(app.config).media;
       const cover = [];
       for (const item of input.cover) cover.push(await storePicture(dir, item));
       const img = [];

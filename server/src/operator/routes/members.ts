@@ -1,20 +1,20 @@
 // Members, for `support`: search by number, nickname or phone; profile and album; hide a photo; suspend or restore.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
 import '../../db/operator-tables';
 import { isVip } from '../../domain/members';
 import { revokeAllSessions } from '../../domain/sessions';
 import { changed, ok, refuse } from '../../http/reply';
-import { mediaExt, mediaPath } from '../../media/store';
+import type { MediaStore } from '../../media/backends';
+import { mediaStoresOf } from '../../media/settings';
+import { isMediaName, mediaExt } from '../../media/store';
 import { writeAudit } from '../audit';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
 
 const NOT_FOUND = '会员不存在';
 const PHOTO_NOT_FOUND = '照片不存在';
-const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime' };
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' };
 
 /** LIKE pattern for a text inside a nickname, its wildcards taken literally. */
 export const containing = (value: string) => `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -99,15 +99,15 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   // Public member pictures, shown to signed-in operators from the console's own address.
   app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content'] }, schema: { params: idParams('name') } }, async (request, reply) => {
-    return sendStored(reply, app.config.mediaDir, request.params.name);
+    return sendStored(reply, mediaStoresOf(app.config).media, request.params.name);
   });
 };
 
-/** Streams a stored file by its name, or answers not found. */
-export async function sendStored(reply: import('fastify').FastifyReply, dir: string, name: string) {
-  const file = mediaPath(dir, name);
-  const ext = mediaExt(name);
-  const size = file ? await stat(file).then((s) => (s.isFile() ? s.size : -1), () => -1) : -1;
-  if (!file || !ext || size < 0) return reply.code(200).send({ code: 404, data: null, message: '文件不存在' });
-  return reply.header('cache-control', 'private, no-store').header('content-length', size).type(MIME[ext]).send(createReadStream(file));
+/** Streams a stored file of `store` by its name, or answers not found. */
+export async function sendStored(reply: FastifyReply, store: MediaStore, name: string) {
+  const ext = isMediaName(name) ? mediaExt(name) : null;
+  const info = ext ? await store.stat(name) : null;
+  const stream = info ? await store.stream(name) : null;
+  if (!ext || !info || !stream) return reply.code(200).send({ code: 404, data: null, message: '文件不存在' });
+  return reply.header('cache-control', 'private, no-store').header('content-length', info.size).type(MIME[ext]).send(stream);
 }

@@ -1,20 +1,19 @@
 // Identity verification, for `reviewer`: members under review (`auth` 2); their legal name and card number in clear,
 // their card photos and face video, each reading audited; approve (`auth` 1) or reject with a reason (`auth` 0).
 // Identity material is served nowhere else.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
 import { Auth, decideVerification, readIdentity } from '../../domain/identity';
 import { changed, ok, refuse } from '../../http/reply';
-import { isMediaName, mediaExt } from '../../media/store';
+import { mediaStoresOf } from '../../media/settings';
+import { isMediaName } from '../../media/store';
+import { sendStored } from './members';
 import { writeAudit } from '../audit';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, pushToMember, text } from '../http';
 
 const NOT_FOUND = '该会员不存在';
 const NOT_UNDER_REVIEW = '该会员没有待审核的实名认证';
-const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime' };
 
 export const verificationRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'verification' as const };
@@ -60,10 +59,10 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
     const which = request.params.file;
     const file = !record ? null : which === 'video' ? record.videoFile : /^[01]$/.test(which) ? (record.cardFiles[Number(which)] ?? null) : null;
     const name = file ? path.basename(file) : '';
-    const size = file && isMediaName(name) ? await stat(file).then((s) => (s.isFile() ? s.size : -1), () => -1) : -1;
-    if (!file || size < 0) return reply.send({ code: 404, data: null, message: '文件不存在' });
+    const store = mediaStoresOf(app.config).identity;
+    if (!file || !isMediaName(name) || !(await store.stat(name))) return reply.send({ code: 404, data: null, message: '文件不存在' });
     await writeAudit(app.db, operator, { action: 'verification.file', target: `member:${id}`, after: { file: which } }, app.clock.now());
-    return reply.header('cache-control', 'private, no-store').header('content-length', size).type(MIME[mediaExt(name) ?? 'jpg']).send(createReadStream(file));
+    return sendStored(reply, store, name);
   });
 
   app.post<{ Params: { id: string }; Body: { approve: boolean; reason?: string } }>(

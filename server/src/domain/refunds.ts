@@ -15,6 +15,7 @@ import { writeAudit } from '../operator/audit';
 import type { OperatorRef } from '../operator/accounts';
 import { EntryState } from './mall';
 import { OrderKind, PayType } from './orders';
+import { MEETING_REFUND_REASON } from './wallet';
 
 export const REFUND_MESSAGES = {
   notFound: '订单不存在',
@@ -95,6 +96,9 @@ export async function refundOrder(
     const done = await trx.selectFrom('pay_refund').select('id').where('order_id', '=', order.id).executeTakeFirst();
     if (done) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
     if (order.status !== 'paid') throw new ApiError(Code.conflict, REFUND_MESSAGES.notPaid);
+    // A meeting order whose invitation could no longer be paid was booked back to the balance already.
+    const bookedBack = await trx.selectFrom('balance_ledger').select('id').where('order_id', '=', order.id).where('reason', '=', MEETING_REFUND_REASON).executeTakeFirst();
+    if (bookedBack) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
 
     const refundTo = order.pay_type === PayType.balance ? 'balance' : 'channel';
     await trx

@@ -40,35 +40,63 @@ const KIND_OF_CATEGORY: Record<number, string> = {
   [WalletCategory.coins]: OrderKind.coins,
 };
 
+/** The balance reason of a paid meeting order booked back because its invitation could no longer be paid. */
+export const MEETING_REFUND_REASON = 'meeting_refund';
+
 /**
- * Paid orders of one category, newest first. The balance category shows money into the balance (recharges)
- * and out of it (orders paid from the balance).
+ * Paid orders of one category, newest first. The balance category shows money into the balance (recharges and
+ * meeting orders booked back to it) and out of it (orders paid from the balance).
  */
 export async function walletRecords(db: Db, memberId: number, category: number, page: Page): Promise<WalletRecord[]> {
   let query = paidOrders(db, memberId);
   query =
     category === WalletCategory.balance
-      ? query.where((eb) => eb.or([eb('kind', '=', OrderKind.balance), eb('pay_type', '=', PayType.balance)]))
+      ? query.where((eb) =>
+          eb.or([
+            eb('kind', '=', OrderKind.balance),
+            eb('pay_type', '=', PayType.balance),
+            eb.exists(
+              eb
+                .selectFrom('balance_ledger')
+                .select('balance_ledger.id')
+                .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
+                .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
+            ),
+          ]),
+        )
       : query.where('kind', '=', KIND_OF_CATEGORY[category] ?? '');
   if (category === WalletCategory.balance) return balanceRecords(db, memberId, query, page);
   const rows = await query.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return rows.map(recordOf);
+  return rows.map((row) => recordOf(row, false));
 }
 
 function paidOrders(db: Db, memberId: number) {
   return db
     .selectFrom('pay_order')
     .select(['id', 'kind', 'name', 'pay_type', 'paid_at', 'amount_fen', 'quantity'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('balance_ledger')
+            .select('balance_ledger.id')
+            .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
+            .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
+        )
+        .as('refunded'),
+    )
     .where('member_id', '=', memberId)
     .where('status', '=', 'paid');
 }
 
-type RecordRow = { kind: string; name: string; pay_type: number; paid_at: number | null; amount_fen: number; quantity: number | null };
+type RecordRow = { kind: string; name: string; pay_type: number; paid_at: number | null; amount_fen: number; quantity: number | null; refunded: unknown };
 
-function recordOf(row: RecordRow): WalletRecord {
-  const intoBalance = row.kind === OrderKind.balance;
+function recordOf(row: RecordRow, balanceTab: boolean): WalletRecord {
+  // In the balance category a booked-back meeting order is money into the balance, under its own name.
+  const bookedBack = balanceTab && Boolean(Number(row.refunded));
+  const intoBalance = row.kind === OrderKind.balance || bookedBack;
   return {
-    name: row.name,
+    name: bookedBack ? `${row.name}退回` : row.name,
     pay_type: row.pay_type,
     pay_time: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
     money: yuan(row.amount_fen),
@@ -80,7 +108,7 @@ function recordOf(row: RecordRow): WalletRecord {
 
 export const REFUND_RECORD_PREFIX = '退款-';
 
-/** The balance tab also shows the refunds paid back into the balance, merged in by time. */
+/** The balance tab also shows the refunds an operator paid back into the balance, merged in by time. */
 async function balanceRecords(db: Db, memberId: number, orders: ReturnType<typeof paidOrders>, page: Page): Promise<WalletRecord[]> {
   const wanted = page.offset + page.limit;
   const [paid, refunds] = await Promise.all([
@@ -102,7 +130,7 @@ async function balanceRecords(db: Db, memberId: number, orders: ReturnType<typeo
       at: row.created_at,
       record: { name: `${REFUND_RECORD_PREFIX}${row.name}`, pay_type: PayType.balance, pay_time: chinaDateTime(row.created_at), money: yuan(row.amount_fen), cost_type: 0, isRecharge: 1, invite_money: 0 },
     })),
-    ...paid.map((row) => ({ at: row.paid_at ?? 0, record: recordOf(row) })),
+    ...paid.map((row) => ({ at: row.paid_at ?? 0, record: recordOf(row, true) })),
   ];
   merged.sort((a, b) => b.at - a.at);
   return merged.slice(page.offset, wanted).map((item) => item.record);

@@ -383,6 +383,21 @@ describe('postPayWedding', () => {
     expect((await directory(0, CANGZHOU)).data.map((l) => l.id)).toContain(id);
   });
 
+  it('ten balance payments of one fee at once charge the balance once and run one period', async () => {
+    const owner = await ctx.createMember(completeProfile({ balance_fen: 500_000 }));
+    const id = await publish(owner);
+    await review(id, 1);
+    const [first] = await packagesOf(owner, CANGZHOU_DISTRICT);
+    const pkg = await ctx.app.db.selectFrom('wedding_fee_package').selectAll().where('id', '=', Number(first.id)).executeTakeFirstOrThrow();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => payFee(owner, { cost_id: first.id, pay_type: 0, wedding_id: id })));
+    expect(replies.filter((r) => r.code === 201)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 201).map((r) => r.code)).toEqual(Array(9).fill(409));
+    expect(await balance(owner.id)).toBe(500_000 - pkg.price_fen);
+    expect((await ordersOf(owner.id)).filter((o) => o.status === 'paid')).toHaveLength(1);
+    const [row] = await listingRows(owner.id);
+    expect(row).toMatchObject({ status_pay: 1, end_time: ctx.clock.now() + pkg.days * DAY });
+  });
+
   it('through a channel: the listing is paid once the notification settles the order, and only once', async () => {
     const owner = await member();
     const id = await publish(owner);

@@ -80,6 +80,13 @@ describe('refund', () => {
     }, 409],
     ['an order not paid', async (id: number) => (await placeOrder(ctx.app, { memberId: id, kind: OrderKind.vip, quantity: 30, name: '月度会员', amountFen: 3000, payType: 1 })).orderNo, 409],
     ['an unknown order', async () => 'no-such-order', 404],
+    ['a meeting order already booked back to the balance', async (id: number) => {
+      const orderNo = await paidOrder(id, { kind: OrderKind.vip, quantity: 30, name: '见面套餐', amountFen: 1000, payType: 1 });
+      const order = await ctx.app.db.selectFrom('pay_order').select('id').where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+      await ctx.app.db.updateTable('member').set({ balance_fen: 1000 }).where('id', '=', id).execute();
+      await ctx.app.db.insertInto('balance_ledger').values({ member_id: id, delta_fen: 1000, balance_after_fen: 1000, reason: 'meeting_refund', order_id: order.id, created_at: ctx.clock.now() }).execute();
+      return orderNo;
+    }, 409],
   ])('refuses %s and changes nothing', async (_label, make, code) => {
     const who = await ctx.createMember(completeProfile());
     const orderNo = await make(who.id);

@@ -186,3 +186,25 @@ for (const input of ['touch', 'mouse'] as const) {
     expect(Math.abs(after.width - after.height)).toBeLessThan(1.5);
   });
 }
+
+// The crop layer's four buttons share the narrowest phone width; each label must stay on one line.
+for (const width of [320, 414]) {
+  test(`crop layer buttons keep their labels on one line at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    const token = await signUpByApi(freshPhone(), { sex: 1 });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    await page.goto('/ImgAndNickname');
+    await pickFromGallery(page, '上传头像', { name: 'head.jpg', buffer: await plainPhoto(900, 1200) });
+    await expect(page.locator('.photo-crop-layer')).toBeVisible();
+    const lines = await page.locator('.photo-crop-bar button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return { text: button.textContent, lines: tops.size, fits: button.scrollWidth <= button.clientWidth };
+      }),
+    );
+    expect(lines.map((l) => l.text)).toEqual(['取消', '逆时针旋转', '顺时针旋转', '确定']);
+    for (const line of lines) expect(line, line.text ?? '').toMatchObject({ lines: 1, fits: true });
+  });
+}

@@ -6,6 +6,7 @@ import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
 import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
+import { notBlockedWith } from './blocks';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -38,7 +39,13 @@ const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not
 
 /** Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both. */
 export function listableMembers(db: Db, viewer: Viewer): MemberQuery {
-  let query = withOrder(db).selectFrom('member').select('member.id').where(LISTABLE).where('member.id', '!=', viewer.id);
+  let query = withOrder(db)
+    .selectFrom('member')
+    .select('member.id')
+    .where(LISTABLE)
+    .where('member.id', '!=', viewer.id)
+    .where('member.deleted_at', 'is', null)
+    .where(notBlockedWith(viewer.id, 'member.id'));
   if (viewer.sex === 0 || viewer.sex === 1) query = query.where('member.sex', '=', 1 - viewer.sex);
   return query;
 }

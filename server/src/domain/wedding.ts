@@ -13,6 +13,7 @@ import type { Db } from '../db/schema';
 import type { Fields } from '../http/forms';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
+import { checkPublicText } from './contact-rule';
 import { ownsUpload } from './members';
 import type { SharedData } from './shared-data';
 
@@ -81,6 +82,7 @@ export async function checkListing(db: Db, memberId: number, fields: Fields, kep
   if (length(phone) !== LISTING_LIMITS.phone) throw refuse.invalid(PHONE_MESSAGE);
   if (!content) throw refuse.invalid('请填写店铺介绍');
   if (length(content) > LISTING_LIMITS.content) throw refuse.invalid(`店铺介绍最多${LISTING_LIMITS.content}个字`);
+  checkPublicText(content);
 
   const cover = fields.cover_img ?? '';
   if (!cover) throw refuse.invalid('请选择封面');

@@ -110,6 +110,8 @@ describe('getSavewedding', () => {
     ['a 10-character telephone', { phone: '1380317000' }, '手机号码有误，请重填'],
     ['a 12-character telephone', { phone: '138031700001' }, '手机号码有误，请重填'],
     ['a 151-character introduction', { content: '介'.repeat(151) }, '店铺介绍最多150个字'],
+    ['an introduction with a WeChat id', { content: '详情加微信 wedding_2026 咨询' }, '为保护您的安全，请勿在资料中留下联系方式'],
+    ['an introduction asking for a transfer', { content: '预约请先转账定金' }, '为保护您的安全，请勿在资料中留下联系方式'],
     ['no cover', { cover_img: '' }, '请选择封面'],
     ['no display picture', { img: '' }, '请选择展示图片'],
     ['a province as region', { region_id: 130000 }, '请选择推广地址'],

@@ -158,3 +158,53 @@ for (const mode of ['browser', 'shell'] as const) {
     await onRoute(page, '/NameAndCard');
   });
 }
+
+// A handle is drawn small; a fingertip landing just beside it must still take it.
+for (const input of ['touch', 'mouse'] as const) {
+  test(`crop handles are taken by a ${input} press just beside the drawn circle`, async ({ page }) => {
+    const token = await signUpByApi(freshPhone(), { sex: 1 });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    await page.goto('/ImgAndNickname');
+    await pickFromGallery(page, '上传头像', { name: 'head.jpg', buffer: await plainPhoto(900, 1200) });
+    const layer = page.locator('.photo-crop-layer');
+    await expect(layer).toBeVisible();
+    const rect = layer.locator('.img-clip-rect');
+    const before = (await rect.boundingBox())!;
+    const horn = (await layer.locator('.horn-se').boundingBox())!;
+    // 15 layout pixels below the handle's centre: outside its circle and outside the rectangle.
+    const start = { x: horn.x + horn.width / 2, y: horn.y + horn.height / 2 + 15 };
+    const end = { x: start.x - 80, y: start.y - 80 };
+    if (input === 'touch') await touchDrag(page, start, end);
+    else {
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(end.x, end.y, { steps: 8 });
+      await page.mouse.up();
+    }
+    const after = (await rect.boundingBox())!;
+    expect(before.width - after.width).toBeGreaterThan(60);
+    expect(Math.abs(after.width - after.height)).toBeLessThan(1.5);
+  });
+}
+
+// The crop layer's four buttons share the narrowest phone width; each label must stay on one line.
+for (const width of [320, 414]) {
+  test(`crop layer buttons keep their labels on one line at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    const token = await signUpByApi(freshPhone(), { sex: 1 });
+    await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+    await page.goto('/ImgAndNickname');
+    await pickFromGallery(page, '上传头像', { name: 'head.jpg', buffer: await plainPhoto(900, 1200) });
+    await expect(page.locator('.photo-crop-layer')).toBeVisible();
+    const lines = await page.locator('.photo-crop-bar button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return { text: button.textContent, lines: tops.size, fits: button.scrollWidth <= button.clientWidth };
+      }),
+    );
+    expect(lines.map((l) => l.text)).toEqual(['取消', '逆时针旋转', '顺时针旋转', '确定']);
+    for (const line of lines) expect(line, line.text ?? '').toMatchObject({ lines: 1, fits: true });
+  });
+}

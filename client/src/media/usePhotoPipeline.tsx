@@ -98,25 +98,47 @@ async function readShellPicture(bridge: NativeBridge, path: string): Promise<Blo
   return convertBase64UrlToBlob(await bridge.readFileAsDataUrl(entry));
 }
 
-/** Shows slot pictures from object addresses, one per slot, revoked when replaced or when the screen goes. */
+/**
+ * Shows slot pictures from object addresses, one per slot, revoked when replaced or when the screen goes. While a
+ * picture is being cropped the slot's earlier address may be kept aside, so that "取消" can show it again.
+ */
 function useSlotUrls() {
   const urls = useRef(new Map<number, string>());
+  const previous = useRef(new Map<number, string>());
   useEffect(() => {
     const held = urls.current;
+    const kept = previous.current;
     return () => {
-      for (const url of held.values()) URL.revokeObjectURL(url);
+      for (const url of [...held.values(), ...kept.values()]) URL.revokeObjectURL(url);
       held.clear();
+      kept.clear();
     };
   }, []);
-  return useCallback((slot: number, blob: Blob | null): string => {
+  const drop = (map: Map<number, string>, slot: number) => {
+    const url = map.get(slot);
+    if (url) URL.revokeObjectURL(url);
+    map.delete(slot);
+  };
+  const show = useCallback((slot: number, blob: Blob | null, keepPrevious = false): string => {
+    drop(previous.current, slot);
     const old = urls.current.get(slot);
-    if (old) URL.revokeObjectURL(old);
-    urls.current.delete(slot);
+    if (keepPrevious && old) {
+      previous.current.set(slot, old);
+      urls.current.delete(slot);
+    } else drop(urls.current, slot);
     if (!blob) return '';
     const url = URL.createObjectURL(blob);
     urls.current.set(slot, url);
     return url;
   }, []);
+  /** Goes back to the address kept aside for `slot` (if any), revoking the one shown since. */
+  const takeBack = useCallback((slot: number) => {
+    const kept = previous.current.get(slot);
+    previous.current.delete(slot);
+    drop(urls.current, slot);
+    if (kept) urls.current.set(slot, kept);
+  }, []);
+  return { show, takeBack };
 }
 
 export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
@@ -140,7 +162,13 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
   const choosers = useRef(new Map<number, HTMLInputElement>());
   const clipHost = useRef<HTMLDivElement | null>(null);
   const alive = useRef(true);
-  const showUrl = useSlotUrls();
+  const { show: showUrl, takeBack: takeBackUrl } = useSlotUrls();
+  const slotsRef = useRef(slots);
+  useLayoutEffect(() => {
+    slotsRef.current = slots;
+  });
+  // A raw picture shown over a slot that already holds a stored picture: what the slot showed before, for "取消".
+  const beforeCrop = useRef<{ slot: number; shown: string } | null>(null);
 
   const setSlot = useCallback((slot: number, state: Partial<SlotState>) => {
     setSlots((all) => ({ ...all, [slot]: { ...(all[slot] ?? EMPTY_SLOT), ...state } }));
@@ -215,7 +243,12 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
         return;
       }
       const raw = optionsRef.current.rawBeforeCrop ?? 'always';
-      if (raw === 'always' || (raw === 'browser' && !shell) || (raw === 'shell' && shell)) showBlob(slot, picked);
+      beforeCrop.current = null;
+      if (raw === 'always' || (raw === 'browser' && !shell) || (raw === 'shell' && shell)) {
+        const before = slotsRef.current[slot];
+        if (before?.stored) beforeCrop.current = { slot, shown: before.shown };
+        setSlot(slot, { shown: showUrl(slot, picked, !!before?.stored) });
+      }
       const picture = await decodeForCrop(picked);
       if (!alive.current) {
         closePicture(picture);
@@ -227,7 +260,7 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
       lockScroll(true);
       setCropRequest((n) => n + 1);
     },
-    [showBlob, uploadImg],
+    [setSlot, showBlob, showUrl, uploadImg],
   );
 
   // The cropper measures its container, so it is made once the layer is laid out.
@@ -356,9 +389,15 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
     destroyClip();
     clearChooser(slot);
     changeImgClipShow();
+    const before = beforeCrop.current;
+    beforeCrop.current = null;
     if (optionsRef.current.cancelClearsSlot) {
       showUrl(slot, null);
       setSlot(slot, { shown: '' });
+    } else if (before?.slot === slot) {
+      // The slot still holds the stored picture that a save would send: show that one, not the cancelled pick.
+      takeBackUrl(slot);
+      setSlot(slot, { shown: before.shown });
     }
     optionsRef.current.onCancel?.(slot);
   };
@@ -387,6 +426,7 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
       return;
     }
     const slot = pickSlot.current;
+    beforeCrop.current = null;
     const blob = convertBase64UrlToBlob(data);
     showBlob(slot, blob);
     changeImgClipShow();

@@ -4,7 +4,7 @@ import { onApi, type SeenRequest } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { fakePicture } from '../../media/testing';
 import ImgAndNickname from './ImgAndNickname';
-import { choosePhoto, cropButton, cropLayerShown, installMediaStubs, uploadBackend } from './photo-testing';
+import { choosePhoto, cropButton, cropLayerShown, installMediaStubs, photoFile, uploadBackend } from './photo-testing';
 import { fieldsOf, flush, installWizardTestBed, nextButton, server, setHostMode, show, toastTexts } from './testing';
 
 vi.mock('../../media/picture', async (original) => ({
@@ -107,6 +107,27 @@ describe('/ImgAndNickname', () => {
     expect(screen.getByText('上传中')).toBeInTheDocument();
     await next();
     expect(toastTexts()).toEqual(['请上传头像']);
+  });
+
+  it('"取消" on a new pick over a stored head photo shows the stored one again, the picture that the save sends', async () => {
+    setHostMode('browser');
+    const uploads = uploadBackend();
+    const seen = saves();
+    show(<ImgAndNickname />, '/ImgAndNickname');
+    await headPhoto();
+    const headPicture = () => screen.getByRole('button', { name: '上传头像' }).querySelector('img')!.getAttribute('src');
+    const stored = headPicture();
+    await choosePhoto('上传头像', 1, photoFile('other.jpg'));
+    expect(headPicture()).not.toBe(stored);
+    await cropButton('取消');
+    expect(headPicture()).toBe(stored);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(stored);
+    expect(screen.queryByText('上传中')).toBeNull();
+    await choosePhoto('上传个人照片1', 2);
+    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '小林' } });
+    await next();
+    expect(uploads.types).toEqual(['headimg', 'img']);
+    expect(new Map(fieldsOf(seen[0][1])).get('head_img')).toBe('p1.jpg');
   });
 
   it('refuses a head photo that is not square', async () => {

@@ -1,10 +1,10 @@
-// The console's accounts, members and audit pages: the demo admin adds a support operator (the password shown once),
-// who sees only their own pages, hides a member's photo and suspends the member; the admin then reads both changes
-// in the audit log.
+// The console's accounts, reports, members and audit pages: the demo admin adds a support operator (the password shown
+// once), who sees only their own pages, opens a member reported by another through the reports page, hides a photo,
+// suspends the member and closes the report; the admin then reads the changes in the audit log.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
-import { consoleBase, DEMO_OPERATOR } from './support/console';
+import { consoleBase, consoleSession, DEMO_OPERATOR } from './support/console';
 import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
@@ -26,7 +26,7 @@ async function signIn(page: Page, name: string, password: string): Promise<void>
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-test('an admin adds a support operator, who hides a photo and suspends a member; the audit log shows both', async ({ browser }) => {
+test('an admin adds a support operator, who acts on a report: hides a photo, suspends the member, closes the report; the audit log shows it', async ({ browser }) => {
   test.setTimeout(120_000);
   const phone = freshPhone();
   const token = await signUpByApi(phone, { sex: 0, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1996-06-06', education: 4, nickname: `相册${run}` });
@@ -36,6 +36,13 @@ test('an admin adds a support operator, who hides a photo and suspends a member;
   // The album as the member's own page reads it (a hidden photo is gone for everyone).
   const albumSeen = async () => (await api<{ albums: Array<{ img: string }> }>('api/login/userDetail', token)).data.albums.map((a) => a.img);
   expect(await albumSeen()).toEqual(photos);
+  // Another member reports her through the member API.
+  const reporter = await signUpByApi(freshPhone(), { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-04-04', education: 4, nickname: `举报${run}` });
+  const complaint = `多次索要红包${run}`;
+  expect((await apiPost('api/trust/report', { targetId: own.data.id, reason: 3, content: complaint, token: reporter })).code).toBe(201);
+  const queued = await (await consoleSession()).call<Array<{ id: number; content: string }>>('GET', '/op/reports?status=open&limit=50');
+  const reportId = queued.data.find((row) => row.content === complaint)?.id;
+  expect(reportId).toBeDefined();
 
   const page = await (await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' })).newPage();
   await expect.poll(async () => (await fetch(consoleBase).catch(() => null))?.status ?? 0, { timeout: STEP_TIMEOUT }).toBe(200);
@@ -60,14 +67,16 @@ test('an admin adds a support operator, who hides a photo and suspends a member;
   const menu = page.getByRole('menu');
   await expect(menu).toContainText('会员管理', { timeout: STEP_TIMEOUT });
   await expect(menu).toContainText('订单与退款');
+  await expect(menu).toContainText('举报处理');
   for (const other of ['实名认证审核', '内容管理', '操作日志', '操作员账号']) await expect(menu).not.toContainText(other);
 
-  // Find the member, hide the first photo, suspend.
-  await page.getByRole('menuitem', { name: '会员管理' }).click();
-  await page.getByPlaceholder('会员编号、手机号或昵称').fill(phone);
-  await page.getByRole('button', { name: '搜索' }).click();
-  await expect(page.locator('tbody tr.ant-table-row')).toHaveCount(1, { timeout: STEP_TIMEOUT });
-  await page.locator('tbody tr.ant-table-row').getByRole('link').click();
+  // The report leads to the reported member's page: hide the first photo, suspend.
+  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  const reportRow = page.locator('tbody tr.ant-table-row').filter({ hasText: complaint });
+  await expect(reportRow).toContainText(`举报${run}`, { timeout: STEP_TIMEOUT });
+  await expect(reportRow).toContainText('诈骗/索要钱财');
+  await shot(page, 'console-reports');
+  await reportRow.getByRole('link', { name: new RegExp(`相册${run}`) }).click();
   await expect(page.getByText(`相册${run}`)).toBeVisible({ timeout: STEP_TIMEOUT });
   await page.getByRole('button', { name: '隐藏照片' }).first().click();
   await expect(page.getByRole('button', { name: '取消隐藏' })).toHaveCount(1, { timeout: STEP_TIMEOUT });
@@ -79,6 +88,25 @@ test('an admin adds a support operator, who hides a photo and suspends a member;
   await suspend.getByRole('button', { name: '停用' }).click();
   await expect(page.getByRole('button', { name: '恢复会员' })).toBeVisible({ timeout: STEP_TIMEOUT });
   expect((await api('api/login/userDetail', token)).code).toBe(401);
+
+  // Back on the reports page the member shows as suspended; the report is closed with its outcome and a note.
+  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  await expect(reportRow).toContainText('已停用', { timeout: STEP_TIMEOUT });
+  await reportRow.getByRole('button', { name: '处理' }).click();
+  const close = page.getByRole('dialog', { name: /处理举报/ });
+  await close.getByLabel('已停用会员').check();
+  await close.getByPlaceholder('处理说明（必填）').fill('核实聊天记录后停用');
+  await close.getByRole('button', { name: '确认' }).click();
+  await expect(reportRow).toHaveCount(0, { timeout: STEP_TIMEOUT });
+  await page.getByText('已处理', { exact: true }).click();
+  await expect(page.locator('tbody tr.ant-table-row').filter({ hasText: complaint })).toContainText('已停用会员：核实聊天记录后停用', { timeout: STEP_TIMEOUT });
+
+  // Members search still finds her, suspended.
+  await page.getByRole('menuitem', { name: '会员管理' }).click();
+  await page.getByPlaceholder('会员编号、手机号或昵称').fill(phone);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.locator('tbody tr.ant-table-row')).toHaveCount(1, { timeout: STEP_TIMEOUT });
+  await expect(page.locator('tbody tr.ant-table-row')).toContainText('已停用');
   await page.getByRole('button', { name: '退出登录' }).click();
 
   // The admin reads both changes, with who made them.
@@ -91,4 +119,9 @@ test('an admin adds a support operator, who hides a photo and suspends a member;
   await expect(rows.nth(0)).toContainText('member.suspend');
   await expect(rows.nth(1)).toContainText('member.photo');
   for (const row of [rows.nth(0), rows.nth(1)]) await expect(row).toContainText(`kefu${run}`);
+  await page.getByPlaceholder('对象，如 member:12、order:…').fill(`report:${reportId}`);
+  await page.getByPlaceholder('对象，如 member:12、order:…').press('Enter');
+  await expect(rows).toHaveCount(1, { timeout: STEP_TIMEOUT });
+  await expect(rows.nth(0)).toContainText('report.close');
+  await expect(rows.nth(0)).toContainText(`kefu${run}`);
 });

@@ -1,5 +1,5 @@
 // The console's frame against a fake server: sign-in with the session check's CSRF token, a menu of the operator's
-// own areas only, and the sign-in page again when a call finds the session gone.
+// own areas only, and the sign-in page again when a call finds the session gone; the reports page's close.
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
@@ -71,6 +71,7 @@ describe('Shell', () => {
     const menu = screen.getByRole('menu');
     expect(menu).toHaveTextContent('订单与退款');
     expect(menu).toHaveTextContent('会员管理');
+    expect(menu).toHaveTextContent('举报处理');
     for (const hidden of ['内容管理', '操作日志', '操作员账号']) expect(menu).not.toHaveTextContent(hidden);
     // The first page of the menu opens.
     await waitFor(() => expect(seen.some((s) => s.path.startsWith('/op/orders'))).toBe(true));
@@ -102,5 +103,48 @@ describe('Shell', () => {
     fakeServer({ 'GET /op/session': () => ({ code: 200, data: { operator: reviewer, csrf: 't' }, message: '' }) });
     shell('/operators');
     expect(await screen.findByText('无权访问')).toBeInTheDocument();
+  });
+});
+
+describe('reports page', () => {
+  const report = {
+    id: 7,
+    reasonText: '骚扰',
+    content: '半夜连续发消息',
+    status: 'open',
+    outcome: null,
+    createdAt: Date.UTC(2026, 11, 24, 4, 0),
+    closedAt: null,
+    reporter: { id: 3, idCode: '100003', nickname: '小李' },
+    target: { id: 9, idCode: '100009', nickname: '阿强', deleted: false, suspended: false, openReports: 2 },
+  };
+
+  it('lists the open reports with a link to the reported member, and closes one with an outcome and a note', async () => {
+    let closed = false;
+    const seen = fakeServer({
+      'GET /op/session': () => ({ code: 200, data: { operator: reviewer, csrf: 'token-9' }, message: '' }),
+      'GET /op/reports': () => ({ code: 200, data: closed ? [] : [report], message: '' }),
+      'POST /op/reports/7/close': () => {
+        closed = true;
+        return { code: 201, data: null, message: '举报已处理：已警告' };
+      },
+    });
+    shell('/reports');
+    const row = (await screen.findByText('半夜连续发消息')).closest('tr') as HTMLElement;
+    expect(row).toHaveTextContent('小李（100003）');
+    expect(row).toHaveTextContent('骚扰');
+    expect(row).toHaveTextContent('待处理举报 2');
+    expect(screen.getByRole('link', { name: '阿强（100009）' })).toHaveAttribute('href', '/members/9');
+
+    await userEvent.click(screen.getByRole('button', { name: '处理' }));
+    const confirm = screen.getByRole('button', { name: '确认' });
+    expect(confirm).toBeDisabled();
+    await userEvent.click(screen.getByLabelText('已警告'));
+    await userEvent.type(screen.getByPlaceholderText('处理说明（必填）'), '已电话提醒');
+    await userEvent.click(confirm);
+
+    await waitFor(() => expect(screen.queryByText('半夜连续发消息')).not.toBeInTheDocument());
+    expect(seen.find((s) => s.method === 'POST')).toMatchObject({ path: '/op/reports/7/close', csrf: 'token-9', body: { outcome: 'warned', note: '已电话提醒' } });
+    expect(seen.filter((s) => s.path.startsWith('/op/reports?')).map((s) => new URLSearchParams(s.path.split('?')[1]).get('status'))).toEqual(['open', 'open']);
   });
 });

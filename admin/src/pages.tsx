@@ -18,6 +18,7 @@ export const PAGES: PageEntry[] = [
   { path: '/orders', title: '订单与退款', area: 'orders', menu: true, Page: lazy(() => import('./pages/OrdersPage')) },
   { path: '/members', title: '会员管理', area: 'members', menu: true, Page: lazy(() => import('./pages/MembersPage')) },
   { path: '/members/:id', title: '会员详情', area: 'members', menu: false, Page: lazy(() => import('./pages/MemberPage')) },
+  { path: '/reports', title: '举报处理', area: 'reports', menu: true, Page: lazy(() => import('./pages/ReportsPage')) },
   { path: '/content', title: '内容管理', area: 'content', menu: true, Page: lazy(() => import('./pages/ContentPage')) },
   { path: '/audit', title: '操作日志', area: 'audit', menu: true, Page: lazy(() => import('./pages/AuditPage')) },
   { path: '/operators', title: '操作员账号', area: 'operators', menu: true, Page: lazy(() => import('./pages/OperatorsPage')) },

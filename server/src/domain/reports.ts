@@ -2,6 +2,7 @@
 import { REPORT_CONTENT_MAX, REPORT_REASONS } from '@tovani/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect';
+import '../db/operator-tables';
 import '../db/trust-tables';
 import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
@@ -60,7 +61,7 @@ export interface QueuedReport {
   createdAt: number;
   closedAt: number | null;
   reporter: { id: number; idCode: string; nickname: string };
-  target: { id: number; idCode: string; nickname: string; deleted: boolean; openReports: number };
+  target: { id: number; idCode: string; nickname: string; deleted: boolean; suspended: boolean; openReports: number };
 }
 
 /**
@@ -88,6 +89,7 @@ export async function reportQueue(db: Db, options: { status?: 'open' | 'closed';
       'target.id_code as target_code',
       'target.nickname as target_nickname',
       'target.deleted_at as target_deleted_at',
+      'target.suspended_at as target_suspended_at',
       eb
         .selectFrom('member_report as other')
         .select((inner) => inner.fn.countAll<number>().as('n'))
@@ -116,6 +118,7 @@ export async function reportQueue(db: Db, options: { status?: 'open' | 'closed';
       idCode: row.target_code ?? '',
       nickname: row.target_nickname ?? '',
       deleted: row.target_deleted_at !== null,
+      suspended: row.target_suspended_at !== null,
       openReports: Number(row.open_reports ?? 0),
     },
   }));

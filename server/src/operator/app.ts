@@ -23,6 +23,7 @@ import { goodsRoutes } from './routes/goods';
 import { invitationRoutes } from './routes/invitations';
 import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
+import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { verificationRoutes } from './routes/verification';
 
@@ -172,6 +173,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(verificationRoutes);
   await app.register(contentRoutes);
   await app.register(goodsRoutes);
+  await app.register(reportRoutes);
 
   const root = config.operator.consoleDir;
   const built = existsSync(path.join(root, 'index.html'));

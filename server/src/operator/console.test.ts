@@ -143,6 +143,8 @@ describe('roles', () => {
     ['POST', '/op/orders/none/refund', { reason: '测试' }, ['admin', 'support']],
     ['GET', '/op/mall-orders', undefined, ['admin', 'support']],
     ['POST', '/op/mall-orders/1/refund', { reason: '测试' }, ['admin', 'support']],
+    ['GET', '/op/reports', undefined, ['admin', 'support']],
+    ['POST', '/op/reports/1/close', { outcome: 'warned', note: '测试' }, ['admin', 'support']],
     ['GET', '/op/invitations', undefined, ['admin', 'matchmaker']],
     ['POST', '/op/invitations/1/outcome', { result: 'completed', note: '测试' }, ['admin', 'matchmaker']],
     ['GET', '/op/verification', undefined, ['admin', 'reviewer']],

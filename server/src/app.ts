@@ -1,7 +1,8 @@
 // Builds the API app: database, providers, the token check and the route groups.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
 import { authenticate } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
@@ -15,6 +16,7 @@ import type { SharedData } from './domain/shared-data';
 import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
+import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
 import { registerOperations } from './ops';
 import { createProviders, type Providers } from './providers';
@@ -64,10 +66,14 @@ export interface AppOverrides {
 
 const FORM_BODY_LIMIT = 64 * 1024;
 
-/** Logger options shared by the three apps: request lines without query values or bodies. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Logger options shared by the three apps: request lines without query values or bodies. `stream` is where the lines
+ * go (standard output when not given); the server passes an asynchronous one.
+ */
+export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
@@ -79,6 +85,8 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config.logLevel),
+    // Replaced by logRequests: failures and slow requests only.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
     // The client's address rule puts two slashes before "api".
@@ -120,9 +128,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await registerOperations(app, { pool: handle.pool });
 
+  logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);

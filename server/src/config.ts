@@ -42,6 +42,8 @@ export interface Config {
   /** Prometheus metrics on their own port; off when null. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Requests taking at least this long are logged at info (others at debug only; errors always). */
+  slowRequestMs: number;
   /** How long a stop waits for requests in flight before the process exits anyway. */
   shutdownGraceMs: number;
   /** Requests are refused with 503 while the event loop lags more than `maxDelayMs` (0: never); sampled every `sampleMs`. */
@@ -183,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', host),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    slowRequestMs: count(env, 'SLOW_REQUEST_MS', 500),
     eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
   };
 

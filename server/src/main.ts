@@ -1,6 +1,7 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
@@ -18,8 +19,10 @@ try {
   throw error;
 }
 
-const logger = loggerOptions(config.logLevel);
-const api = await buildApp(config);
+// Log lines are written in the background, not on the request's time; what is left is flushed at exit.
+const destination = pino.destination({ dest: 1, sync: false });
+const logger = loggerOptions(config.logLevel, destination);
+const api = await buildApp(config, { logger });
 const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
 const site = buildSiteApp({ siteDir: config.siteDir, logger });
 const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
@@ -53,4 +56,5 @@ closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ sign
   if (err) api.log.error({ err }, 'stopping after an uncaught error');
   else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
   await stopAll();
+  destination.flushSync();
 });

@@ -7,6 +7,7 @@ import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
 import { payments } from './migrations/2026-12-24-1000-payments';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
+import { nicknameSearch } from './migrations/2026-12-24-2100-nickname-search';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -17,6 +18,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-1000-payments': payments(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
+    '2026-12-24-2100-nickname-search': nicknameSearch(dialect),
   };
 }
 

@@ -218,6 +218,11 @@ export interface DailyScope {
   region?: { from: number; to: number };
   /** Further conditions, on columns that the order index carries (the search). */
   narrow?: (query: MemberQuery) => MemberQuery;
+  /**
+   * The conditions pick few members through an index of their own (the nickname match): ordering just those beats
+   * walking the whole order index past everyone else.
+   */
+  few?: boolean;
 }
 
 /** The city key of a range that covers exactly one city and its districts. */
@@ -248,7 +253,7 @@ export async function dailyPage(
   const oneSex = viewer.sex === 0 || viewer.sex === 1;
   // Also ranks today's newcomers, for the viewers served below too.
   const ranked = await dailyOrderOf(db, dialect).ready(now);
-  if (!oneSex || !ranked) {
+  if (!oneSex || !ranked || scope.few) {
     // Not ranked yet today (or a viewer who sees both sexes): the same order, computed for every candidate; rows
     // already ranked today (say, before a restart) keep their tier.
     const [tier, rank] = [tierHeld(day), rankOn(day)];

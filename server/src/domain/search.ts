@@ -4,6 +4,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import { chinaDate } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
+import { NICKNAME_GRAM_LONGEST } from '../db/search-tables';
 import type { Fields } from '../http/forms';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
@@ -169,11 +170,16 @@ async function exactIds(db: Kysely<Database>, dialect: Dialect, viewer: Viewer, 
   const pattern = `%${likeLiteral(text)}%`;
   // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
   const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
+  // The nickname index holds every piece of up to three characters: the text itself when that short, or its first
+  // piece, the whole text then checked on the few members found.
+  const piece = [...text].slice(0, NICKNAME_GRAM_LONGEST).join('');
   const byNickname = (query: MemberQuery) => {
-    const matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
+    const matching = query
+      .where('member.id', 'in', (eb) => eb.selectFrom('member_nickname_gram').select('member_id').where('gram', '=', sql<string>`lower(${piece})`))
+      .where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
     return numbered ? matching.where('member.id', '!=', numbered.id) : matching;
   };
-  const nicknames = (part: Page) => dailyPage(db, dialect, viewer, { narrow: byNickname }, part, now);
+  const nicknames = (part: Page) => dailyPage(db, dialect, viewer, { narrow: byNickname, few: true }, part, now);
   if (!numbered) return nicknames(page);
   if (page.offset > 0) return nicknames({ offset: page.offset - 1, limit: page.limit });
   return [numbered.id, ...(await nicknames({ offset: 0, limit: page.limit - 1 }))];

@@ -1,4 +1,5 @@
 import { openConditionSearch, type MemberListItem } from '@tovani/contract';
+import '../db/search-tables';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { MemberUpdate } from '../db/schema';
@@ -270,12 +271,28 @@ describe('getSearchList by number or nickname', () => {
     ['真心', ['100%真心', '真心100']],
     ['100', ['100%真心', '真心100']],
     ['lily', ['Lily']],
+    ['LIL', ['Lily']],
+    ['0%真心', ['100%真心']],
+    ['100%真心', ['100%真心']],
+    ['真心1', ['真心100']],
+    ['真心10000', []],
     ['我自己', []],
     ["' or '1'='1", []],
   ])('"%s" finds %o', async (precision, nicknames) => {
     const reply = await exact(precision);
     expect(reply.code).toBe(200);
     expect(found(reply.data)).toEqual([...nicknames].sort());
+  });
+
+  it('finds a member by a new nickname, and no longer by the old one', async () => {
+    const member = await searchCtx.createMember(man({ nickname: '旧名字' }));
+    await searchCtx.app.db.updateTable('member').set({ nickname: '新名字ab' }).where('id', '=', member.id).execute();
+    for (const [text, finds] of [['旧名', false], ['新名', true], ['名字AB', true], ['字a', true]] as const) {
+      const reply = await exact(text);
+      expect(reply.data.map((item) => Number(item.id)).includes(member.id), text).toBe(finds);
+    }
+    await searchCtx.app.db.deleteFrom('member').where('id', '=', member.id).execute();
+    expect(await searchCtx.app.db.selectFrom('member_nickname_gram').select('gram').where('member_id', '=', member.id).execute()).toEqual([]);
   });
 
   it('finds a member by member number, that member first', async () => {

@@ -5,6 +5,7 @@ import { DAY } from '../clock';
 import type { MemberUpdate } from '../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
 import { CITY_MESSAGE } from '../domain/feed';
+import { DENSE_MATCHES } from '../domain/search';
 import { PAGING_MESSAGE } from '../http/paging';
 
 let ctx: TestContext;
@@ -293,6 +294,23 @@ describe('getSearchList by number or nickname', () => {
     }
     await searchCtx.app.db.deleteFrom('member').where('id', '=', member.id).execute();
     expect(await searchCtx.app.db.selectFrom('member_nickname_gram').select('gram').where('member_id', '=', member.id).execute()).toEqual([]);
+  });
+
+  it('pages through a nickname piece that very many members hold, each of them once', async () => {
+    const many = DENSE_MATCHES + 20;
+    const now = searchCtx.clock.now();
+    const rows = Array.from({ length: many }, (_, i) => ({ ...man({ nickname: `常见${i}` }), phone: `1700000${String(i).padStart(4, '0')}`, created_at: now, updated_at: now }));
+    await searchCtx.app.db.insertInto('member').values(rows).execute();
+    for (const text of ['常见', '常见1']) {
+      const seen: string[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const page = await searchCtx.get<MemberListItem[]>('/api/login/search', { token: viewer.token, limit: 50, offset, precision: text });
+        seen.push(...page.data.map((item) => item.nickname));
+        if (page.data.length < 50) break;
+      }
+      const expected = rows.map((row) => row.nickname!).filter((nickname) => nickname.includes(text));
+      expect(seen.sort(), text).toEqual(expected.sort());
+    }
   });
 
   it('finds a member by member number, that member first', async () => {

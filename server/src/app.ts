@@ -1,5 +1,6 @@
 // Builds the API app: database, providers, the token check and the route groups.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -13,6 +14,7 @@ import { DetailsRegistry } from './domain/details';
 import { recordUpload } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
 import type { SharedData } from './domain/shared-data';
+import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
@@ -127,6 +129,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
   await registerOperations(app, { pool: handle.pool });
+  await app.register(fastifyCompress, API_COMPRESSION);
 
   logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);

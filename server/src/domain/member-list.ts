@@ -35,10 +35,15 @@ const withOrder = (db: Db) => db as unknown as Kysely<OrderDatabase>;
 // Spelled out without bound values, as in the partial indexes, so that both databases see those indexes apply.
 const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not null and member.birthday is not null and member.birthday <> '' and member.region_work_id is not null`;
 
-/** Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both. */
-export function listableMembers(db: Db, viewer: Viewer): MemberQuery {
+/**
+ * Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both.
+ * `picked`: the caller names the few members by id; the sex is then checked on their rows, or SQLite (which keeps no
+ * statistics) walks the whole sex's index instead of reading those rows.
+ */
+export function listableMembers(db: Db, viewer: Viewer, options: { picked?: boolean } = {}): MemberQuery {
   let query = withOrder(db).selectFrom('member').select('member.id').where(LISTABLE).where('member.id', '!=', viewer.id);
-  if (viewer.sex === 0 || viewer.sex === 1) query = query.where('member.sex', '=', 1 - viewer.sex);
+  const sex = options.picked ? sql<number>`+member.sex` : sql<number>`member.sex`;
+  if (viewer.sex === 0 || viewer.sex === 1) query = query.where(sex, '=', 1 - viewer.sex);
   return query;
 }
 
@@ -219,8 +224,8 @@ export interface DailyScope {
   /** Further conditions, on columns that the order index carries (the search). */
   narrow?: (query: MemberQuery) => MemberQuery;
   /**
-   * The conditions pick few members through an index of their own (the nickname match): ordering just those beats
-   * walking the whole order index past everyone else.
+   * The conditions name few members by id (the nickname match): ordering just those beats walking the whole order
+   * index past everyone else.
    */
   few?: boolean;
 }
@@ -244,7 +249,7 @@ export async function dailyPage(
   const start = startOf(viewer.id, day);
   const city = scope.narrow ? undefined : wholeCity(scope.region);
   const candidates = (byCity: boolean) => {
-    let query = listableMembers(db, viewer);
+    let query = listableMembers(db, viewer, { picked: scope.few });
     if (byCity && city !== undefined) query = query.where(sql<number>`member.region_work_id / 100`, '=', city);
     else if (scope.region) query = query.where('member.region_work_id', '>=', scope.region.from).where('member.region_work_id', '<=', scope.region.to);
     return scope.narrow ? scope.narrow(query) : query;

@@ -55,4 +55,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'journeys take test and expect from ./support/test, which fails a journey on a Content-Security-Policy violation' }] },
+      ],
+    },
+  },
 );

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
 import { api, apiPost, onRoute, routeOf, seedSignedIn, shot, signUpByApi, toast } from './support/flows';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
 import { agree, api, completeWizard, knownSmsCode, newSmsCode, onRoute, signInWithSms, storedToken, toast } from './support/flows';
 

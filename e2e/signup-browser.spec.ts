@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
 import { api, completeWizard, grantWechat, onRoute, routeOf, shot, signInWithSms, storedToken } from './support/flows';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
 import { grantWechat, onRoute, seedSignedIn, signInWithSms, storedToken } from './support/flows';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('shell mode without a token shows the start picture for 3 s, then /Login', async ({ page }) => {
   await page.goto('/#/');

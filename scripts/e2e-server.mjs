@@ -42,6 +42,8 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    // The site's policy names the addresses this slot's client copy calls.
+    API_BASE_URL: `http://localhost:${ports.api}/`, MEDIA_BASE_URL: `http://localhost:${ports.media}/show/`,
     DATABASE_URL: '',
     API_PORT: String(ports.api), MEDIA_PORT: String(ports.media), SITE_PORT: String(ports.site),
     DATA_DIR: dataDir, SITE_DIR: siteDir,

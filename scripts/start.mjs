@@ -19,9 +19,17 @@ if (production) {
   }
   server = spawn(process.execPath, ['--enable-source-maps', compiled], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
 } else {
-  execSync('npm run build -w client', { stdio: 'inherit' });
+  // The client calls, and the site's policy allows, the addresses of the ports this start serves.
+  const port = (name, fallback) => process.env[name] || fallback;
+  const addresses = {
+    API_BASE_URL: process.env.API_BASE_URL || `http://localhost:${port('API_PORT', '8080')}/`,
+    MEDIA_BASE_URL: process.env.MEDIA_BASE_URL || `http://localhost:${port('MEDIA_PORT', '4001')}/show/`,
+    WECHAT_AUTHORIZE_URL: process.env.WECHAT_AUTHORIZE_URL || `http://localhost:${port('API_PORT', '8080')}/sandbox/wechat/authorize`,
+    SITE_ROOT_URL: process.env.SITE_ROOT_URL || `http://localhost:${port('SITE_PORT', '8081')}`,
+  };
+  execSync('npm run build -w client', { stdio: 'inherit', env: { ...process.env, ...addresses } });
   // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env, cwd: resolve(root, 'server') });
+  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env: { ...env, ...addresses }, cwd: resolve(root, 'server') });
 }
 // The server stops gracefully on either signal; pass them on and leave when it has.
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

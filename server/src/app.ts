@@ -11,11 +11,13 @@ import { openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { DetailsRegistry } from './domain/details';
-import { recordUpload } from './domain/members';
+import { sealClearIdentity } from './domain/identity';
+import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
+import { MediaRefusal, sweepTemporary } from './media';
 import type { SharedData } from './domain/shared-data';
 import { API_COMPRESSION } from './http/compression';
-import { registerFormParsers } from './http/forms';
+import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { logRequests } from './http/request-log';
@@ -27,13 +29,17 @@ import { followRoutes } from './routes/follow';
 import { giftRoutes } from './routes/gifts';
 import { invitationRoutes } from './routes/invitation';
 import { invitationGateRoutes } from './routes/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
 import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
+import { questionRoutes } from './routes/questions';
+import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
+import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 
 declare module 'fastify' {
@@ -50,6 +56,8 @@ declare module 'fastify' {
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
+    /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
+    routeList: ReadonlyArray<RouteEntry>;
   }
   interface FastifyRequest {
     /** The signed-in member, set by the token check. */
@@ -57,6 +65,18 @@ declare module 'fastify' {
     sessionId: number;
   }
 }
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** The query and body fields the route declares. */
+  fields: string[];
+}
+
+const declaredFields = (schema: unknown): string[] => {
+  const parts = schema && typeof schema === 'object' ? [(schema as { querystring?: unknown }).querystring, (schema as { body?: unknown }).body] : [];
+  return [...new Set(parts.flatMap((part) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {})))];
+};
 
 export interface AppOverrides {
   clock?: Clock;
@@ -67,6 +87,7 @@ export interface AppOverrides {
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Logger options shared by the three apps: request lines without query values or bodies. `stream` is where the lines
@@ -98,6 +119,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     return503OnClosing: false,
   });
   const clock = overrides.clock ?? systemClock;
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
+  });
 
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
@@ -105,6 +131,9 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await migrateToLatest(handle);
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
     const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+    const sealed = await sealClearIdentity(handle.db, config.identityKey);
+    if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+    for (const dir of [config.mediaDir, config.identityDir]) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
     await handle.close();
@@ -129,7 +158,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
   await registerOperations(app, { pool: handle.pool });
-  await app.register(fastifyCompress, API_COMPRESSION);
+  // Not awaited: it loads with the routes below, after the error handler (an await here would settle the health routes first).
+  void app.register(fastifyCompress, API_COMPRESSION);
 
   logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);
@@ -139,6 +169,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
+  registerTextRule(app);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(200).send({ code: Code.notFound, data: null, message: '接口不存在' });
@@ -166,14 +197,30 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(invitationGateRoutes);
   await app.register(uploadRoutes, {
     mediaDir: config.mediaDir,
+    videoDir: config.identityDir,
     authenticate,
-    recordUpload: (memberId, name, kind) => recordUpload(app.db, memberId, name, kind, app.clock.now()).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: (memberId, name, kind, bytes) =>
+      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    admit: async (memberId, kind) => {
+      const { imagesPerHour, quotaBytes } = config.uploads;
+      const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);
+      if (kind === 'image' && usage.recentImages >= imagesPerHour) {
+        return new MediaRefusal(429, `每小时最多上传${imagesPerHour}张图片，请稍后再试`);
+      }
+      if (usage.storedBytes >= quotaBytes) return new MediaRefusal(413, '您上传的文件已达存储上限，请联系客服');
+      return null;
+    },
   });
   await app.register(paymentRoutes);
   await app.register(shoppingRoutes);
+  await app.register(invitationFlowRoutes);
+  await app.register(weddingRoutes);
+  await app.register(questionRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });
+    await app.register(invitationSandboxRoutes);
+    await app.register(weddingReviewRoutes);
   }
   return app;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x' };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {
@@ -53,11 +53,22 @@ describe('settings', () => {
     expect(loadConfig({ SITE_PORT: '28081', SITE_ORIGIN: 'https://tovani.example' }).siteOrigin).toBe('https://tovani.example');
   });
 
+  it('takes the addresses the client is built for from the ports unless they are set', () => {
+    expect(loadConfig({ API_PORT: '28080', MEDIA_PORT: '24001' })).toMatchObject({ apiBaseUrl: 'http://localhost:28080/', mediaBaseUrl: 'http://localhost:24001/show/' });
+    const set = loadConfig({ API_BASE_URL: 'https://api.tovani.example/', MEDIA_BASE_URL: 'https://cdn.tovani.example/show/' });
+    expect(set).toMatchObject({ apiBaseUrl: 'https://api.tovani.example/', mediaBaseUrl: 'https://cdn.tovani.example/show/' });
+  });
+
   it.each([
     [{ API_PORT: 'eighty' }, /API_PORT/],
+    [{ API_BASE_URL: "https://api.example/; script-src 'unsafe-inline'" }, /API_BASE_URL/],
+    [{ MEDIA_BASE_URL: 'javascript:alert(1)' }, /MEDIA_BASE_URL/],
+    [{ MEDIA_BASE_URL: 'https://cdn.example/show/?x=1' }, /MEDIA_BASE_URL/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ SITE_ORIGIN: 'not a url' }, /SITE_ORIGIN/],
     [{ SANDBOX: '0' }, /SMS_GATEWAY_URL/],
+    [{ IDENTITY_KEY: 'short' }, /IDENTITY_KEY/],
+    [{ UPLOAD_QUOTA_MB: '-1' }, /UPLOAD_QUOTA_MB/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
     [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
@@ -72,8 +83,9 @@ describe('settings', () => {
     });
 
     it('refuses sandbox mode unless allowed explicitly', () => {
-      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h' })).toThrow(ConfigError);
-      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', HASH_SECRET: 'h', ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
+      const secrets = { HASH_SECRET: 'h', IDENTITY_KEY: realSecrets.IDENTITY_KEY };
+      expect(() => loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets })).toThrow(ConfigError);
+      expect(loadConfig({ NODE_ENV: 'production', SANDBOX: '1', ...secrets, ALLOW_SANDBOX_IN_PRODUCTION: '1' }).sandbox).toBe(true);
     });
 
     it.each(Object.keys(realSecrets))('refuses the default %s unless allowed explicitly', (name) => {

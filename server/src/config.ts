@@ -10,6 +10,12 @@ export interface Config {
   /** SQLite file and media files. */
   dataDir: string;
   mediaDir: string;
+  /** Identity card photos and face videos: never served, apart from the media files. */
+  identityDir: string;
+  /** AES-256-GCM key of the legal name and card number at rest (32 bytes). */
+  identityKey: Buffer;
+  /** Per-member upload limits. */
+  uploads: { imagesPerHour: number; quotaBytes: number };
   /** PostgreSQL instead of SQLite when set. */
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
@@ -19,6 +25,9 @@ export interface Config {
   siteOrigin: string;
   shellOrigins: string[];
   siteDir: string;
+  /** The addresses the client is built for (API_BASE_URL, MEDIA_BASE_URL): the site lets its pages reach only these. */
+  apiBaseUrl: string;
+  mediaBaseUrl: string;
   seedDemo: boolean;
   logLevel: string;
   trustProxy: boolean;
@@ -61,6 +70,7 @@ export const DEFAULT_SECRETS = {
   smsGatewayKey: 'tovani-dev-sms-key',
   pushGatewayKey: 'tovani-dev-push-key',
   wechatPayKey: 'tovani-dev-wechatpay-key',
+  identityKey: '746f76616e692d6465762d6964656e746974792d6b65792d3030303030303030',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +98,22 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+/** 32 bytes as 64 hex digits or as base64. */
+function aesKey(env: Env, name: string, fallback: string): Buffer {
+  const raw = text(env, name, fallback);
+  const key = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (key.length !== 32) throw new ConfigError(`${name} must be 32 bytes, written as 64 hex digits or in base64`);
+  return key;
+}
+
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -108,6 +134,20 @@ function origin(name: string, value: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+/** An http(s) address as a Content-Security-Policy source takes it (no query, no fragment). */
+function address(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as http://localhost:8080/, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || /[\s;,']/.test(url.href)) {
+    throw new ConfigError(`${name} must be an http or https address without query, not "${value}"`);
+  }
+  return url.href;
+}
+
 function count(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -123,6 +163,8 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const sandbox = flag(env, 'SANDBOX', !production);
   const sitePort = port(env, 'SITE_PORT', 8081);
+  const apiPort = port(env, 'API_PORT', 8080);
+  const mediaPort = port(env, 'MEDIA_PORT', 4001);
   // On one machine the site is on this host at its own port.
   const siteOrigin = origin('SITE_ORIGIN', text(env, 'SITE_ORIGIN', `http://localhost:${sitePort}`));
   const shellOrigins = (optional(env, 'SHELL_ORIGIN') ?? '')
@@ -137,17 +179,25 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     production,
     host,
-    apiPort: port(env, 'API_PORT', 8080),
-    mediaPort: port(env, 'MEDIA_PORT', 4001),
+    apiPort,
+    mediaPort,
     sitePort,
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
+    identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
+    identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
+    uploads: {
+      imagesPerHour: wholeNumber(env, 'UPLOAD_IMAGES_PER_HOUR', 60),
+      quotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 300) * 1024 * 1024,
+    },
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     sandbox,
     siteOrigin,
     shellOrigins,
     siteDir: path.resolve(text(env, 'SITE_DIR', path.join(repoRoot, 'client', 'dist'))),
+    apiBaseUrl: address('API_BASE_URL', text(env, 'API_BASE_URL', `http://localhost:${apiPort}/`)),
+    mediaBaseUrl: address('MEDIA_BASE_URL', text(env, 'MEDIA_BASE_URL', `http://localhost:${mediaPort}/show/`)),
     seedDemo: flag(env, 'SEED_DEMO', !production),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
@@ -214,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
 export function defaultSecretsInUse(config: Config): string[] {
   const names: string[] = [];
   if (config.hashSecret === DEFAULT_SECRETS.hashSecret) names.push('HASH_SECRET');
+  if (config.identityKey.equals(Buffer.from(DEFAULT_SECRETS.identityKey, 'hex'))) names.push('IDENTITY_KEY');
   // Sandbox providers never use the outside secrets.
   if (!config.sandbox) {
     if (config.wechat.appSecret === DEFAULT_SECRETS.wechatAppSecret) names.push('WECHAT_APP_SECRET');

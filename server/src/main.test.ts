@@ -167,6 +167,7 @@ const liveSettings = {
   ALIPAY_APP_PRIVATE_KEY: alipayKeys.privateKey,
   ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
   WECHAT_PAY_KEY: 'a-real-wechat-pay-key',
+  IDENTITY_KEY: randomBytes(32).toString('hex'),
 };
 
 describe('the compiled server', () => {

@@ -24,7 +24,7 @@ const destination = pino.destination({ dest: 1, sync: false });
 const logger = loggerOptions(config.logLevel, destination);
 const api = await buildApp(config, { logger });
 const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
-const site = buildSiteApp({ siteDir: config.siteDir, logger });
+const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
 const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
 
 const listeners: [FastifyInstance, number][] = [

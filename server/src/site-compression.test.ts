@@ -20,7 +20,7 @@ beforeAll(() => {
     writeFileSync(path.join(root, `${name}.gz`), gzipSync(text));
   }
   writeFileSync(path.join(root, 'assets', 'plain-def456.js'), script);
-  site = buildSiteApp({ siteDir: root });
+  site = buildSiteApp({ siteDir: root, apiBaseUrl: 'http://localhost:8080/', mediaBaseUrl: 'http://localhost:4001/show/' });
 });
 afterAll(async () => {
   await site.close();

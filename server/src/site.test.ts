@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSiteApp } from './site';
 
+const addresses = { apiBaseUrl: 'https://api.example.test/', mediaBaseUrl: 'https://media.example.test/show/' };
+
 let root: string;
 let site: FastifyInstance;
 beforeAll(() => {
@@ -12,7 +14,7 @@ beforeAll(() => {
   mkdirSync(path.join(root, 'assets'));
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tovani</title>');
   writeFileSync(path.join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
-  site = buildSiteApp({ siteDir: root });
+  site = buildSiteApp({ siteDir: root, ...addresses });
 });
 afterAll(async () => {
   await site.close();
@@ -51,7 +53,7 @@ describe('the site port', () => {
 
   it('says how to build the client when it is not built, with the same headers', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'tovani-site-empty-'));
-    const unbuilt = buildSiteApp({ siteDir: empty });
+    const unbuilt = buildSiteApp({ siteDir: empty, ...addresses });
     try {
       const response = await unbuilt.inject('/');
       expect(response.statusCode).toBe(503);
@@ -60,6 +62,50 @@ describe('the site port', () => {
     } finally {
       await unbuilt.close();
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  /** The policy as a map of directive to its sources. */
+  const directives = (header: unknown): Map<string, string[]> =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it.each([['/'], ['/AppWebview?url=https://example.org/'], ['/assets/index-abc123.js'], ['/assets/gone.js'], ['/%E0%A4%A']])(
+    'lets %s load only what the client needs, and be framed by nobody',
+    async (url) => {
+      const { headers } = await site.inject(url);
+      const policy = directives(headers['content-security-policy']);
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('style-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", addresses.mediaBaseUrl]));
+      expect(policy.get('connect-src')).toEqual([addresses.apiBaseUrl]);
+      expect(policy.get('frame-src')).toEqual(['http:', 'https:']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(String(headers['content-security-policy'])).not.toMatch(/unsafe-|\*/);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(String(headers['permissions-policy'])).toMatch(/(^|, )camera=\(\)/);
+      expect(String(headers['permissions-policy'])).toMatch(/(^|, )geolocation=\(\)/);
+    },
+  );
+
+  it.each([
+    ['plain HTTP', false, {}, false],
+    ['HTTPS reported by a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
+    ['HTTPS claimed by a client no proxy vouches for', false, { 'x-forwarded-proto': 'https' }, false],
+  ] as const)('sends HSTS only over HTTPS: %s', async (_case, trustProxy, headers, expected) => {
+    const app = buildSiteApp({ siteDir: root, ...addresses, trustProxy });
+    try {
+      const response = await app.inject({ url: '/', headers });
+      expect(response.headers['strict-transport-security']).toBe(expected ? 'max-age=31536000' : undefined);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -3,14 +3,28 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { addSafetyHeaders, frameworkErrors } from './http/headers';
+import { addSafetyHeaders, frameworkErrors, sitePolicyHeaders } from './http/headers';
 
-export function buildSiteApp(options: { siteDir: string; logger?: FastifyServerOptions['logger'] }): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, frameworkErrors: frameworkErrors('plain') });
+export interface SiteAppOptions {
+  siteDir: string;
+  /** The addresses the client was built for: its pages may reach only these. */
+  apiBaseUrl: string;
+  mediaBaseUrl: string;
+  /** Behind a proxy: take the protocol it reports (HSTS goes out over HTTPS only). */
+  trustProxy?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
+  const policy = sitePolicyHeaders(options);
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, frameworkErrors: frameworkErrors('plain', policy) });
   const root = path.resolve(options.siteDir);
   const built = existsSync(path.join(root, 'index.html'));
 
   addSafetyHeaders(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(policy);
+  });
 
   if (!built) {
     app.all('/*', async (_request, reply) =>

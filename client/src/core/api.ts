@@ -77,7 +77,6 @@ import {
   get,
   post,
   put,
-  apiAddress,
   uploadImage,
   uploadVideo,
   type ApiReply,
@@ -228,11 +227,13 @@ export function getUserDetail(targetId: Id): Reply<MemberDetail> {
   );
 }
 
+/** Also carries the token: the owner sees an own listing that the directory does not show (yet, or any more). */
 export function getWedding(type: Id, id: Id): Reply<WeddingDetail> {
   return get(
     withQuery(op.getWedding.path, [
       ['type', type],
       ['id', id],
+      ['token', token()],
     ]),
   );
 }
@@ -337,11 +338,6 @@ export function postUnitsVideo(fields: { type: 'video'; video: Blob }): Reply<Up
   const record = fields as { type: 'video'; video: Blob; token?: string };
   record.token = token();
   return uploadVideo(op.postUnitsVideo.path, { type: record.type, token: record.token, video: record.video });
-}
-
-/** What the shell's background uploader needs for a face video: the address and the text fields before the file `video`. */
-export function unitsVideoUpload(): { url: string; fields: Array<[string, string]> } {
-  return { url: apiAddress(op.postUnitsVideo.path), fields: [['type', 'video'], ['token', token()]] };
 }
 
 export function getversion(): Reply<VersionReply> {

@@ -243,7 +243,9 @@ export class ImgClip {
   }
 
   private placeRect(rect: Rect): void {
-    this.rect = rect;
+    // The layout reads positions and sizes back as whole layout pixels.
+    this.rect = { left: Math.round(rect.left), top: Math.round(rect.top), width: Math.round(rect.width), height: Math.round(rect.height) };
+    rect = this.rect;
     const el = this.clipRect;
     if (!el) return;
     el.style.left = `${rect.left}px`;

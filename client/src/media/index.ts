@@ -11,6 +11,7 @@ export {
 } from './usePhotoPipeline';
 export { PhotoSlot, type PhotoSlotProps } from './PhotoSlot';
 export { useFaceVideo, videoTooLong, FACE_VIDEO_TOO_LONG, type FaceVideo } from './useFaceVideo';
-export { convertBase64UrlToBlob, photoCompress, blobToDataUrl, uprightJpeg, readOrientation, MAX_EDGE } from './picture';
+export { convertBase64UrlToBlob, blobToDataUrl, uprightJpeg, readOrientation, MAX_EDGE } from './picture';
+export { photoCompress } from './photo-compress';
 export { default as addPhotoPicture } from './pictures/add-photo.svg';
 export { default as addHeadPicture } from './pictures/add-head.svg';

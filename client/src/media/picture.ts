@@ -1,7 +1,6 @@
 // Picture work of the photo pipeline: EXIF orientation, upright re-encoding, decoding for the cropper,
 // data URL to file. Heavy work runs in a worker with OffscreenCanvas where the browser has both.
 import { orientation as exifOrientation } from 'exifr/dist/mini.esm.mjs';
-import type { NativeBridge } from '../shell/native/bridge';
 import { drawUpright, fitFactor, MAX_EDGE, uprightPlan, type DecodeRequest, type PictureResponse, type UprightRequest } from './picture-draw';
 
 export { MAX_EDGE, uprightPlan } from './picture-draw';
@@ -208,17 +207,4 @@ export async function decodeForCrop(blob: Blob, maxEdge = MAX_EDGE): Promise<Dec
   });
   source.close();
   return smaller;
-}
-
-/**
- * A shell gallery picture re-encoded at `quality`: resolves the local path, reads it and calls `done` once with
- * a JPEG data URL. No orientation is read on this path. A failure is written to the debug log only.
- */
-export function photoCompress(bridge: NativeBridge, path: string, options: { quality: number }, done: (dataUrl: string) => void): void {
-  (async () => {
-    const entry = await bridge.resolveFile(path);
-    const source = convertBase64UrlToBlob(await bridge.readFileAsDataUrl(entry));
-    const out = await uprightJpeg(source, undefined, options.quality);
-    done(await blobToDataUrl(out.blob));
-  })().catch((error: unknown) => console.debug('失败：', error instanceof Error ? error.message : error));
 }

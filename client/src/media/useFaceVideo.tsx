@@ -1,10 +1,11 @@
 // The face video slot: shell recording with the second camera and the shell's background uploader, or the browser's
 // video chooser and postUnitsVideo. A video that plays longer than 6 s is refused and the slot emptied.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ApiReply } from '@tovani/contract';
-import { postUnitsVideo, unitsVideoUpload } from '../core/api';
+import { operations, type ApiReply } from '@tovani/contract';
+import { postUnitsVideo } from '../core/api';
+import { LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
-import { isCode } from '../core/transport';
+import { apiAddress, isCode } from '../core/transport';
 import { isShellMode } from '../shell/host';
 import { getBridge } from '../shell/native/bridge';
 
@@ -15,6 +16,36 @@ export const FACE_VIDEO_TOO_LONG = '上传人脸视频不能超过5秒';
 /** Whether a played duration breaks the face video rule; an unknown length counts as too long. */
 export function videoTooLong(duration: number): boolean {
   return !Number.isFinite(duration) || duration > FACE_VIDEO_MAX_SECONDS;
+}
+
+/** What the shell's background uploader posts: the video call's address and its text fields before the file. */
+export function unitsVideoUpload(): { url: string; fields: Array<[string, string]> } {
+  return { url: apiAddress(operations.postUnitsVideo.path), fields: [['type', 'video'], ['token', LocalStore.get(StoreKey.token) ?? 'null']] };
+}
+
+/**
+ * The video's length in seconds. A recording written on the fly (WebM from a browser) may not say its length until the
+ * player has looked at its end, so the player is sent there once and back; still unknown after 3 s counts as unknown.
+ */
+export function playedDuration(video: HTMLVideoElement): Promise<number> {
+  if (Number.isFinite(video.duration)) return Promise.resolve(video.duration);
+  return new Promise((resolve) => {
+    const finish = () => {
+      video.removeEventListener('durationchange', check);
+      video.removeEventListener('timeupdate', check);
+      clearTimeout(timer);
+      resolve(video.duration);
+    };
+    const check = () => {
+      if (!Number.isFinite(video.duration)) return;
+      video.currentTime = 0;
+      finish();
+    };
+    const timer = setTimeout(finish, 3000);
+    video.addEventListener('durationchange', check);
+    video.addEventListener('timeupdate', check);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  });
 }
 
 /** Reads a background upload's completion: HTTP 200 and an envelope with code 201 carry the stored name. */
@@ -117,10 +148,13 @@ export function useFaceVideo(): FaceVideo {
     setImg33(objectUrl.current);
   };
 
-  const canPlayThrough = (video: HTMLVideoElement) => {
+  const canPlayThrough = async (video: HTMLVideoElement) => {
     if (!img33 || judged.current === img33) return;
     judged.current = img33;
-    if (videoTooLong(video.duration)) {
+    const mine = generation.current;
+    const seconds = await playedDuration(video);
+    if (!alive.current || mine !== generation.current) return;
+    if (videoTooLong(seconds)) {
       tmsgHandle(FACE_VIDEO_TOO_LONG);
       remove();
       return;
@@ -128,7 +162,6 @@ export function useFaceVideo(): FaceVideo {
     if (isShellMode() && getBridge()) return;
     const file = chosen.current;
     if (!file) return;
-    const mine = generation.current;
     postUnitsVideo({ type: 'video', video: file }).then(
       (reply) => {
         if (!alive.current || mine !== generation.current || !isCode(reply, 201)) return;
@@ -151,7 +184,7 @@ export function useFaceVideo(): FaceVideo {
       />
       {img33 ? (
         <>
-          <video src={img33} controls autoPlay muted playsInline onCanPlayThrough={(event) => canPlayThrough(event.currentTarget)} />
+          <video src={img33} controls autoPlay muted playsInline onCanPlayThrough={(event) => void canPlayThrough(event.currentTarget)} />
           <button type="button" className="face-video-delete" aria-label="删除视频" onClick={remove}>
             ×
           </button>

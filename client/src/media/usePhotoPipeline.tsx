@@ -17,11 +17,11 @@ import {
   decoderAppliesOrientation,
   DIRECT_QUALITY,
   orientationToApply,
-  photoCompress,
   readOrientation,
   uprightJpeg,
   type DecodedPicture,
 } from './picture';
+import { photoCompress } from './photo-compress';
 import './photo-pipeline.css';
 
 export type SlotPath = 'crop' | 'direct';
@@ -79,6 +79,8 @@ export interface PhotoPipeline {
   clearSlot: (slot: number) => void;
   /** Whether slot n shows "上传中": a picture is shown and no stored name came back. */
   uploading: (slot: number) => boolean;
+  /** The crop layer is open (a picture is being cropped). */
+  cropping: boolean;
   /** The sheet, the crop layer and the hidden choosers: render once anywhere in the screen. */
   layers: ReactNode;
 }
@@ -456,7 +458,7 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
     return !!state && state.shown !== '' && state.stored === '';
   }, [slots]);
 
-  return { slots, open, setSlot, clearSlot, uploading, layers };
+  return { slots, open, setSlot, clearSlot, uploading, cropping: cropShown, layers };
 }
 
 export { blobToDataUrl, convertBase64UrlToBlob, photoCompress };

@@ -113,6 +113,12 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/ShoppingAddress': lazyScreen(() => import('../screens/mall/ShoppingAddress')),
   '/ShoppingPay': lazyScreen(() => import('../screens/mall/ShoppingPay')),
   '/ShoppingMeOrder': lazyScreen(() => import('../screens/mall/ShoppingMeOrder')),
+  // Invitations: composer, meeting packages, messages
+  '/InvitationCity': lazyScreen(() => import('../screens/invitations/InvitationCity')),
+  '/InvitationMoney': lazyScreen(() => import('../screens/invitations/InvitationMoney')),
+  '/Invitation': lazyScreen(() => import('../screens/invitations/Invitation')),
+  '/News': lazyScreen(() => import('../screens/invitations/News')),
+  '/NewsDetail': lazyScreen(() => import('../screens/invitations/NewsDetail')),
   // Mine: hub, own page and album, profile editor, self-description pages, relationship lists
   '/User': lazyScreen(() => import('../screens/mine/User')),
   '/UserDetail': lazyScreen(() => import('../screens/mine/UserDetail')),
@@ -128,6 +134,18 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Vip': lazyScreen(() => import('../screens/payments/Vip')),
   '/Success': lazyScreen(() => import('../screens/payments/Success')),
   '/UserOrderList': lazyScreen(() => import('../screens/payments/UserOrderList')),
+  // Wedding services: directory, publication chain, own listings and fee
+  '/HunqingList': lazyScreen(() => import('../screens/wedding/HunqingList')),
+  '/HunqingDetail': lazyScreen(() => import('../screens/wedding/HunqingDetail')),
+  '/HunqingWebbingHome': lazyScreen(() => import('../screens/wedding/HunqingWebbingHome')),
+  '/HunqingWebbingList': lazyScreen(() => import('../screens/wedding/HunqingWebbingList')),
+  '/HunqingWebbingSign': lazyScreen(() => import('../screens/wedding/HunqingWebbingSign')),
+  '/HunqingWebbingIdcard': lazyScreen(() => import('../screens/wedding/HunqingWebbingIdcard')),
+  '/HunqingWebbingUpdate': lazyScreen(() => import('../screens/wedding/HunqingWebbingUpdate')),
+  '/HunqingWebbingPay': lazyScreen(() => import('../screens/wedding/HunqingWebbingPay')),
+  // Question collection
+  '/Ques': lazyScreen(() => import('../screens/questions/Ques')),
+  '/QuesDetail': lazyScreen(() => import('../screens/questions/QuesDetail')),
 };
 
 /** Route pattern of a table path: `/Login` takes an optional further segment that nothing reads. */

@@ -40,7 +40,7 @@ export interface WeddingServiceDetail {
 /** getPayPriceTypes (200): listing-fee packages of a region. */
 export type PayPriceTypesReply = PricePackage[];
 
-/** getDelWedding (200), getSavewedding (201), getUpdateWedding (201). */
+/** getDelWedding, getSavewedding, getUpdateWedding (200, with the message to show). */
 export type DelWeddingReply = null;
 export type SaveWeddingReply = null;
 export type UpdateWeddingReply = null;

@@ -4,9 +4,12 @@ import type { DatabaseHandle, Dialect } from './connect';
 import { foundation } from './migrations/2026-12-23-0001-foundation';
 import { discovery } from './migrations/2026-12-23-0100-discovery';
 import { feedOrder } from './migrations/2026-12-23-0200-feed-order';
+import { media } from './migrations/2026-12-24-0900-media';
 import { payments } from './migrations/2026-12-24-1000-payments';
+import { invitations } from './migrations/2026-12-24-1100-invitations';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
+import { wedding } from './migrations/2026-12-24-1400-wedding';
 import { nicknameSearch } from './migrations/2026-12-24-2100-nickname-search';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
@@ -15,9 +18,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-23-0001-foundation': foundation(dialect),
     '2026-12-23-0100-discovery': discovery(dialect),
     '2026-12-23-0200-feed-order': feedOrder(),
+    '2026-12-24-0900-media': media(),
     '2026-12-24-1000-payments': payments(dialect),
+    '2026-12-24-1100-invitations': invitations(dialect),
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
+    '2026-12-24-1400-wedding': wedding(dialect),
     '2026-12-24-2100-nickname-search': nicknameSearch(dialect),
   };
 }

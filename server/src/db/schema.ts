@@ -144,9 +144,11 @@ export interface UploadTable {
   id: Generated<number>;
   member_id: number;
   name: string;
-  /** "image" or "video". */
+  /** "image", "video" or "identity" (a picture sent as an identity card side). */
   kind: string;
   created_at: number;
+  /** Stored size, for the member's quota. */
+  bytes: Generated<number>;
 }
 
 export interface AlbumPhotoTable {

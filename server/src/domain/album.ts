@@ -1,5 +1,6 @@
 // The member's album: at most 15 photos, each a picture the member uploaded.
 import type { Db } from '../db/schema';
+import { idOf } from '../http/forms';
 import { refuse } from '../http/reply';
 import { lockMember } from './members';
 
@@ -42,11 +43,11 @@ export async function addAlbumPhotos(trx: Db, memberId: number, photos: Array<{ 
   return fresh.size;
 }
 
-/** Parses "3" or "3,4,5". */
+/** Parses "3" or "3,4,5"; a part that is no id names no photo, so it is left out (nothing of it is deleted). */
 export function parseAlbumIds(text: string | undefined): number[] {
   const parts = (text ?? '').split(',').filter((part) => part !== '');
-  if (parts.length === 0 || parts.length > ALBUM_LIMIT * 4 || !parts.every((part) => /^\d{1,10}$/.test(part))) throw refuse.invalid('请选择要删除的照片');
-  return [...new Set(parts.map(Number))];
+  if (parts.length === 0 || parts.length > ALBUM_LIMIT * 4) throw refuse.invalid('请选择要删除的照片');
+  return [...new Set(parts.map(idOf).filter((id) => id !== undefined))];
 }
 
 /**
@@ -55,6 +56,7 @@ export function parseAlbumIds(text: string | undefined): number[] {
  * any more: their upload records are gone with the photos, so the caller removes the files.
  */
 export async function deleteAlbumPhotos(trx: Db, memberId: number, ids: number[]): Promise<{ deleted: number; unreferenced: string[] }> {
+  if (ids.length === 0) return { deleted: 0, unreferenced: [] };
   await lockMember(trx, memberId);
   const rows = await trx.selectFrom('album_photo').select(['id', 'member_id', 'name']).where('id', 'in', ids).execute();
   if (rows.some((row) => row.member_id !== memberId)) throw refuse.forbidden('只能删除自己相册里的照片');

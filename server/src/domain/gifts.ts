@@ -29,6 +29,8 @@ export async function giftCatalogue(db: Db, page: Page): Promise<Array<GiftCatal
   return rows.map((row) => ({ giftId: row.id, giftImg: row.img, giftPrice: row.price, giftName: row.name }));
 }
 
+export const GIFT_GONE_MESSAGE = '该礼物已下架，请选择其他礼物';
+
 export interface GiftGiven {
   id: number;
   cost: number;
@@ -48,7 +50,7 @@ export async function giveGift(
   const { giverId, receiverId, number } = gift;
   return inTransaction(db, async (trx) => {
     const item = await trx.selectFrom('gift').select(['id', 'price']).where('id', '=', gift.giftId).where('active', '=', 1).executeTakeFirst();
-    if (!item) throw refuse.notFound('该礼物已下架，请选择其他礼物');
+    if (!item) throw refuse.notFound(GIFT_GONE_MESSAGE);
     const cost = item.price * number;
 
     const debit = () =>

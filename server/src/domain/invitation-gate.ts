@@ -8,6 +8,7 @@ import { isVip } from './members';
 export const NOT_VIP_MESSAGE = '您还不是VIP，成为VIP才可进行邀约见面哦~';
 export const NOT_FOLLOWING_MESSAGE = '您还未关注对方，相互关注才可以进行邀约见面哦~';
 export const NOT_FOLLOWED_BACK_MESSAGE = '对方还未关注你，相互关注才可以进行邀约见面哦~';
+export const UNKNOWN_MEMBER_MESSAGE = '该会员不存在';
 export const PENDING_SENT_MESSAGE = '您已向对方发出邀约，请等待对方回复';
 export const PENDING_RECEIVED_MESSAGE = '对方已向您发出邀约，请先到消息中回复';
 
@@ -18,7 +19,7 @@ export const PENDING_RECEIVED_MESSAGE = '对方已向您发出邀约，请先到
 export async function checkMayInvite(db: Db, inviter: Member, targetId: number, now: number): Promise<void> {
   if (inviter.id === targetId) throw refuse.invalid('不能邀约自己');
   const target = await db.selectFrom('member').select('id').where('id', '=', targetId).executeTakeFirst();
-  if (!target) throw refuse.notFound('该会员不存在');
+  if (!target) throw refuse.notFound(UNKNOWN_MEMBER_MESSAGE);
   if (!isVip(inviter, now)) throw refuse.forbidden(NOT_VIP_MESSAGE);
   const [following, followedBack] = await Promise.all([follows(db, inviter.id, targetId), follows(db, targetId, inviter.id)]);
   if (!following) throw refuse.forbidden(NOT_FOLLOWING_MESSAGE);

@@ -63,12 +63,38 @@ export function isProfileComplete(member: Pick<Member, 'sex' | 'education' | 'bi
   return member.sex !== null && member.education !== null && !!member.birthday && member.region_work_id !== null;
 }
 
-/** Whether a stored file name was uploaded by the member, as a picture or a video. */
-export async function ownsUpload(db: Db, memberId: number, name: string, kind: 'image' | 'video'): Promise<boolean> {
+/** What an upload row holds: a public picture, a face video, or a picture that became an identity card side. */
+export type UploadKind = 'image' | 'video' | 'identity';
+
+/** Whether a stored file name was uploaded by the member, as this kind. */
+export async function ownsUpload(db: Db, memberId: number, name: string, kind: UploadKind): Promise<boolean> {
   const row = await db.selectFrom('upload').select('id').where('member_id', '=', memberId).where('name', '=', name).where('kind', '=', kind).executeTakeFirst();
   return row !== undefined;
 }
 
-export async function recordUpload(db: Db, memberId: number, name: string, kind: 'image' | 'video', now: number): Promise<void> {
-  await db.insertInto('upload').values({ member_id: memberId, name, kind, created_at: now }).execute();
+export async function recordUpload(db: Db, memberId: number, name: string, kind: 'image' | 'video', now: number, bytes = 0): Promise<void> {
+  await db.insertInto('upload').values({ member_id: memberId, name, kind, created_at: now, bytes }).execute();
+}
+
+/** Marks the member's pictures as identity card sides: no longer usable as head or album photos. */
+export async function markIdentityUploads(db: Db, memberId: number, names: string[]): Promise<void> {
+  if (names.length === 0) return;
+  await db.updateTable('upload').set({ kind: 'identity' }).where('member_id', '=', memberId).where('kind', '=', 'image').where('name', 'in', names).execute();
+}
+
+/** Pictures the member uploaded since `since`, and the bytes of everything the member ever stored. */
+export async function uploadUsage(db: Db, memberId: number, since: number): Promise<{ recentImages: number; storedBytes: number }> {
+  const recent = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('kind', 'in', ['image', 'identity'])
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  const total = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('bytes'), eb.lit(0)).as('b'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return { recentImages: Number(recent.n), storedBytes: Number(total.b) };
 }

@@ -11,6 +11,7 @@ import { chinaDate } from '../clock';
 import type { Db, Member, MemberUpdate } from '../db/schema';
 import type { Fields } from '../http/forms';
 import { refuse } from '../http/reply';
+import { seal } from './identity';
 import { isProfileComplete, ownsUpload } from './members';
 import type { SharedData } from './shared-data';
 
@@ -115,8 +116,14 @@ function validBirthday(text: string, now: number): boolean {
   return year <= thisYear - 18 && year >= thisYear - 99;
 }
 
+export interface ProfileChanges {
+  changes: MemberUpdate;
+  /** Card photos to move out of the public media folder once the changes are written. */
+  toIdentity: string[];
+}
+
 /** The columns a postUpdateUser request changes, after every check; refuses with a message that names the field. */
-export async function profileChanges(db: Db, member: Member, fields: Fields, shared: SharedData, now: number): Promise<MemberUpdate> {
+export async function profileChanges(db: Db, member: Member, fields: Fields, shared: SharedData, now: number, identityKey: Buffer): Promise<ProfileChanges> {
   const changes: MemberUpdate = {};
   const given = (name: string): string | undefined => {
     const value = fields[name];
@@ -236,10 +243,10 @@ export async function profileChanges(db: Db, member: Member, fields: Fields, sha
     changes.head_size = size ?? null;
   }
 
-  await identityChanges(db, member, fields, changes);
+  const toIdentity = await identityChanges(db, member, fields, changes, identityKey);
 
   if (Object.keys(changes).length === 0 && !hasAnyProfileField(fields)) throw refuse.invalid('未进行信息修改');
-  return changes;
+  return { changes, toIdentity };
 }
 
 function hasAnyProfileField(fields: Fields): boolean {
@@ -248,13 +255,24 @@ function hasAnyProfileField(fields: Fields): boolean {
 
 const ID_CARD = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
 
-/** Identity material: accepted until it is under review or verified; complete material goes to review. */
-async function identityChanges(db: Db, member: Member, fields: Fields, changes: MemberUpdate): Promise<void> {
+/** Whether a picture is in public use: the head photo or an album photo. */
+async function shownPublicly(db: Db, member: Member, name: string): Promise<boolean> {
+  if (member.head_img === name) return true;
+  const row = await db.selectFrom('album_photo').select('id').where('member_id', '=', member.id).where('name', '=', name).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Identity material: accepted until it is under review or verified; complete material goes to review. The name and
+ * number are sealed; the card photos are marked as identity uploads and named for moving out of the media folder.
+ */
+async function identityChanges(db: Db, member: Member, fields: Fields, changes: MemberUpdate, key: Buffer): Promise<string[]> {
   const images = fields.number_img || undefined;
   const video = fields.video || undefined;
   const realname = fields.realname || undefined;
   const number = fields.number || undefined;
-  if (!images && !video && !realname && !number) return;
+  const toIdentity: string[] = [];
+  if (!images && !video && !realname && !number) return toIdentity;
   if (member.auth === 1) throw refuse.forbidden('您已通过实名认证，无需再次提交');
   if (member.auth === 2) throw refuse.forbidden('实名认证正在审核中，请耐心等待');
 
@@ -262,7 +280,12 @@ async function identityChanges(db: Db, member: Member, fields: Fields, changes: 
     const sides = images.split(',');
     if (sides.length !== 2 || sides[0] === sides[1]) throw refuse.invalid('请上传居民身份证人像面和国徽面');
     for (const side of sides) {
-      if (!(await ownsUpload(db, member.id, side, 'image'))) throw refuse.invalid('身份证照片无效，请重新上传');
+      // A side sent before (a refused review) is already an identity upload; a picture shown publicly never becomes one.
+      if (await ownsUpload(db, member.id, side, 'identity')) continue;
+      if (!(await ownsUpload(db, member.id, side, 'image')) || (await shownPublicly(db, member, side))) {
+        throw refuse.invalid('身份证照片无效，请重新上传');
+      }
+      toIdentity.push(side);
     }
     changes.id_images = images;
   }
@@ -272,13 +295,14 @@ async function identityChanges(db: Db, member: Member, fields: Fields, changes: 
   }
   if (realname !== undefined) {
     if (realname.trim() === '' || hasControl(realname, false) || characters(realname) > TEXT_LIMITS.realname) throw refuse.invalid('请填写正确的真实姓名');
-    changes.realname = realname;
+    changes.realname = seal(key, member.id, 'realname', realname);
   }
   if (number !== undefined) {
     if (!ID_CARD.test(number)) throw refuse.invalid('请填写正确的身份证号');
-    changes.id_number = number.toUpperCase();
+    changes.id_number = seal(key, member.id, 'id_number', number.toUpperCase());
   }
   const material = (changes.id_images ?? member.id_images) || (changes.id_video ?? member.id_video);
   const person = (changes.realname ?? member.realname) && (changes.id_number ?? member.id_number);
   if (material && person) changes.auth = 2;
+  return toIdentity;
 }

@@ -37,7 +37,13 @@ export interface IssueRequest {
  * Call inside a transaction; returns the code to deliver.
  */
 export async function issueCode(trx: Db, request: IssueRequest): Promise<{ id: number; code: string }> {
-  const { phone, purpose, memberId, ip, now, secret } = request;
+  await recordSend(trx, request);
+  return storeCode(trx, request);
+}
+
+/** Checks the send limits of the number and of the address, and counts one more send; refuses (429) past a limit. */
+export async function recordSend(trx: Db, request: Pick<IssueRequest, 'phone' | 'ip' | 'now'>): Promise<void> {
+  const { phone, ip, now } = request;
   // Taking these rows first makes concurrent sends to one number, and from one address, wait for each other
   // (always the number first, so two sends never wait on each other crosswise).
   for (const key of [phone, `ip:${ip}`]) {
@@ -66,6 +72,11 @@ export async function issueCode(trx: Db, request: IssueRequest): Promise<{ id: n
   await trx.deleteFrom('sms_send').where('ip', '=', ip).where('sent_at', '<=', now - longest).execute();
   await trx.deleteFrom('sms_code').where('phone', '=', phone).where('expires_at', '<=', now - longest).execute();
   await trx.insertInto('sms_send').values({ phone, ip, sent_at: now }).execute();
+}
+
+/** Stores a fresh code for the number (closing earlier open ones for the same purpose); returns the code to deliver. */
+export async function storeCode(trx: Db, request: Omit<IssueRequest, 'ip'>): Promise<{ id: number; code: string }> {
+  const { phone, purpose, memberId, now, secret } = request;
   await trx
     .updateTable('sms_code')
     .set({ closed_at: now })

@@ -1,5 +1,6 @@
 // Form bodies and declared inputs: every field the client sends is text.
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import { refuse } from './reply';
 
 /** A body whose percent-encoding is broken (not UTF-8, or "%" without two hex digits): answered as a malformed request. */
 export class MalformedForm extends Error {
@@ -43,15 +44,20 @@ export function registerFormParsers(app: FastifyInstance, bodyLimit: number): vo
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit }, parse);
 }
 
+const TOKEN_FIELD = 'token';
+
 /** Longest text accepted for a field that names no limit of its own. */
 export const DEFAULT_FIELD_LENGTH = 256;
 
 type FieldLimits = Readonly<Record<string, number>>;
 
-/** JSON schema of a record of optional text fields, each with a length bound; other fields are let through. */
+/**
+ * JSON schema of a record of optional text fields, each with a length bound; other fields are let through.
+ * The token is left to the token check: a broken token must answer 401, so the client signs in again.
+ */
 export function textFields(limits: FieldLimits) {
   const properties: Record<string, { type: 'string'; maxLength: number }> = {};
-  for (const [name, maxLength] of Object.entries(limits)) properties[name] = { type: 'string', maxLength };
+  for (const [name, maxLength] of Object.entries(limits)) if (name !== TOKEN_FIELD) properties[name] = { type: 'string', maxLength };
   return { type: 'object', properties } as const;
 }
 
@@ -75,4 +81,48 @@ export function requestFields(request: FastifyRequest): Fields {
     }
   }
   return fields;
+}
+
+/** Largest id of every table: ids are PostgreSQL `integer` (SQLite would take more, but no row has one). */
+export const ID_MAX = 2_147_483_647;
+
+/**
+ * A record id sent by the client: digits only, within the id columns' range. Anything else names no record:
+ * the caller answers it exactly as it answers an id that is not there, on either database.
+ */
+export function idOf(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= ID_MAX ? id : undefined;
+}
+
+// Tab, line feed and carriage return are text; other control characters are not (NUL above all, which
+// PostgreSQL cannot store), nor are halves of a surrogate pair, which no encoding can store.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+export const CONTROL_MESSAGE = '提交的内容含有无法识别的控制字符（如空字符），请删除后重试';
+
+/** True when a field value holds a character no text field takes. */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/** Refuses the request when any query or body field (or any item of a repeated field) holds such a character. */
+function checkText(source: unknown): void {
+  if (!source || typeof source !== 'object' || Array.isArray(source)) return;
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    if (hasControlCharacter(key)) throw refuse.invalid(CONTROL_MESSAGE);
+    // A token is matched, never stored: a broken one is simply unknown (401).
+    if (key === TOKEN_FIELD) continue;
+    const items = Array.isArray(value) ? value : [value];
+    for (const item of items) if (typeof item === 'string' && hasControlCharacter(item)) throw refuse.invalid(CONTROL_MESSAGE);
+  }
+}
+
+/** Every route's text fields are checked on the way in, before any route reads or stores them. */
+export function registerTextRule(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    checkText(request.query);
+    checkText(request.body);
+  });
 }

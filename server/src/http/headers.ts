@@ -4,11 +4,70 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 // Tokens travel in URLs: no page may pass them on as a referrer. No reply is ever sniffed into another type.
 export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' } as const;
 
+/** Once a browser has reached a port over HTTPS (directly or through a proxy that says so), it never uses HTTP again. */
+export const HSTS = 'max-age=31536000';
+
 export function addSafetyHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SAFETY_HEADERS);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
+}
+
+/**
+ * What the client's pages may load and reach: its own scripts and styles (no inline code), pictures and videos
+ * from the site and the media address, requests to the API, any web page inside the web-page screen's frame,
+ * and no page may frame the client (clickjacking).
+ */
+export function contentSecurityPolicy(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): string {
+  const { apiBaseUrl, mediaBaseUrl } = addresses;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // data: for the icons drawn as inline SVG addresses, blob: for pictures and videos chosen on the device.
+    `img-src 'self' ${mediaBaseUrl} data: blob:`,
+    `media-src 'self' ${mediaBaseUrl} blob:`,
+    "font-src 'self'",
+    `connect-src ${apiBaseUrl}`,
+    // Banners open any web page in the web-page screen; it runs sandboxed there.
+    'frame-src http: https:',
+    "manifest-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Device features the client never asks the browser for (the native shell supplies the camera and files itself). */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+  'browsing-topics=()',
+].join(', ');
+
+export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(addresses),
+    'x-frame-options': 'DENY',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
 }
 
 type FrameworkErrors = NonNullable<FastifyServerOptions['frameworkErrors']>;
@@ -17,9 +76,9 @@ type FrameworkErrors = NonNullable<FastifyServerOptions['frameworkErrors']>;
  * Answers what the router refuses before any route or hook runs (an address with broken percent-encoding):
  * the API with its envelope, the other ports with a plain 400; both with the safety headers.
  */
-export function frameworkErrors(kind: 'api' | 'plain'): FrameworkErrors {
+export function frameworkErrors(kind: 'api' | 'plain', headers: Record<string, string> = {}): FrameworkErrors {
   const answer = (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
-    reply.headers(SAFETY_HEADERS);
+    reply.headers({ ...SAFETY_HEADERS, ...headers });
     if (kind === 'api') {
       void reply.code(200).header('cache-control', 'no-store').send({ code: 404, data: null, message: '接口不存在' });
     } else {

@@ -1,5 +1,5 @@
 // `limit` and `offset` of the paged calls.
-import type { Fields } from './forms';
+import { idOf, type Fields } from './forms';
 import { refuse } from './reply';
 
 export interface Page {
@@ -29,9 +29,5 @@ export function pageOf(fields: Fields): Page {
   return { limit: read('limit', DEFAULT_LIMIT, 1, PAGE_LIMIT_MAX), offset: read('offset', 0, 0, PAGE_OFFSET_MAX) };
 }
 
-/** A member id given by the client, or undefined when it is not one. */
-export function memberIdOf(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9]\d{0,9}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id <= 2_147_483_647 ? id : undefined;
-}
+/** A member id given by the client, or undefined when it names no member (see `idOf`). */
+export const memberIdOf = idOf;

@@ -92,3 +92,58 @@ export function uploadForm(parts: Array<[string, string] | FilePart>): FormData 
   }
   return form;
 }
+
+function isoBox(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+/** A movie header (mvhd) of version 0 or 1 saying `seconds` at a timescale of 600. */
+export function mvhdBox(seconds: number, version: 0 | 1 = 0): Buffer {
+  const timescale = 600;
+  const body = Buffer.alloc(version === 1 ? 112 : 100);
+  body[0] = version;
+  if (version === 1) {
+    body.writeUInt32BE(timescale, 20);
+    body.writeBigUInt64BE(BigInt(Math.round(seconds * timescale)), 24);
+  } else {
+    body.writeUInt32BE(timescale, 12);
+    body.writeUInt32BE(Math.round(seconds * timescale), 16);
+  }
+  return isoBox('mvhd', body);
+}
+
+/** An MP4 (or QuickTime with brand "qt  ") whose movie header says `seconds`; the movie box before or after the data. */
+export function mp4WithDuration(seconds: number, options: { brand?: string; moovAtEnd?: boolean; version?: 0 | 1 } = {}): Buffer {
+  const ftyp = isoBox('ftyp', Buffer.concat([Buffer.from((options.brand ?? 'isom') + '\0\0\0\0isommp41', 'latin1')]));
+  const moov = isoBox('moov', Buffer.concat([mvhdBox(seconds, options.version ?? 0), isoBox('trak', Buffer.alloc(40))]));
+  const mdat = isoBox('mdat', Buffer.alloc(2048, 0x22));
+  return Buffer.concat(options.moovAtEnd ? [ftyp, mdat, moov] : [ftyp, moov, mdat]);
+}
+
+function ebml(id: number[], body: Buffer, unknownSize = false): Buffer {
+  // Sizes as 8-byte vints (0x01 marker), or the all-ones "unknown" size a live recording writes.
+  const size = Buffer.alloc(8);
+  if (unknownSize) size.set([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+  else {
+    size.writeBigUInt64BE(BigInt(body.length));
+    size[0] = 0x01;
+  }
+  return Buffer.concat([Buffer.from(id), size, body]);
+}
+
+/** A WebM file start: EBML header, a segment of unknown size, its info with `seconds` (or no duration), a cluster. */
+export function webmWithDuration(seconds: number | null): Buffer {
+  const header = ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm')));
+  const scale = ebml([0x2a, 0xd7, 0xb1], Buffer.from([0x0f, 0x42, 0x40]));
+  const info: Buffer[] = [scale];
+  if (seconds !== null) {
+    const value = Buffer.alloc(8);
+    value.writeDoubleBE(seconds * 1000);
+    info.push(ebml([0x44, 0x89], value));
+  }
+  const cluster = ebml([0x1f, 0x43, 0xb6, 0x75], Buffer.alloc(1024, 0x33));
+  return Buffer.concat([header, ebml([0x18, 0x53, 0x80, 0x67], Buffer.concat([ebml([0x15, 0x49, 0xa9, 0x66], Buffer.concat(info)), cluster]), true)]);
+}

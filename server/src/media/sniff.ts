@@ -1,7 +1,7 @@
 // Recognises stored media by their leading bytes; the declared type and file name of an upload are never trusted.
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
-export type VideoFormat = 'mp4' | 'mov';
+export type VideoFormat = 'mp4' | 'mov' | 'webm';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -25,11 +25,15 @@ const MP4_BRANDS = new Set([
 ]);
 const QUICKTIME_BRAND = 'qt  ';
 
-/** Bytes needed to recognise a video: box size, "ftyp" and the major brand. */
-export const VIDEO_SNIFF_BYTES = 12;
+/** Bytes needed to recognise a video: box size, "ftyp" and the major brand, or a WebM header's document type. */
+export const VIDEO_SNIFF_BYTES = 48;
+
+const EBML_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 
 export function sniffVideo(bytes: Uint8Array): VideoFormat | null {
   if (bytes.length < VIDEO_SNIFF_BYTES) return null;
+  // WebM: an EBML header whose document type is "webm" (it lies within the header's first bytes).
+  if (EBML_MAGIC.every((b, i) => bytes[i] === b)) return ascii(bytes, 0, Math.min(bytes.length, 64)).includes('webm') ? 'webm' : null;
   const boxSize = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
   // A file-type box holds at least the major brand and the minor version.
   if (ascii(bytes, 4, 8) !== 'ftyp' || boxSize < 16) return null;

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { videoWithBrand } from './fixtures';
 import { sniffImage, sniffVideo } from './sniff';
-import { MediaRefusal, mediaPath, newMediaName, storeVideo } from './store';
+import { MediaRefusal, mediaPath, newMediaName, storeVideo, sweepTemporary } from './store';
 
 let mediaDir: string;
 
@@ -115,5 +115,19 @@ describe('mediaPath', () => {
     '',
   ])('refuses %j', (candidate) => {
     expect(mediaPath(mediaDir, candidate)).toBeNull();
+  });
+});
+
+describe('temporary upload files', () => {
+  it('are swept when an hour old; stored files and fresh temporaries stay', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tovani-sweep-'));
+    const hex = 'a'.repeat(32);
+    const names = [`.${hex}.upload`, `.${hex}.jpg.part`, `${hex}.jpg`, `.${'b'.repeat(32)}.upload`, 'access.log'];
+    for (const name of names) await writeFile(path.join(dir, name), 'x');
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const name of names.slice(0, 3)) await utimes(path.join(dir, name), old, old);
+    expect(await sweepTemporary(dir)).toBe(2);
+    expect((await readdir(dir)).sort()).toEqual([`.${'b'.repeat(32)}.upload`, `${hex}.jpg`, 'access.log'].sort());
+    await rm(dir, { recursive: true, force: true });
   });
 });

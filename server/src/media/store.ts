@@ -1,16 +1,28 @@
 // Stored pictures and videos: checking, cleaning and writing them under random names.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { videoSeconds } from './duration';
+import { DecodeGate } from './gate';
 import { sniffImage, sniffVideo, VIDEO_SNIFF_BYTES, type ImageFormat } from './sniff';
 
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const IMAGE_MAX_PIXELS = 40_000_000;
+/** Longest side of a stored picture. */
+export const IMAGE_MAX_EDGE = 2048;
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024;
 const JPEG_QUALITY = 85;
 
-export type MediaExt = 'jpg' | 'png' | 'webp' | 'mp4' | 'mov';
+// Each upload is decoded once and never read again: libvips' operation cache would only hold memory. Two threads
+// per decode and two decodes at a time keep a burst of uploads to a few hundred megabytes at most.
+sharp.cache(false);
+sharp.concurrency(2);
+export const DECODES_AT_ONCE = 2;
+/** Decodes wait here; the queue itself holds only file paths, never pixels. */
+export const decodeGate = new DecodeGate(DECODES_AT_ONCE);
+
+export type MediaExt = 'jpg' | 'png' | 'webp' | 'mp4' | 'mov' | 'webm';
 
 export const MEDIA_CONTENT_TYPES: Record<MediaExt, string> = {
   jpg: 'image/jpeg',
@@ -18,10 +30,11 @@ export const MEDIA_CONTENT_TYPES: Record<MediaExt, string> = {
   webp: 'image/webp',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
+  webm: 'video/webm',
 };
 
 // 128 random bits in hex: names cannot be guessed or enumerated, and they never need escaping.
-const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov)$/;
+const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov|webm)$/;
 
 export function newMediaName(ext: MediaExt): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
@@ -60,8 +73,9 @@ export const refusals = {
   imageTooLarge: () => new MediaRefusal(413, '图片不能超过10MB'),
   imageTooManyPixels: () => new MediaRefusal(413, '图片尺寸过大，请上传不超过4000万像素的图片'),
   imageDamaged: () => new MediaRefusal(422, '图片已损坏，请重新选择'),
-  videoFormat: () => new MediaRefusal(415, '请上传MP4或MOV格式的视频'),
+  videoFormat: () => new MediaRefusal(415, '请上传MP4、MOV或WebM格式的视频'),
   videoTooLarge: () => new MediaRefusal(413, '视频不能超过50MB'),
+  videoTooLong: () => new MediaRefusal(422, '上传人脸视频不能超过5秒'),
 };
 
 async function writeAll(handle: FileHandle, chunk: Uint8Array): Promise<void> {
@@ -117,18 +131,24 @@ export interface StoredImage {
   height: number;
   /** Height "," width, the form the client keeps and sends back. */
   size: string;
+  /** Stored file size. */
+  bytes: number;
 }
 
 function isPixelLimitError(error: unknown): boolean {
   return error instanceof Error && /pixel limit/i.test(error.message);
 }
 
-async function cleanJpeg(bytes: Uint8Array, format: ImageFormat): Promise<{ data: Buffer; width: number; height: number }> {
-  const options = { limitInputPixels: IMAGE_MAX_PIXELS, failOn: 'warning' as const };
+type ImageInput = Uint8Array | string;
+
+async function cleanJpeg(input: ImageInput, format: ImageFormat): Promise<{ data: Buffer; width: number; height: number }> {
+  const source = typeof input === 'string' ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+  // Sequential reading lets libvips shrink a picture line by line instead of holding it whole.
+  const options = { limitInputPixels: IMAGE_MAX_PIXELS, failOn: 'warning' as const, sequentialRead: true };
   // The header alone gives the dimensions, so an oversized picture is refused before any pixels are allocated.
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, options).metadata();
+    meta = await sharp(source, options).metadata();
   } catch (error) {
     throw isPixelLimitError(error) ? refusals.imageTooManyPixels() : refusals.imageDamaged();
   }
@@ -137,8 +157,9 @@ async function cleanJpeg(bytes: Uint8Array, format: ImageFormat): Promise<{ data
   if (meta.width * meta.height > IMAGE_MAX_PIXELS) throw refusals.imageTooManyPixels();
   try {
     // Output carries no metadata (EXIF, GPS, XMP, ICC) unless asked for; the orientation is applied to the pixels first.
-    const { data, info } = await sharp(bytes, options)
+    const { data, info } = await sharp(source, options)
       .autoOrient()
+      .resize({ width: IMAGE_MAX_EDGE, height: IMAGE_MAX_EDGE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: JPEG_QUALITY })
       .toBuffer({ resolveWithObject: true });
@@ -148,14 +169,72 @@ async function cleanJpeg(bytes: Uint8Array, format: ImageFormat): Promise<{ data
   }
 }
 
-/** Checks an uploaded picture, re-encodes it as an upright JPEG without metadata and stores it. */
+async function storeClean(mediaDir: string, input: ImageInput, format: ImageFormat): Promise<StoredImage> {
+  const { data, width, height } = await decodeGate.run(() => cleanJpeg(input, format));
+  const name = await saveMediaFile(mediaDir, data, 'jpg');
+  return { name, width, height, size: `${height},${width}`, bytes: data.length };
+}
+
+/** Checks an uploaded picture, re-encodes it as an upright JPEG of at most 2048 px without metadata and stores it. */
 export async function storeImage(mediaDir: string, bytes: Uint8Array): Promise<StoredImage> {
   if (bytes.length > IMAGE_MAX_BYTES) throw refusals.imageTooLarge();
   const format = sniffImage(bytes);
   if (!format) throw refusals.imageFormat();
-  const { data, width, height } = await cleanJpeg(bytes, format);
-  const name = await saveMediaFile(mediaDir, data, 'jpg');
-  return { name, width, height, size: `${height},${width}` };
+  return storeClean(mediaDir, bytes, format);
+}
+
+export interface ReceivedFile {
+  /** A hidden temporary file in the media folder; the caller removes it. */
+  path: string;
+  bytes: number;
+}
+
+/**
+ * Streams an upload into a hidden temporary file, so that waiting uploads hold no memory. Refuses a picture that
+ * does not start like one, and stops at `maxBytes` (the rest is left unread for the caller to drain).
+ */
+export async function receiveImage(mediaDir: string, chunks: AsyncIterable<Uint8Array>, maxBytes: number = IMAGE_MAX_BYTES): Promise<ReceivedFile> {
+  await mkdir(mediaDir, { recursive: true });
+  const temp = path.join(mediaDir, `.${randomBytes(16).toString('hex')}.upload`);
+  const handle = await open(temp, 'wx');
+  let kept = false;
+  let total = 0;
+  let head = Buffer.alloc(0);
+  try {
+    for await (const chunk of chunks) {
+      total += chunk.length;
+      if (total > maxBytes) throw refusals.imageTooLarge();
+      if (head.length < 16) {
+        head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (head.length >= 12 && !sniffImage(head)) throw refusals.imageFormat();
+      }
+      await writeAll(handle, chunk);
+    }
+    if (!sniffImage(head)) throw refusals.imageFormat();
+    kept = true;
+    return { path: temp, bytes: total };
+  } finally {
+    await handle.close().catch(() => undefined);
+    if (!kept) await unlink(temp).catch(() => undefined);
+  }
+}
+
+/** Stores a received picture (see `receiveImage`) as `storeImage` does, then removes the temporary file. */
+export async function storeReceivedImage(mediaDir: string, received: ReceivedFile): Promise<StoredImage> {
+  try {
+    const handle = await open(received.path, 'r');
+    const head = Buffer.alloc(16);
+    try {
+      await handle.read(head, 0, 16, 0);
+    } finally {
+      await handle.close();
+    }
+    const format = sniffImage(head);
+    if (!format) throw refusals.imageFormat();
+    return await storeClean(mediaDir, received.path, format);
+  } finally {
+    await unlink(received.path).catch(() => undefined);
+  }
 }
 
 export interface StoredVideo {
@@ -163,8 +242,14 @@ export interface StoredVideo {
   bytes: number;
 }
 
+/** A stored video's size on disk. */
+export async function storedBytes(dir: string, name: string): Promise<number> {
+  const file = mediaPath(dir, name);
+  return file ? (await stat(file)).size : 0;
+}
+
 /**
- * Stores an uploaded MP4 or QuickTime video as it streams in. It is recognised by its first bytes before anything
+ * Stores an uploaded MP4, QuickTime or WebM video as it streams in. It is recognised by its first bytes before anything
  * is written, and refused as soon as it passes `maxBytes`. A refused stream is left unread past that point:
  * the caller drains or closes it.
  */
@@ -211,4 +296,44 @@ export async function storeVideo(
 
 async function* toAsync(items: Uint8Array[]): AsyncGenerator<Uint8Array> {
   yield* items;
+}
+
+/** Longest face video accepted, seconds: the recording stops at 5, containers may say a little more. */
+export const FACE_VIDEO_MAX_SECONDS = 6;
+
+/** Stores a face video as `storeVideo` does and refuses one whose header gives more than 6 seconds. */
+export async function storeFaceVideo(dir: string, source: AsyncIterable<Uint8Array> | Uint8Array, maxBytes: number = VIDEO_MAX_BYTES): Promise<StoredVideo> {
+  const stored = await storeVideo(dir, source, maxBytes);
+  const file = mediaPath(dir, stored.name);
+  const ext = mediaExt(stored.name);
+  const format = ext === 'mp4' || ext === 'mov' || ext === 'webm' ? ext : null;
+  const seconds = file && format ? await videoSeconds(file, format) : null;
+  if (seconds !== null && seconds > FACE_VIDEO_MAX_SECONDS) {
+    await removeMediaFile(dir, stored.name);
+    throw refusals.videoTooLong();
+  }
+  return stored;
+}
+
+// Temporary files of uploads in progress: ".<hex>.upload" (received pictures) and ".<name>.part" (files being written).
+const TEMPORARY = /^\.[0-9a-f]{32}(\.(jpg|png|webp|mp4|mov|webm))?\.(upload|part)$/;
+
+/** Removes temporary files an earlier run left behind (a crash mid-upload); returns how many went. */
+export async function sweepTemporary(dir: string, olderThanMs = 60 * 60 * 1000, now = Date.now()): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!TEMPORARY.test(name)) continue;
+    const file = path.join(dir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info || now - info.mtimeMs < olderThanMs) continue;
+    await unlink(file).catch(() => undefined);
+    removed += 1;
+  }
+  return removed;
 }

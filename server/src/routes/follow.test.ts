@@ -62,7 +62,8 @@ describe('postUnitsFollow and deleteFollow', () => {
     ['oneself', 'self', '不能关注自己'],
     ['an unknown member', 999999, '该会员不存在'],
     ['no member', '', '请选择要关注的会员'],
-    ['a malformed id', '1 or 1=1', '请选择要关注的会员'],
+    ['a malformed id', '1 or 1=1', '该会员不存在'],
+    ['an id beyond the id range', '2147483648', '该会员不存在'],
   ])('refuses to follow %s with code 400 and a message', async (_name, target, message) => {
     const follower = await member('拒绝');
     const reply = await followMember(follower, target === 'self' ? follower.id : target);

@@ -17,10 +17,10 @@ export const followRoutes: FastifyPluginAsync = async (app) => {
 
   /** The member to follow or unfollow: another member who exists. */
   const targetOf = async (text: string | undefined, viewerId: number): Promise<number> => {
+    if (!text) throw refusedFollow('请选择要关注的会员');
     const id = memberIdOf(text);
-    if (id === undefined) throw refusedFollow('请选择要关注的会员');
     if (id === viewerId) throw refusedFollow('不能关注自己');
-    if (!(await findMemberById(app.db, id))) throw refusedFollow('该会员不存在');
+    if (id === undefined || !(await findMemberById(app.db, id))) throw refusedFollow('该会员不存在');
     return id;
   };
 

@@ -6,6 +6,7 @@ import { MINUTE } from '../clock';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
 import { COINS_SHORT_CODE, COINS_SHORT_MESSAGE, GIFT_NUMBER_MESSAGE } from '../domain/gifts';
 import { EMPTY_IMPRESSION_MESSAGE } from '../domain/labels';
+import { CONTROL_MESSAGE } from '../http/forms';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -238,7 +239,7 @@ describe('postInsertLabel', () => {
     ['an empty text', '', 'target', 422, EMPTY_IMPRESSION_MESSAGE],
     ['blanks only', '   ', 'target', 422, EMPTY_IMPRESSION_MESSAGE],
     ['201 characters', '好'.repeat(201), 'target', 422, '印象最多200个字'],
-    ['a control character', '好\u0007人', 'target', 422, '印象中有无法识别的字符，请修改后再提交'],
+    ['a control character', '好\u0007人', 'target', 422, CONTROL_MESSAGE],
     ['oneself', '我很好', 'self', 422, '不能给自己写印象'],
     ['an unknown member', '很好', 999999, 404, '该会员不存在'],
   ])('refuses %s and keeps the impression', async (_name, content, to, code, message) => {

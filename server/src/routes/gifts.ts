@@ -1,7 +1,7 @@
 // Gifts and impressions (under /api/login).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
-import { giftCatalogue, giftDetails, giftRecords, giveGift, GIFT_NUMBER_MAX, GIFT_NUMBER_MESSAGE } from '../domain/gifts';
+import { giftCatalogue, giftDetails, giftRecords, giveGift, GIFT_GONE_MESSAGE, GIFT_NUMBER_MAX, GIFT_NUMBER_MESSAGE } from '../domain/gifts';
 import { impressionDetails, impressionText, saveImpression } from '../domain/labels';
 import { findMemberById } from '../domain/members';
 import { formSchema, requestFields } from '../http/forms';
@@ -15,10 +15,10 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
 
   /** Another member who exists, named by a request field. */
   const otherMember = async (text: string | undefined, viewerId: number, selfMessage: string): Promise<number> => {
+    if (!text) throw refuse.invalid('会员编号有误');
     const id = memberIdOf(text);
-    if (id === undefined) throw refuse.invalid('会员编号有误');
     if (id === viewerId) throw refuse.invalid(selfMessage);
-    if (!(await findMemberById(app.db, id))) throw refuse.notFound('该会员不存在');
+    if (id === undefined || !(await findMemberById(app.db, id))) throw refuse.notFound('该会员不存在');
     return id;
   };
 
@@ -32,8 +32,9 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const fields = requestFields(request);
       const receiverId = await otherMember(fields.userId, request.memberId, '不能给自己送礼物');
+      if (!fields.giftId) throw refuse.invalid('请选择要赠送的礼物');
       const giftId = memberIdOf(fields.giftId);
-      if (giftId === undefined) throw refuse.invalid('请选择要赠送的礼物');
+      if (giftId === undefined) throw refuse.notFound(GIFT_GONE_MESSAGE);
       const number = /^\d{1,4}$/.test(fields.giftNum ?? '') ? Number(fields.giftNum) : NaN;
       if (!(number >= 1 && number <= GIFT_NUMBER_MAX)) throw refuse.invalid(GIFT_NUMBER_MESSAGE);
       await giveGift(app.db, { giverId: request.memberId, receiverId, giftId, number }, now());

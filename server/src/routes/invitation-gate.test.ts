@@ -73,7 +73,9 @@ describe('postAddInvitation', () => {
   it.each([
     ['oneself', 'self', 422],
     ['an unknown member', 999999, 404],
-    ['a malformed id', 'x', 422],
+    ['no member', '', 422],
+    ['a malformed id', 'x', 404],
+    ['an id beyond the id range', '9999999999', 404],
   ])('refuses to invite %s', async (_name, target, code) => {
     const inviter = await ctx.createMember(completeProfile({ vip_until: ctx.clock.now() + DAY }));
     const reply = await addInvitation(inviter, target === 'self' ? inviter.id : target);

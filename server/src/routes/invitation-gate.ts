@@ -1,7 +1,7 @@
 // The check before composing an invitation, and the unread count the tab bar shows (under /api/invitation).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
-import { checkMayInvite, unreadInvitations } from '../domain/invitation-gate';
+import { checkMayInvite, UNKNOWN_MEMBER_MESSAGE, unreadInvitations } from '../domain/invitation-gate';
 import { findMemberById } from '../domain/members';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf } from '../http/paging';
@@ -9,8 +9,10 @@ import { changedFor, okFor, refuse } from '../http/reply';
 
 export const invitationGateRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/invitation/addInvitation', { schema: formSchema({ body: { targetId: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
-    const targetId = memberIdOf(requestFields(request).targetId);
-    if (targetId === undefined) throw refuse.invalid('请选择要邀约的会员');
+    const text = requestFields(request).targetId;
+    if (!text) throw refuse.invalid('请选择要邀约的会员');
+    const targetId = memberIdOf(text);
+    if (targetId === undefined) throw refuse.notFound(UNKNOWN_MEMBER_MESSAGE);
     const inviter = await findMemberById(app.db, request.memberId);
     if (!inviter) throw refuse.unauthorized();
     await checkMayInvite(app.db, inviter, targetId, app.clock.now());

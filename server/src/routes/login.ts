@@ -4,7 +4,8 @@ import { authenticate, requireMember } from '../auth';
 import { inTransaction } from '../db/connect';
 import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
 import { albumOf, ownDetail, publicDetail } from '../domain/details';
-import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, setPushCid, updateMember } from '../domain/members';
+import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, markIdentityUploads, setPushCid, updateMember } from '../domain/members';
+import { moveBack, moveToIdentity } from '../domain/identity';
 import { beginPasswordTry, clearPasswordFailures, settlePasswordFailure } from '../domain/password-guard';
 import { verifyPassword } from '../domain/passwords';
 import { BAD_PHONE_MESSAGE, isMobileNumber } from '../domain/phone';
@@ -15,11 +16,12 @@ import { readTexts } from '../domain/texts';
 import { recordVisit } from '../domain/visits';
 import { OPENID_FAILED_MESSAGE, resolveOpenId } from '../domain/wechat';
 import type { Db } from '../db/schema';
-import { formSchema, requestFields, type Fields } from '../http/forms';
+import { formSchema, idOf, requestFields, type Fields } from '../http/forms';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
 export const PASSWORD_LOGIN_REFUSAL = '手机号或密码错误；未注册或未设置密码的手机号请用短信验证码登录';
+export const WECHAT_UNBOUND_MESSAGE = '该微信还没有绑定账号，请先登录';
 export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试，或用短信验证码登录';
 
 const SIGN_IN_FIELDS = { telephone: 20, verification: 12, password: 128, cid: 128, code: 128 };
@@ -113,7 +115,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const openId = await resolveOpenId(app.db, app.providers.wechat, code, now(), secret);
       if (!openId) throw refuse.failed(OPENID_FAILED_MESSAGE);
       const member = await findMemberByOpenId(app.db, openId);
-      if (!member) throw refuse.failed('该微信还没有绑定账号，请先登录');
+      if (!member) throw refuse.failed(WECHAT_UNBOUND_MESSAGE);
       const token = await inTransaction(app.db, (trx) => finishSignIn(trx, member.id, null, null));
       return okFor('getNewToken', token, '成功');
     }
@@ -129,13 +131,26 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/login/updateUser', { schema: formSchema({ body: { ...PROFILE_FIELD_LIMITS, token: 128 } }), preHandler: requireMember }, async (request) => {
     const fields = requestFields(request);
-    await inTransaction(app.db, async (trx) => {
-      await lockMember(trx, request.memberId);
-      const member = await findMemberById(trx, request.memberId);
-      if (!member) throw refuse.unauthorized();
-      const changes = await profileChanges(trx, member, fields, app.shared, now());
-      if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
-    });
+    const { mediaDir, identityDir, identityKey } = app.config;
+    const moved: string[] = [];
+    try {
+      await inTransaction(app.db, async (trx) => {
+        await lockMember(trx, request.memberId);
+        const member = await findMemberById(trx, request.memberId);
+        if (!member) throw refuse.unauthorized();
+        const { changes, toIdentity } = await profileChanges(trx, member, fields, app.shared, now(), identityKey);
+        if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
+        await markIdentityUploads(trx, member.id, toIdentity);
+        // Card photos leave the public folder before the save commits; a failed commit puts them back below.
+        for (const name of toIdentity) {
+          await moveToIdentity(mediaDir, identityDir, name);
+          moved.push(name);
+        }
+      });
+    } catch (error) {
+      for (const name of moved) await moveBack(mediaDir, identityDir, name).catch((e: unknown) => request.log.error({ err: e }, 'identity photo not moved back'));
+      throw error;
+    }
     return changedFor('postUpdateUser', '保存成功', null);
   });
 
@@ -156,8 +171,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const own = ownDetail(member, await albumOf(app.db, member.id), app.shared, now());
       return okFor('getUserDetail', { ...own, ...(await app.details.own(context)) });
     }
-    if (!/^\d{1,10}$/.test(targetId)) throw refuse.invalid('会员编号有误');
-    const member = await findMemberById(app.db, Number(targetId));
+    const id = idOf(targetId);
+    const member = id === undefined ? undefined : await findMemberById(app.db, id);
     if (!member) throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));

@@ -1,3 +1,4 @@
+import { readIdentity } from '../domain/identity';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { PUBLIC_DETAIL_FIELDS } from '../domain/details';
@@ -145,7 +146,9 @@ describe('getUserDetail', () => {
 
   it.each([
     ['999999', 404],
-    ['abc', 422],
+    ['abc', 404],
+    ['2147483648', 404],
+    ['-1', 404],
   ])('refuses the target %s', async (targetId, code) => {
     const viewer = await ctx.createMember();
     expect((await details(viewer.token, targetId)).code).toBe(code);
@@ -337,7 +340,11 @@ describe('postUpdateUser', () => {
       expect((await update(me.token, { realname: '李 四', number: '13090219900101123x' })).code).toBe(201);
       expect((await details(me.token)).data.auth).toBe(2);
       const stored = await ctx.app.db.selectFrom('member').select(['id_images', 'realname', 'id_number']).where('id', '=', me.id).executeTakeFirstOrThrow();
-      expect(stored).toEqual({ id_images: `${front},${back}`, realname: '李 四', id_number: '13090219900101123X' });
+      expect(stored.id_images).toBe(`${front},${back}`);
+      // Sealed at rest; the operator's reader opens them.
+      expect(`${stored.realname}${stored.id_number}`).not.toMatch(/李|1309021990/);
+      const opened = await readIdentity(ctx.app.db, ctx.config.identityKey, ctx.config.identityDir, me.id);
+      expect(opened).toMatchObject({ realname: '李 四', idNumber: '13090219900101123X' });
       const again = await update(me.token, { realname: '王五' });
       expect(again.code).toBe(403);
       expect(again.message).toMatch(/审核中/);
@@ -450,8 +457,13 @@ describe('postInsertAlbum and deleteAlbum', () => {
     expect(await albumOf(other.token)).toHaveLength(1);
   });
 
-  it.each([[''], ['a,b'], ['1;2']])('refuses the album ids "%s"', async (albumId) => {
+  it.each([
+    ['', 422],
+    ['a,b', 404],
+    ['1;2', 404],
+    ['9999999999', 404],
+  ])('refuses the album ids "%s"', async (albumId, code) => {
     const me = await ctx.createMember();
-    expect((await ctx.del('/api/mine/deleteAlbum', { token: me.token, album_id: albumId })).code).toBe(422);
+    expect((await ctx.del('/api/mine/deleteAlbum', { token: me.token, album_id: albumId })).code).toBe(code);
   });
 });

@@ -16,15 +16,25 @@ import {
   type Banner,
   type GiftCatalogueItem,
   type GiftRecord,
+  type InvitationListItem,
+  type InvitationSentence,
+  type MeetingPackage,
   type MemberDetail,
   type MemberListItem,
   type OperationName,
+  type OwnWeddingListItem,
+  type PricePackage,
+  type QuestionDetail,
+  type QuestionListItem,
   type OptionTableName,
   type ProfileGift,
   type ProtocolsStrategiesReply,
   type PublicMemberDetail,
   type TreeNode,
   type VersionReply,
+  type WeddingDetail,
+  type WeddingListItem,
+  type WeddingServiceDetail,
 } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, uniquePhone, type Reply, type TestContext } from '../../testing/context';
@@ -399,6 +409,47 @@ afterAll(async () => {
 
 const own = (token: string) => expectCode(ctx.get<MemberDetail>('/api/login/userDetail', { token, targetId: '' }), 200);
 
+/**
+ * A company listing published through the shop form with uploaded pictures, approved by the sandbox review and
+ * paid from the balance, once for the table.
+ */
+let published: Promise<{ id: number; token: string; cityId: number; regionId: number }> | undefined;
+function publishedListing() {
+  published ??= (async () => {
+    const merchant = await ctx.createMember({}, []);
+    await ctx.app.db.updateTable('member').set({ balance_fen: 1_000_000 }).where('id', '=', merchant.id).execute();
+    const [front, back, licence, cover, one, two] = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => uploadPhoto(merchant.token, 120 + i, 100)));
+    const region = await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200);
+    const district = region[0].childs![0].childs![0];
+    await expectCode(
+      ctx.post('/api/wedding/savewedding', {
+        token: merchant.token,
+        sign: 0,
+        cover_img: cover.name,
+        title: '喜来婚庆',
+        content: '专业婚车 车队齐全',
+        card_front: front.name,
+        card_reverse: back.name,
+        business_license: licence.name,
+        img: `${one.name},${two.name}`,
+        phone: '13803170000',
+        address: '解放西路1号',
+        region_id: district.id,
+        type: 4,
+      }),
+      200,
+    );
+    const [own] = await expectCode(ctx.get<OwnWeddingListItem[]>('/api/wedding/weddings', { token: merchant.token, type: 4, flag: 0, limit: 5, offset: 0 }), 200);
+    await expectCode(ctx.post('/sandbox/wedding/review', { wedding_id: own.id, status: 1 }), 200);
+    const [pack] = await expectCode(ctx.get<PricePackage[]>('/api/wedding/payPriceTypes', { token: merchant.token, region: district.id }), 200);
+    await expectCode(ctx.post('/api/wedding/payWedding', { cost_id: pack.id, pay_type: 0, wedding_id: own.id, type: 4, token: merchant.token }), 201);
+    return { id: Number(own.id), token: merchant.token, cityId: Number(region[0].childs![0].id), regionId: Number(district.id) };
+  })();
+  return published;
+}
+
+const yuanText = satisfies('a price in yuan', (value) => typeof value === 'string' && /^\d+\.\d{2}$/.test(value));
+
 // ---------------------------------------------------------------- the mall
 
 const goodsCard = fieldsOf<CommodityListItem>()({ commodityId: 'id', commodityCover: 'files', commodityName: 'filled', commodityIntegral: 'number' });
@@ -569,6 +620,20 @@ const mallCases: Case[] = [
     data: oneOf(null),
   },
 ];
+/** Row kind 5 of /News. */
+const invitationRow = fieldsOf<InvitationListItem>()({
+  id: 'id',
+  invitation_log_id: 'id',
+  state: 'filled',
+  idRead: oneOf(0, 1),
+  head_img: orEmpty('file'),
+  sex: 'filled',
+  nickname: 'filled',
+  invitation_balance: 'number',
+  meettime: 'filled',
+  region_name: 'filled',
+  messages: list(fieldsOf<{ content: string }>()({ content: 'filled' }), 1),
+});
 
 // ---------------------------------------------------------------- the table
 
@@ -853,6 +918,73 @@ const cases: Case[] = [
     code: 201,
     data: oneOf(null),
   },
+  { call: 'getRegionInvitation', as: '/InvitationCity place wheels', request: () => ctx.get('/api/units/region'), code: 200, data: tree(3) },
+  {
+    call: 'getMessage',
+    as: '/InvitationMoney sentences',
+    request: () => ctx.get('/api/invitation/message'),
+    code: 200,
+    data: list(fieldsOf<InvitationSentence>()({ id: 'id', content: 'filled' }), 1),
+  },
+  {
+    call: 'getInvitation',
+    as: '/Invitation packages',
+    request: () => ctx.get('/api/invitation/invitation'),
+    code: 200,
+    data: list(fieldsOf<MeetingPackage>()({ id: 'id', name: 'filled', money: 'number', money_old: 'number', remark: 'text' }), 1),
+  },
+  {
+    call: 'postInitiatInvitation',
+    as: '/InvitationMoney "提交邀约" (the first district, next year, 66 coins, the first sentence)',
+    request: async () => {
+      const sentences = await expectCode(ctx.get<InvitationSentence[]>('/api/invitation/message'), 200);
+      const regions = await expectCode(ctx.get<TreeNode[]>('/api/units/region'), 200);
+      return ctx.post('/api/invitation/initiatInvitation', {
+        targetId: target.id,
+        region_id: regions[0].childs![0].childs![0].id,
+        meettime: `${year + 1}-09-16 09:05`,
+        invitation_balance: 66,
+        message_id: sentences[0].id,
+        token: viewer.token,
+      });
+    },
+    code: 200,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News received (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 1, limit: 5, offset: 0, token: target.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '阿明', sex: '男', state: '未处理', idRead: 1, invitation_balance: 66, meettime: `${year + 1}-09-16 09:05` }],
+  },
+  {
+    call: 'getUserDetail',
+    as: '/NewsDetail inviter',
+    request: async () => ctx.get('/api/login/userDetail', { token: target.token, targetId: (await own(viewer.token)).id }),
+    code: 200,
+    data: fieldsOf<MemberDetail>()({ id: 'id', head_img: 'file', sex: oneOf('男'), nickname: 'filled', giving_invitation_balance: 'number', meettime: 'filled', region_name: 'filled', messages: 'filled' }),
+    values: () => ({ giving_invitation_balance: 66 }),
+  },
+  {
+    call: 'putUpdateAggree',
+    as: '/NewsDetail "接受"',
+    request: async () => {
+      const row = await ctx.app.db.selectFrom('invitation').select('id').where('target_id', '=', target.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      return ctx.post('/api/invitation/updateAggree', { invitation_log_id: row.id, aggree: 0, token: target.token });
+    },
+    code: 201,
+    data: oneOf(null),
+  },
+  {
+    call: 'getInvitationList',
+    as: '/News sent (row kind 5)',
+    request: () => ctx.get('/api/invitation/invitationList', { type: 0, limit: 5, offset: 0, token: viewer.token }),
+    code: 200,
+    data: list(invitationRow, 1),
+    values: () => [{ nickname: '小雨', sex: '女', state: '已同意', idRead: 1 }],
+  },
   {
     call: 'delLogin',
     as: '/Setting "退出登录"',
@@ -860,6 +992,76 @@ const cases: Case[] = [
     code: 200,
     data: oneOf(null),
   },
+  {
+    call: 'getWeddingsList',
+    as: '/HunqingList rows (row kind 2) in the current city',
+    request: async () => ctx.get('/api/login/weddings', { type: 4, limit: 5, offset: 0, region_id: (await publishedListing()).cityId }),
+    code: 200,
+    data: list(fieldsOf<WeddingListItem>()({ id: 'id', cover_img: 'file', title: 'filled', content: 'filled' }), 1),
+  },
+  {
+    call: 'getWedding',
+    as: '/HunqingDetail, opened from the directory',
+    request: async () => ctx.get('/api/login/wedding', { type: 4, id: (await publishedListing()).id }),
+    code: 200,
+    data: fieldsOf<WeddingDetail>()({ title: 'filled', img: 'files', address: 'filled', phone: 'filled', start_time: 'datetime', end_time: 'datetime', content: 'filled' }),
+  },
+  {
+    call: 'getWeddings',
+    as: '/HunqingWebbingList rows (row kind 8), payment tab',
+    request: async () => ctx.get('/api/wedding/weddings', { token: (await publishedListing()).token, type: 4, flag: 1, limit: 5, offset: 0 }),
+    code: 200,
+    data: list(fieldsOf<OwnWeddingListItem>()({ id: 'id', status: oneOf(1), status_pay: oneOf(1), cover_img: 'file', title: 'filled', content: 'filled' }), 1),
+  },
+  {
+    call: 'getWeddingServicesById',
+    as: '/HunqingWebbingIdcard, /HunqingWebbingUpdate and /HunqingWebbingPay, for the owner',
+    request: async () => {
+      const { token, id } = await publishedListing();
+      return ctx.get('/api/wedding/getWeddingServicesById', { token, type: 4, weddingId: id });
+    },
+    code: 200,
+    data: fieldsOf<WeddingServiceDetail>()({
+      card_front: 'file',
+      card_reverse: 'file',
+      business_license: 'file',
+      title: 'filled',
+      address: 'filled',
+      phone: 'filled',
+      content: 'filled',
+      cover_img: 'file',
+      img: 'files',
+      region_id: 'id',
+    }),
+  },
+  {
+    call: 'getPayPriceTypes',
+    as: '/HunqingWebbingPay packages of the listing region',
+    request: async () => {
+      const { token, regionId } = await publishedListing();
+      return ctx.get('/api/wedding/payPriceTypes', { token, region: regionId });
+    },
+    code: 200,
+    data: list(fieldsOf<PricePackage>()({ id: 'id', name: 'filled', money: yuanText, money_old: yuanText }), 1),
+  },
+  {
+    call: 'getQuesList',
+    as: '/Ques rows (row kind 4), a full page of 10',
+    request: () => ctx.get('/api/news/quesList', { limit: 10, offset: 0 }),
+    code: 200,
+    data: list(fieldsOf<QuestionListItem>()({ id: 'id', title: 'filled' }), 10),
+  },
+  {
+    call: 'getQuesDetail',
+    as: '/QuesDetail',
+    request: async () => {
+      const [first] = await expectCode(ctx.get<QuestionListItem[]>('/api/news/quesList', { limit: 1, offset: 0 }), 200);
+      return ctx.get('/api/news/quesDetail', { id: first.id });
+    },
+    code: 200,
+    data: fieldsOf<QuestionDetail>()({ title: 'filled', content: 'filled' }),
+  },
+
   ...mallCases,
 ];
 

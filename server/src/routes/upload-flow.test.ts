@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,12 +52,13 @@ describe('uploads through the API', () => {
     expect(meta.exif).toBeUndefined();
   });
 
-  it('store a video that the member can hand in for verification', async () => {
+  it('store a video that the member can hand in for verification, apart from the served media', async () => {
     const me = await ctx.createMember(completeProfile());
     const { body } = await upload('/api/units/video', me.token, { field: 'video', bytes: videoWithBrand('isom', 4096), filename: 'file_1700000000000.mp4' });
     expect(body).toMatchObject({ code: 201, data: expect.stringMatching(/^[0-9a-f]{32}\.mp4$/) });
     expect((await ctx.post('/api/login/updateUser', { video: body.data!, token: me.token })).code).toBe(201);
-    expect((await media.inject(`/show/${body.data}`)).headers['content-type']).toBe('video/mp4');
+    expect((await media.inject(`/show/${body.data}`)).statusCode).toBe(404);
+    expect(existsSync(path.join(ctx.config.identityDir, body.data!))).toBe(true);
   });
 
   it('answer 401 to a signed-out member and keep nothing', async () => {

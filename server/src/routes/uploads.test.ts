@@ -225,9 +225,9 @@ describe('postUnitsVideo', () => {
   });
 
   it.each([
-    ['a picture', async () => png(8, 8), 415, '请上传MP4或MOV格式的视频'],
-    ['a HEIF photo (same box layout)', async () => videoWithBrand('heic'), 415, '请上传MP4或MOV格式的视频'],
-    ['an M4A sound file', async () => videoWithBrand('M4A '), 415, '请上传MP4或MOV格式的视频'],
+    ['a picture', async () => png(8, 8), 415, '请上传MP4、MOV或WebM格式的视频'],
+    ['a HEIF photo (same box layout)', async () => videoWithBrand('heic'), 415, '请上传MP4、MOV或WebM格式的视频'],
+    ['an M4A sound file', async () => videoWithBrand('M4A '), 415, '请上传MP4、MOV或WebM格式的视频'],
     ['a video one byte over 50 MB', async () => videoWithBrand('isom', 50 * 1024 * 1024 + 1), 413, '视频不能超过50MB'],
   ])('refuses %s and stores nothing', async (_label, make, code, message) => {
     const { body } = await upload('/api/units/video', vid(await make()));

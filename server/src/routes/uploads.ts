@@ -4,21 +4,27 @@ import { finished } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { ApiReply } from '@tovani/contract';
+import { unlink } from 'node:fs/promises';
 import {
   IMAGE_MAX_BYTES,
   VIDEO_MAX_BYTES,
   MediaRefusal,
+  receiveImage,
   refusals,
   removeMediaFile,
-  storeImage,
-  storeVideo,
+  storeFaceVideo,
+  storeReceivedImage,
 } from '../media';
 
 export interface UploadRoutesOptions {
   mediaDir: string;
+  /** Face videos go here, apart from the served media (default: `mediaDir`). */
+  videoDir?: string;
   /** Resolves the signed-in member; throws an error with `statusCode` (or `code`) 401 when there is none. */
   authenticate: (request: FastifyRequest) => Promise<{ memberId: number }>;
-  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video') => Promise<void>;
+  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number) => Promise<void>;
+  /** Refuses an upload before any of its file is read (rate and quota); null lets it through. */
+  admit?: (memberId: number, kind: 'image' | 'video') => Promise<MediaRefusal | null>;
 }
 
 type UploadReply = ApiReply<string | null>;
@@ -34,7 +40,7 @@ const DRAIN_FACTOR = 4;
 
 interface Received {
   /** What the upload became; run once the member is known. */
-  finish: () => Promise<{ name: string; length?: string }>;
+  finish: () => Promise<{ name: string; length?: string; bytes: number }>;
   /** Undo anything `receive` left behind, when the member turns out not to be signed in. */
   discard: () => Promise<void>;
 }
@@ -88,20 +94,9 @@ async function* chunksOf(file: Readable): AsyncGenerator<Buffer> {
   }
 }
 
-/** The file's bytes, or null once it passes `max` (the rest is left unread). */
-async function readBounded(chunks: AsyncIterable<Buffer>, max: number): Promise<Buffer | null> {
-  const kept: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of chunks) {
-    total += chunk.length;
-    if (total > max) return null;
-    kept.push(chunk);
-  }
-  return Buffer.concat(kept);
-}
-
 export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fastify, options) => {
-  const { mediaDir, authenticate, recordUpload } = options;
+  const { mediaDir, authenticate, recordUpload, admit } = options;
+  const videoDir = options.videoDir ?? mediaDir;
 
   // Scoped to these routes; an app that already parses multipart (without attaching fields to the body) is reused.
   if (!fastify.hasContentTypeParser('multipart/form-data')) {
@@ -115,15 +110,15 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
     missingMessage: '请选择要上传的图片',
     tooLarge: refusals.imageTooLarge,
     async receive(chunks) {
-      const bytes = await readBounded(chunks, IMAGE_MAX_BYTES);
-      if (!bytes) throw refusals.imageTooLarge();
-      // Decoding waits until the member is known, so an anonymous caller costs no image work.
+      // The file waits on disk, not in memory; decoding waits until the member is known, so an anonymous caller
+      // costs no image work, and then queues behind the decodes already running.
+      const received = await receiveImage(mediaDir, chunks, IMAGE_MAX_BYTES);
       return {
         finish: async () => {
-          const stored = await storeImage(mediaDir, bytes);
-          return { name: stored.name, length: stored.size };
+          const stored = await storeReceivedImage(mediaDir, received);
+          return { name: stored.name, length: stored.size, bytes: stored.bytes };
         },
-        discard: async () => undefined,
+        discard: () => unlink(received.path).catch(() => undefined),
       };
     },
   };
@@ -135,10 +130,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
     missingMessage: '请选择要上传的视频',
     tooLarge: refusals.videoTooLarge,
     async receive(chunks) {
-      const stored = await storeVideo(mediaDir, chunks, VIDEO_MAX_BYTES);
+      const stored = await storeFaceVideo(videoDir, chunks, VIDEO_MAX_BYTES);
       return {
-        finish: async () => ({ name: stored.name }),
-        discard: () => removeMediaFile(mediaDir, stored.name),
+        finish: async () => ({ name: stored.name, bytes: stored.bytes }),
+        discard: () => removeMediaFile(videoDir, stored.name),
       };
     },
   };
@@ -177,7 +172,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
         try {
           // The client sends the token before the file: check it first and skip reading for a stranger.
           if ('token' in fields) await signIn();
-          if (!auth.refused) {
+          if (auth.member && admit) refused = await admit(auth.member.memberId, spec.kind);
+          if (!auth.refused && !refused) {
             received = await spec.receive(chunksOf(part.file));
             if (part.file.truncated) {
               await received.discard();
@@ -216,11 +212,22 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
       await received?.discard();
       return UNAUTHORIZED;
     }
-    if (refused) return refusal(refused.code, refused.message);
+    if (refused) {
+      await received?.discard();
+      return refusal(refused.code, refused.message);
+    }
     if (brokenForm) return refusal(422, BROKEN_FORM_MESSAGE);
     if (!received) return refusal(422, spec.missingMessage);
+    // A file that came before its token has not been admitted yet.
+    if (admit) {
+      const late = await admit(member.memberId, spec.kind);
+      if (late) {
+        await received.discard();
+        return refusal(late.code, late.message);
+      }
+    }
 
-    let stored: { name: string; length?: string };
+    let stored: { name: string; length?: string; bytes: number };
     try {
       stored = await received.finish();
     } catch (error) {
@@ -229,10 +236,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
     }
     if (recordUpload) {
       try {
-        await recordUpload(member.memberId, stored.name, spec.kind);
+        await recordUpload(member.memberId, stored.name, spec.kind, stored.bytes);
       } catch (error) {
         // Nobody will ever refer to a file whose upload was not recorded.
-        await removeMediaFile(mediaDir, stored.name).catch(() => undefined);
+        await removeMediaFile(spec.kind === 'video' ? videoDir : mediaDir, stored.name).catch(() => undefined);
         throw error;
       }
     }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxSms, SandboxWechat } from '../providers';
 import { formSchema, requestFields } from '../http/forms';
-import { Code, ok } from '../http/reply';
+import { changed, Code, ok, refuse } from '../http/reply';
 import { authorizePage, errorPage } from './wechat-page';
 
 const ACCOUNT_COOKIE = 'tovani_sandbox_wechat';
@@ -69,6 +69,21 @@ export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = a
     target.searchParams.set('code', wechat.issueCode(accountOf(request, reply)));
     target.searchParams.set('state', fields.state ?? '');
     return reply.redirect(target.toString(), 302);
+  });
+
+  // Stands in for the operator's review of identity material: approve (auth 1) or reject (auth 0) a member under review.
+  app.post('/sandbox/verification/decide', { schema: formSchema({ body: { member_id: 12, decision: 16 } }) }, async (request) => {
+    const { member_id: memberId, decision } = requestFields(request);
+    if (!memberId || !/^\d{1,9}$/.test(memberId)) throw refuse.invalid('请填写会员编号 member_id');
+    if (decision !== 'approve' && decision !== 'reject') throw refuse.invalid('decision 只能是 approve 或 reject');
+    const result = await app.db
+      .updateTable('member')
+      .set({ auth: decision === 'approve' ? 1 : 0, updated_at: app.clock.now() })
+      .where('id', '=', Number(memberId))
+      .where('auth', '=', 2)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw refuse.notFound('该会员没有待审核的实名认证');
+    return changed(decision === 'approve' ? '已通过' : '已驳回', decision === 'approve' ? 1 : 0);
   });
 
   app.post('/sandbox/pay/settle', async (request) => {

@@ -84,6 +84,7 @@ describe('without sandbox mode', () => {
       }
       expect((await live.post('/sandbox/pay/settle', {})).code).toBe(404);
       expect((await live.post('/sandbox/pay/settle', {})).message).not.toBe('订单不存在');
+      expect(await live.post('/sandbox/invitation/outcome', { invitation_log_id: 1, outcome: 'completed' })).toMatchObject({ code: 404, message: '接口不存在' });
     } finally {
       await live.close();
     }

@@ -6,9 +6,11 @@ import { loadSharedData, type SharedData } from '../domain/shared-data';
 import { seedDemoMembers, type DemoPhotoMaker } from './demo-members';
 import { seedDiscovery } from './discovery';
 import { seedMall } from './mall';
+import { seedInvitations } from './invitations';
 import { generateDemoPhotos } from './photos';
 import { seedSharedData } from './shared-data';
 import { seedTexts } from './texts';
+import { seedDemoListings, seedWeddingData } from './wedding';
 
 export interface SeedOptions {
   config: Config;
@@ -24,6 +26,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   await seedTexts(db, options.config);
   await seedDiscovery(db, { config: options.config, now: options.now });
   await seedMall(db, { config: options.config, now: options.now });
+  await seedInvitations(db);
+  await seedWeddingData(db, options.now);
   const shared = await loadSharedData(db);
   if (options.config.seedDemo) {
     // Never into a database that already has members.
@@ -32,6 +36,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       const makePhotos = options.makePhotos === undefined ? generateDemoPhotos : options.makePhotos;
       await seedDemoMembers(db, { config: options.config, shared, now: options.now, makePhotos, log: options.log });
     }
+    await seedDemoListings(db, { config: options.config, shared, now: options.now, log: options.log });
   }
   return shared;
 }

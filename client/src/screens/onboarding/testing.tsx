@@ -13,7 +13,7 @@ import { pageLocation } from '../../shell/host';
 import { setNavigator } from '../../shell/navigation';
 
 /** Routes the wizard moves to, each showing only its own name. */
-const MARKERS = ['/Before', '/Login', '/RegionAndNation', '/City', '/Birthday', '/Education', '/Home'];
+const MARKERS = ['/Before', '/Login', '/RegionAndNation', '/City', '/Birthday', '/Education', '/Home', '/NameAndCard', '/User'];
 
 export const server = setupServer();
 

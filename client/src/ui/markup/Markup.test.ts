@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteContent, sanitizeMarkup } from './markup';
+import { rewriteContent, sanitizeMarkup } from './Markup';
 
 const BASE = 'http://media.test/show/';
 
@@ -13,6 +13,14 @@ describe('sanitizeMarkup', () => {
     expect(doc.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(doc.querySelector('a')?.getAttribute('href')).toBeNull();
     expect(doc.querySelector('p b')?.textContent).toBe('欢迎');
+  });
+
+  it('drops inline styles, which the site does not run', () => {
+    const doc = new DOMParser().parseFromString(sanitizeMarkup('<style>p{color:red}</style><p style="color:red">字</p><img src="a.jpg" style="width:100%">'), 'text/html');
+    expect(doc.querySelector('style')).toBeNull();
+    expect(doc.querySelectorAll('[style]')).toHaveLength(0);
+    expect(doc.querySelector('p')?.textContent).toBe('字');
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe('a.jpg');
   });
 
   it.each([null, undefined, ''])('gives the empty text for %s', (value) => {

@@ -1,0 +1,1 @@
+export { WEDDING_ENTRIES, weddingKindOf, weddingKindTitle, type WeddingEntry } from './kinds';

@@ -1,0 +1,59 @@
+// The site's Content-Security-Policy: the built client needs nothing it forbids, and no other page may frame the site.
+import { apiBase } from './support/env';
+import { STEP_TIMEOUT } from './support/flows';
+import { expect, test } from './support/test';
+
+const mediaBase = `http://localhost:${process.env.E2E_MEDIA_PORT ?? '14001'}/show/`;
+
+test('the client page carries the policy and no inline script, style or handler', async ({ request }) => {
+  const response = await request.get('/');
+  const headers = response.headers();
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['content-security-policy']).toContain(`connect-src ${apiBase}`);
+  expect(headers['content-security-policy']).toContain(`img-src 'self' ${mediaBase}`);
+  expect(headers['x-frame-options']).toBe('DENY');
+  const html = await response.text();
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [, attributes, body] of scripts) {
+    expect(attributes).toMatch(/\ssrc="\/assets\//);
+    expect(body.trim()).toBe('');
+  }
+  expect(html).not.toMatch(/<style\b/i);
+  expect(html).not.toMatch(/\sstyle\s*=/i);
+  expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+  for (const [, href] of html.matchAll(/<link\b[^>]*\shref="([^"]+)"/gi)) expect(href).toMatch(/^\/assets\//);
+});
+
+test('the about page shows its picture from the media address and its text, within the policy', async ({ page }) => {
+  await page.goto('/#/About');
+  const picture = page.locator('.account-markup img');
+  await expect(picture).toBeVisible({ timeout: STEP_TIMEOUT });
+  expect(await picture.getAttribute('src')).toContain(mediaBase);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: STEP_TIMEOUT }).toBeGreaterThan(0);
+});
+
+test('the web-page screen embeds a page of another address within the policy', async ({ page }) => {
+  const target = `${apiBase}api/units/version`;
+  await page.goto(`/AppWebview?url=${target}`);
+  const frame = page.frameLocator('iframe.webview-frame');
+  await expect(frame.locator('body')).toContainText('"code"', { timeout: STEP_TIMEOUT });
+});
+
+test('no other page can frame the site', async ({ browser, baseURL }) => {
+  // A page of its own: the refusal it logs is the point here, not a fault of the client.
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/frame-ancestors/.test(message.text())) refused.push(message.text());
+    });
+    await page.setContent(`<iframe src="${baseURL}/#/Login"></iframe>`);
+    await expect.poll(() => refused.length, { timeout: STEP_TIMEOUT }).toBeGreaterThan(0);
+    const framed = page.frames().find((frame) => frame !== page.mainFrame());
+    expect(await framed?.locator('#root').count().catch(() => 0)).toBe(0);
+  } finally {
+    await context.close();
+  }
+});

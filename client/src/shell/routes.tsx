@@ -51,14 +51,35 @@ export function reachableFrom(pathname: string, built: BuiltScreens = screens, n
 export interface Scheduler {
   frame(callback: () => void): void;
   idle(callback: () => void): void;
-  /** Calls back once the page and its first pictures have loaded. */
+  /** Calls back once the page has loaded and the network has gone quiet (the screen's replies and pictures are in). */
   loaded(callback: () => void): void;
+}
+
+const QUIET_CHECK_MS = 500;
+const QUIET_CHECKS = 2;
+
+/** Calls back once no new resource has been fetched for a while (the screen's own data brings pictures after load). */
+function whenNetworkQuiet(callback: () => void): void {
+  let seen = -1;
+  let quiet = 0;
+  const check = () => {
+    const now = performance.getEntriesByType('resource').length;
+    quiet = now === seen ? quiet + 1 : 0;
+    seen = now;
+    if (quiet >= QUIET_CHECKS) callback();
+    else window.setTimeout(check, QUIET_CHECK_MS);
+  };
+  check();
 }
 
 const browserScheduler = (): Scheduler => ({
   frame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   idle: (callback) => (window.requestIdleCallback ? window.requestIdleCallback(callback, { timeout: 5000 }) : window.setTimeout(callback, 1500)),
-  loaded: (callback) => (document.readyState === 'complete' ? callback() : window.addEventListener('load', callback, { once: true })),
+  loaded: (callback) => {
+    const quiet = () => whenNetworkQuiet(callback);
+    if (document.readyState === 'complete') quiet();
+    else window.addEventListener('load', quiet, { once: true });
+  },
 });
 
 /**

@@ -1,4 +1,5 @@
 // Every server setting, read once at start from the environment.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface Config {
@@ -51,6 +52,10 @@ export interface Config {
   /** Prometheus metrics on their own port; off when null. */
   metricsPort: number | null;
   metricsHost: string;
+  /** API processes over the one database (WORKERS); 1 runs the server in this process alone. */
+  workers: number;
+  /** Whether this process runs the background work (the order expiry sweep, the day's ranking at start, metrics). */
+  backgroundJobs: boolean;
   /** Requests taking at least this long are logged at info (others at debug only; errors always). */
   slowRequestMs: number;
   /** How long a stop waits for requests in flight before the process exits anyway. */
@@ -156,6 +161,18 @@ function count(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** Most API processes started by default, whatever the number of cores. */
+export const MAX_DEFAULT_WORKERS = 8;
+
+/** WORKERS: a number, or by default one per core (at most 8) in production and 1 elsewhere (development, tests). */
+function workerCount(env: Env, production: boolean): number {
+  const raw = env.WORKERS?.trim();
+  if (!raw) return production ? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)) : 1;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`);
+  return value;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
@@ -236,6 +253,9 @@ export function loadConfig(env: Env = process.env): Config {
     metricsHost: text(env, 'METRICS_HOST', host),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
     slowRequestMs: count(env, 'SLOW_REQUEST_MS', 500),
+    workers: workerCount(env, production),
+    // Set by the first process for the ones it starts; the first of those does the background work.
+    backgroundJobs: (env.TOVANI_WORKER ?? '1') === '1',
     eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
   };
 

@@ -1,4 +1,5 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
+import cluster from 'node:cluster';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
@@ -7,6 +8,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
+import { runWorkers } from './workers';
 
 let config: Config;
 try {
@@ -19,42 +21,52 @@ try {
   throw error;
 }
 
-// Log lines are written in the background, not on the request's time; what is left is flushed at exit.
-const destination = pino.destination({ dest: 1, sync: false });
-const logger = loggerOptions(config.logLevel, destination);
-const api = await buildApp(config, { logger });
-const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
-const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
-const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
-
-const listeners: [FastifyInstance, number][] = [
-  [api, config.apiPort],
-  [media, config.mediaPort],
-  [site, config.sitePort],
-  ...(metrics && config.metricsPort !== null ? [[metrics, config.metricsPort] as [FastifyInstance, number]] : []),
-];
-
-// Each app stops taking connections, finishes the requests it has, then runs its close hooks (background work, the
-// database). The grace period bounds the whole stop: past it the process exits anyway.
-const stopAll = async () => {
-  const results = await Promise.allSettled(listeners.map(([app]) => app.close()));
-  for (const result of results) if (result.status === 'rejected') api.log.error({ err: result.reason }, 'closing failed');
-};
-
-try {
-  for (const [app, port] of listeners) {
-    await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
-  }
-} catch (error) {
-  api.log.error(error);
-  await stopAll();
-  process.exit(1);
+if (config.workers > 1 && cluster.isPrimary) {
+  runWorkers(config);
+} else {
+  await serve(config);
 }
-api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
 
-closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
-  if (err) api.log.error({ err }, 'stopping after an uncaught error');
-  else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
-  await stopAll();
-  destination.flushSync();
-});
+async function serve(config: Config): Promise<void> {
+  // Log lines are written in the background, not on the request's time; what is left is flushed at exit.
+  const destination = pino.destination({ dest: 1, sync: false });
+  const logger = loggerOptions(config.logLevel, destination);
+  const api = await buildApp(config, { logger });
+  const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
+  const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
+  // With several processes the first alone serves the metrics port (its own figures).
+  const metrics = config.metricsPort === null || !config.backgroundJobs ? null : buildMetricsApp(api.metrics.registry, logger);
+
+  const listeners: [FastifyInstance, number][] = [
+    [api, config.apiPort],
+    [media, config.mediaPort],
+    [site, config.sitePort],
+    ...(metrics && config.metricsPort !== null ? [[metrics, config.metricsPort] as [FastifyInstance, number]] : []),
+  ];
+
+  // Each app stops taking connections, finishes the requests it has, then runs its close hooks (background work, the
+  // database). The grace period bounds the whole stop: past it the process exits anyway.
+  const stopAll = async () => {
+    const results = await Promise.allSettled(listeners.map(([app]) => app.close()));
+    for (const result of results) if (result.status === 'rejected') api.log.error({ err: result.reason }, 'closing failed');
+  };
+
+  try {
+    for (const [app, port] of listeners) {
+      await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
+    }
+  } catch (error) {
+    api.log.error(error);
+    await stopAll();
+    process.exit(1);
+  }
+  api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
+  process.send?.('listening');
+
+  closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
+    if (err) api.log.error({ err }, 'stopping after an uncaught error');
+    else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
+    await stopAll();
+    destination.flushSync();
+  });
+}

@@ -11,6 +11,7 @@ import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
 import { wedding } from './migrations/2026-12-24-1400-wedding';
 import { nicknameSearch } from './migrations/2026-12-24-2100-nickname-search';
+import { backgroundRuns } from './migrations/2026-12-24-2110-background-runs';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -25,6 +26,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-1300-mall': mall(dialect),
     '2026-12-24-1400-wedding': wedding(dialect),
     '2026-12-24-2100-nickname-search': nicknameSearch(dialect),
+    '2026-12-24-2110-background-runs': backgroundRuns(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { MemberListItem } from '@tovani/contract';
 import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
+import '../db/search-tables';
 import type { Page } from '../http/paging';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
@@ -120,9 +121,37 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * The tier is taken when a member is ranked, so a member's place stays put all day and paging neither repeats nor
  * skips anyone. Members who join later in the day are ranked before the next page is served.
  */
+/** The claim of a day's ranking in `background_run`. */
+const RANK_JOB = 'feed-order';
+/** A claim this old and unfinished belongs to a process that stopped: another one takes the day over. */
+export const RANK_LEASE_MS = 10 * 60_000;
+/** How often a process waiting for another's ranking looks whether it is done. */
+const RANK_WAIT_MS = 1000;
+
+/** Claims `job` of `day` for this process: true when no other process has it (or its claim has run out). */
+export async function claimDay(db: Kysely<Database>, job: string, day: number, now: number, leaseMs = RANK_LEASE_MS): Promise<boolean> {
+  const inserted = await db
+    .insertInto('background_run')
+    .values({ job, day, started_at: now, finished_at: null })
+    .onConflict((oc) => oc.columns(['job', 'day']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return true;
+  const taken = await db
+    .updateTable('background_run')
+    .set({ started_at: now })
+    .where('job', '=', job)
+    .where('day', '=', day)
+    .where('finished_at', 'is', null)
+    .where('started_at', '<=', now - leaseMs)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
 export class DailyOrder {
   /** Receives a failed ranking; the next request tries again. */
   onError: (error: unknown) => void = () => {};
+  /** Told when this process begins ranking a day (once a day across every process on the database). */
+  onRankStart: (day: number) => void = () => {};
   private readyDay: number | null = null;
   private running: Promise<void> | null = null;
   private closed = false;
@@ -171,6 +200,23 @@ export class DailyOrder {
   }
 
   private async rankAll(day: number): Promise<void> {
+    // Of several processes on the database one ranks the day; the others wait for it and use its order.
+    while (!(await claimDay(this.db, RANK_JOB, day, Date.now()))) {
+      const run = await this.db.selectFrom('background_run').select('finished_at').where('job', '=', RANK_JOB).where('day', '=', day).executeTakeFirst();
+      if (run && run.finished_at !== null) {
+        // Rows ranked for another day after that run (the clock was set back) are ranked again, under a new claim.
+        const stale = await withOrder(this.db).selectFrom('member').select('id').where('feed_day', 'is not', null).where('feed_day', '!=', day).limit(1).executeTakeFirst();
+        if (!stale) {
+          this.readyDay = day;
+          return;
+        }
+        await this.db.deleteFrom('background_run').where('job', '=', RANK_JOB).where('day', '=', day).where('finished_at', '=', run.finished_at).execute();
+        continue;
+      }
+      if (this.closed) return;
+      await new Promise((resolve) => setTimeout(resolve, RANK_WAIT_MS));
+    }
+    this.onRankStart(day);
     const db = withOrder(this.db);
     const bounds = await db
       .selectFrom('member')
@@ -195,6 +241,7 @@ export class DailyOrder {
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
     if (this.dialect === 'postgres' && changed > 0n) await sql`vacuum (analyze) member`.execute(this.db).catch(this.onError);
+    await this.db.updateTable('background_run').set({ finished_at: Date.now() }).where('job', '=', RANK_JOB).where('day', '=', day).execute();
     // Members who joined while this ran have no rank yet; the first page of the day ranks them.
     this.readyDay = day;
   }

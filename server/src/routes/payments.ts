@@ -29,11 +29,14 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   const payments = () => app.providers.payments;
 
   // Pending orders whose half hour is up stop being payable; the settlement checks the time itself, this keeps the table tidy.
-  const sweep = setInterval(() => {
-    expirePendingOrders(app.db, app.clock.now()).catch((error: unknown) => app.log.error({ err: error }, 'order expiry failed'));
-  }, MINUTE);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // One process of several does it.
+  if (app.config.backgroundJobs) {
+    const sweep = setInterval(() => {
+      expirePendingOrders(app.db, app.clock.now()).catch((error: unknown) => app.log.error({ err: error }, 'order expiry failed'));
+    }, MINUTE);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
 
   app.get('/api/invitation/mealVipList', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async () => {
     return okFor('getMealVipList', await vipPackages(app.db));

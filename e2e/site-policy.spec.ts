@@ -1,9 +1,7 @@
 // The site's Content-Security-Policy: the built client needs nothing it forbids, and no other page may frame the site.
-import { apiBase } from './support/env';
+import { apiBase, mediaBase } from './support/env';
 import { STEP_TIMEOUT } from './support/flows';
 import { expect, test } from './support/test';
-
-const mediaBase = `http://localhost:${process.env.E2E_MEDIA_PORT ?? '14001'}/show/`;
 
 test('the client page carries the policy and no inline script, style or handler', async ({ request }) => {
   const response = await request.get('/');

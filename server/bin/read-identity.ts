@@ -23,7 +23,16 @@ try {
   } else {
     await mkdir(config.identityDir, { recursive: true });
     await appendFile(path.join(config.identityDir, 'access.log'), `${new Date().toISOString()} ${userInfo().username} read member ${memberId}\n`, { mode: 0o600 });
-    console.log(JSON.stringify(record, null, 2));
+    // With the object store the files are objects in the private bucket, not in the folder.
+    const store = config.objectStore;
+    const located = store
+      ? {
+          ...record,
+          cardFiles: record.cardFiles.map((file) => `s3://${store.privateBucket}/${store.privatePrefix}${path.basename(file)}`),
+          videoFile: record.videoFile && `s3://${store.privateBucket}/${store.privatePrefix}${path.basename(record.videoFile)}`,
+        }
+      : record;
+    console.log(JSON.stringify(located, null, 2));
   }
 } finally {
   await handle.close();

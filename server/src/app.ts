@@ -15,6 +15,8 @@ import { sealClearIdentity } from './domain/identity';
 import { recordUpload, uploadUsage } from './domain/members';
 import { createOrderEffects, type OrderEffects } from './domain/orders';
 import { MediaRefusal, sweepTemporary } from './media';
+import { mediaStoresOf } from './media/settings';
+import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/shared-data';
 import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
@@ -128,12 +130,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
   try {
-    await migrateToLatest(handle);
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
-    const shared = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
-    const sealed = await sealClearIdentity(handle.db, config.identityKey);
-    if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
-    for (const dir of [config.mediaDir, config.identityDir]) await sweepTemporary(dir);
+    const shared = await oneInstanceAtATime(handle.db, handle.dialect, async () => {
+      await migrateToLatest(handle);
+      const seeded = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+      const sealed = await sealClearIdentity(handle.db, config.identityKey);
+      if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+      return seeded;
+    });
+    const stores = mediaStoresOf(config);
+    for (const dir of new Set([stores.media.scratchDir, stores.identity.scratchDir])) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
     await handle.close();
@@ -196,8 +202,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(giftRoutes);
   await app.register(invitationGateRoutes);
   await app.register(uploadRoutes, {
-    mediaDir: config.mediaDir,
-    videoDir: config.identityDir,
+    mediaDir: mediaStoresOf(config).media,
+    videoDir: mediaStoresOf(config).identity,
     authenticate,
     recordUpload: (memberId, name, kind, bytes) =>
       recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),

@@ -77,6 +77,40 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  describe('the object store', () => {
+    const keys = { MEDIA_S3_ACCESS_KEY_ID: 'id', MEDIA_S3_SECRET_ACCESS_KEY: 'secret' };
+
+    it('keeps media in the folders unless a bucket is set, and fills in the rest of the store', () => {
+      expect(loadConfig({}).objectStore).toBeNull();
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_ENDPOINT: 'http://10.0.0.5:9000', MEDIA_S3_PREFIX: 'served', ...keys }).objectStore).toMatchObject({
+        bucket: 'pics',
+        prefix: 'served/',
+        privateBucket: 'pics',
+        privatePrefix: 'identity/',
+        region: 'us-east-1',
+        forcePathStyle: true,
+      });
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', ...keys }).objectStore).toMatchObject({ endpoint: null, forcePathStyle: false });
+    });
+
+    it.each([
+      [{ MEDIA_S3_ENDPOINT: 'http://10.0.0.5:9000' }, 'MEDIA_S3_BUCKET'],
+      [{ MEDIA_S3_BUCKET: 'pics' }, 'MEDIA_S3_ACCESS_KEY_ID'],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_ENDPOINT: 'ftp://x', ...keys }, 'MEDIA_S3_ENDPOINT'],
+      // The private files would sit inside what is served.
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: '', ...keys }, 'MEDIA_S3_PRIVATE_PREFIX'],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: 'm/', MEDIA_S3_PRIVATE_PREFIX: 'm/id/', ...keys }, 'MEDIA_S3_PRIVATE_PREFIX'],
+      [{ MEDIA_PUBLIC_URL: 'cdn.example.com' }, 'MEDIA_PUBLIC_URL'],
+    ])('refuses %o', (env, named) => {
+      expect(() => loadConfig(env)).toThrow(named);
+    });
+
+    it('allows any prefix in a private bucket of its own, and ends the public address with a slash', () => {
+      expect(loadConfig({ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_PREFIX: '', MEDIA_S3_PRIVATE_BUCKET: 'papers', ...keys }).objectStore).toMatchObject({ prefix: '' });
+      expect(loadConfig({ MEDIA_PUBLIC_URL: 'https://cdn.example.com/m' }).mediaPublicUrl).toBe('https://cdn.example.com/m/');
+    });
+  });
+
   describe('with NODE_ENV=production', () => {
     it('is off the sandbox and without demo members by default', () => {
       const config = loadConfig({ NODE_ENV: 'production', ...liveProviders, ...realSecrets });
@@ -112,7 +146,7 @@ describe('API processes', () => {
     expect(() => loadConfig({ WORKERS: value })).toThrow(/WORKERS/);
   });
 
-  it('gives the background work to the first process only', () => {
+  it('tells the first process from the others', () => {
     expect([undefined, '1', '2', '3'].map((index) => loadConfig(index ? { TOVANI_WORKER: index } : {}).backgroundJobs)).toEqual([true, true, false, false]);
   });
 });

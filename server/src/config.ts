@@ -1,6 +1,7 @@
 // Every server setting, read once at start from the environment.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
 export interface Config {
   production: boolean;
@@ -13,6 +14,10 @@ export interface Config {
   mediaDir: string;
   /** Identity card photos and face videos: never served, apart from the media files. */
   identityDir: string;
+  /** Media in an S3-compatible store instead of the two folders above; null keeps them in the folders. */
+  objectStore: ObjectStoreSettings | null;
+  /** The media port redirects names here (a CDN or public bucket address) instead of serving them. */
+  mediaPublicUrl: string | null;
   /** AES-256-GCM key of the legal name and card number at rest (32 bytes). */
   identityKey: Buffer;
   /** Per-member upload limits. */
@@ -54,7 +59,7 @@ export interface Config {
   metricsHost: string;
   /** API processes over the one database (WORKERS); 1 runs the server in this process alone. */
   workers: number;
-  /** Whether this process runs the background work (the order expiry sweep, the day's ranking at start, metrics). */
+  /** The first of several API processes (or the only one): it alone serves the metrics port. */
   backgroundJobs: boolean;
   /** Requests taking at least this long are logged at info (others at debug only; errors always). */
   slowRequestMs: number;
@@ -202,6 +207,10 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
+    objectStore: readObjectStoreSettings(env, (message) => {
+      throw new ConfigError(message);
+    }),
+    mediaPublicUrl: optional(env, 'MEDIA_PUBLIC_URL') === null ? null : address('MEDIA_PUBLIC_URL', text(env, 'MEDIA_PUBLIC_URL', '').replace(/\/?$/, '/')),
     identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
     uploads: {
       imagesPerHour: wholeNumber(env, 'UPLOAD_IMAGES_PER_HOUR', 60),
@@ -254,7 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
     slowRequestMs: count(env, 'SLOW_REQUEST_MS', 500),
     workers: workerCount(env, production),
-    // Set by the first process for the ones it starts; the first of those does the background work.
+    // Set by the first process for the ones it starts.
     backgroundJobs: (env.TOVANI_WORKER ?? '1') === '1',
     eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
   };

@@ -1,11 +1,13 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
 import cluster from 'node:cluster';
+import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
+import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
 import { runWorkers } from './workers';
@@ -32,7 +34,7 @@ async function serve(config: Config): Promise<void> {
   const destination = pino.destination({ dest: 1, sync: false });
   const logger = loggerOptions(config.logLevel, destination);
   const api = await buildApp(config, { logger });
-  const media = buildMediaApp({ mediaDir: config.mediaDir, logger });
+  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger });
   const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
   // With several processes the first alone serves the metrics port (its own figures).
   const metrics = config.metricsPort === null || !config.backgroundJobs ? null : buildMetricsApp(api.metrics.registry, logger);

@@ -141,7 +141,9 @@ describe('WORKERS=2', () => {
     // The first process, each worker's lines.
     expect(pids.size).toBeGreaterThanOrEqual(3);
     expect((await call(server, '/api/units/version')).code).toBe(200);
-    await expect.poll(() => (server.output().match(/ranking the members for the day/g) ?? []).length).toBe(1);
+    // Both processes try at start; one runs it.
+    await expect.poll(() => (server.output().match(/"outcome":"(ran|done|busy)"[^\n]*ranking the members for the day/g) ?? []).length).toBe(2);
+    expect((server.output().match(/"outcome":"ran"/g) ?? []).length).toBe(1);
     await stop(server);
     expect(server.child.exitCode).toBe(0);
   }, 60_000);

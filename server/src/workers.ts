@@ -1,6 +1,6 @@
 // WORKERS above 1: this process starts that many API processes over the one database and restarts any that dies.
-// The first one migrates and seeds the database alone before the others start, and does the background work; the
-// listening ports are shared between them. A stop signal is passed on; each process stops in order as it does alone.
+// The first one migrates and seeds the database alone before the others start; the listening ports are shared between
+// them, and the background jobs go to whichever holds each job's lease in the database. A stop signal is passed on; each process stops in order as it does alone.
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from './config';

@@ -10,8 +10,8 @@ import { invitations } from './migrations/2026-12-24-1100-invitations';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
 import { wedding } from './migrations/2026-12-24-1400-wedding';
-import { nicknameSearch } from './migrations/2026-12-24-2100-nickname-search';
-import { backgroundRuns } from './migrations/2026-12-24-2110-background-runs';
+import { jobLease } from './migrations/2026-12-24-2100-job-lease';
+import { nicknameSearch } from './migrations/2026-12-24-2105-nickname-search';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -25,8 +25,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
     '2026-12-24-1400-wedding': wedding(dialect),
-    '2026-12-24-2100-nickname-search': nicknameSearch(dialect),
-    '2026-12-24-2110-background-runs': backgroundRuns(),
+    '2026-12-24-2100-job-lease': jobLease(),
+    '2026-12-24-2105-nickname-search': nicknameSearch(dialect),
   };
 }
 

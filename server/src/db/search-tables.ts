@@ -1,10 +1,8 @@
-// The nickname index of the exact search (every piece of one to three characters of each nickname, lower case, kept
-// by the database itself on every write of a nickname) and the claims of the day's background work.
+// The nickname index of the exact search: every piece of one to three characters of each nickname (lower case),
+// kept by the database itself on every write of a nickname.
 declare module './schema' {
   interface Database {
     member_nickname_gram: { gram: string; member_id: number };
-    /** A day's background work, claimed by the process that does it (see domain/member-list). */
-    background_run: { job: string; day: number; started_at: number; finished_at: number | null };
   }
 }
 

@@ -1,10 +1,10 @@
 // Identity material: the legal name and card number sealed with AES-256-GCM at rest, the card photos and face
 // video kept in a folder of their own that no port serves. Only an operator reads them back (`readIdentity`).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { copyFile, mkdir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/schema';
-import { mediaPath } from '../media';
+import { MEDIA_CONTENT_TYPES, mediaExt } from '../media';
+import { moveStored, storeOf, type MediaTarget } from '../media/backends';
 import { findMemberById } from './members';
 
 const PREFIX = 'v1:';
@@ -57,28 +57,17 @@ export async function sealClearIdentity(db: Db, key: Buffer): Promise<number> {
   return sealed;
 }
 
-/** Moves a stored file from the public media folder into the identity folder (same name). */
-export async function moveToIdentity(mediaDir: string, identityDir: string, name: string): Promise<void> {
-  const from = mediaPath(mediaDir, name);
-  const to = mediaPath(identityDir, name);
-  if (!from || !to) throw new Error('not a stored file name');
-  await mkdir(identityDir, { recursive: true });
-  try {
-    await rename(from, to);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    // A file that is not there is not shown either.
-    if (code === 'ENOENT') return;
-    // Another file system: copy, then remove the public copy.
-    if (code !== 'EXDEV') throw error;
-    await copyFile(from, to);
-    await unlink(from);
-  }
+/** Moves a stored file from the served media into the private identity store (same name). */
+export async function moveToIdentity(media: MediaTarget, identity: MediaTarget, name: string): Promise<void> {
+  const ext = mediaExt(name);
+  if (!ext) throw new Error('not a stored file name');
+  // A file that is not there is not shown either.
+  await moveStored(storeOf(media), storeOf(identity), name, MEDIA_CONTENT_TYPES[ext]);
 }
 
 /** Puts a moved file back where it was (a save that failed after the move). */
-export async function moveBack(mediaDir: string, identityDir: string, name: string): Promise<void> {
-  await moveToIdentity(identityDir, mediaDir, name);
+export async function moveBack(media: MediaTarget, identity: MediaTarget, name: string): Promise<void> {
+  await moveToIdentity(identity, media, name);
 }
 
 export interface IdentityRecord {

@@ -4,8 +4,8 @@ import type { MemberListItem } from '@tovani/contract';
 import { chinaDate, DAY, HOUR } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
-import '../db/search-tables';
 import type { Page } from '../http/paging';
+import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -110,6 +110,11 @@ function startOf(viewerId: number, day: number): number {
 
 const rankedFor = (day: number) => ({ feed_day: day, feed_tier: tierOn(day), feed_rank: rankOn(day) });
 
+const RANKING_JOB = 'feed-ranking';
+/** Long enough for a big table; an instance that dies mid-ranking hands the day on after this. */
+const RANKING_LEASE_MS = 15 * 60 * 1000;
+const BUSY_RETRY_MS = 2000;
+
 /** Rows ranked per statement while the day's ranking runs; small enough that other requests get their turn between. */
 const RANK_CHUNK = 2000;
 
@@ -121,38 +126,14 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * The tier is taken when a member is ranked, so a member's place stays put all day and paging neither repeats nor
  * skips anyone. Members who join later in the day are ranked before the next page is served.
  */
-/** The claim of a day's ranking in `background_run`. */
-const RANK_JOB = 'feed-order';
-/** A claim this old and unfinished belongs to a process that stopped: another one takes the day over. */
-export const RANK_LEASE_MS = 10 * 60_000;
-/** How often a process waiting for another's ranking looks whether it is done. */
-const RANK_WAIT_MS = 1000;
-
-/** Claims `job` of `day` for this process: true when no other process has it (or its claim has run out). */
-export async function claimDay(db: Kysely<Database>, job: string, day: number, now: number, leaseMs = RANK_LEASE_MS): Promise<boolean> {
-  const inserted = await db
-    .insertInto('background_run')
-    .values({ job, day, started_at: now, finished_at: null })
-    .onConflict((oc) => oc.columns(['job', 'day']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return true;
-  const taken = await db
-    .updateTable('background_run')
-    .set({ started_at: now })
-    .where('job', '=', job)
-    .where('day', '=', day)
-    .where('finished_at', 'is', null)
-    .where('started_at', '<=', now - leaseMs)
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
-}
-
 export class DailyOrder {
   /** Receives a failed ranking; the next request tries again. */
   onError: (error: unknown) => void = () => {};
-  /** Told when this process begins ranking a day (once a day across every process on the database). */
-  onRankStart: (day: number) => void = () => {};
+  /** Told what became of each try at the day's ranking: run here, found done, or another instance at it. */
+  onOutcome: (outcome: PeriodRun, day: number) => void = () => {};
   private readyDay: number | null = null;
+  private retryAt = 0;
+  private readonly holder = newHolder();
   private running: Promise<void> | null = null;
   private closed = false;
 
@@ -169,14 +150,17 @@ export class DailyOrder {
       return true;
     }
     // Reported once through onError.
-    this.rank(day).catch(() => undefined);
+    this.rank(day, now).catch(() => undefined);
     return false;
   }
 
-  /** Ranks the day of `now` and waits until it is done (start-up and benchmarks). */
+  /** Ranks the day of `now` and waits until it is done (start-up and benchmarks), here or on another instance. */
   async prepare(now: number): Promise<void> {
     const day = dayStart(now);
-    while (this.readyDay !== day && !this.closed) await this.rank(day);
+    while (this.readyDay !== day && !this.closed) {
+      await this.rank(day, now);
+      if (this.readyDay !== day) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /** Stops ranking; waits for the statement under way. */
@@ -185,10 +169,21 @@ export class DailyOrder {
     await this.running?.catch(() => undefined);
   }
 
-  /** One ranking at a time: a call while another day is being ranked waits for that one. */
-  private rank(day: number): Promise<void> {
+  /**
+   * One ranking at a time: a call while another day is being ranked waits for that one. Among several instances on
+   * one database only one ranks the day; the others use the on-the-fly order until it is done.
+   */
+  private rank(day: number, now: number): Promise<void> {
+    // While another instance ranks, ask again only now and then.
+    if (!this.running && Date.now() < this.retryAt) return Promise.resolve();
     if (!this.running) {
-      const run = this.rankAll(day);
+      const run = runOncePer(this.db, RANKING_JOB, String(day), { holder: this.holder, now, ttlMs: RANKING_LEASE_MS }, async () => {
+        if (!(await this.rankAll(day))) throw new Error('ranking stopped');
+      }).then((outcome) => {
+        if (outcome === 'done') this.readyDay = day;
+        this.onOutcome(outcome, day);
+        this.retryAt = outcome === 'busy' ? Date.now() + BUSY_RETRY_MS : 0;
+      });
       run.catch((error: unknown) => {
         if (!this.closed) this.onError(error);
       });
@@ -199,24 +194,8 @@ export class DailyOrder {
     return this.running;
   }
 
-  private async rankAll(day: number): Promise<void> {
-    // Of several processes on the database one ranks the day; the others wait for it and use its order.
-    while (!(await claimDay(this.db, RANK_JOB, day, Date.now()))) {
-      const run = await this.db.selectFrom('background_run').select('finished_at').where('job', '=', RANK_JOB).where('day', '=', day).executeTakeFirst();
-      if (run && run.finished_at !== null) {
-        // Rows ranked for another day after that run (the clock was set back) are ranked again, under a new claim.
-        const stale = await withOrder(this.db).selectFrom('member').select('id').where('feed_day', 'is not', null).where('feed_day', '!=', day).limit(1).executeTakeFirst();
-        if (!stale) {
-          this.readyDay = day;
-          return;
-        }
-        await this.db.deleteFrom('background_run').where('job', '=', RANK_JOB).where('day', '=', day).where('finished_at', '=', run.finished_at).execute();
-        continue;
-      }
-      if (this.closed) return;
-      await new Promise((resolve) => setTimeout(resolve, RANK_WAIT_MS));
-    }
-    this.onRankStart(day);
+  /** False when stopped before the end. */
+  private async rankAll(day: number): Promise<boolean> {
     const db = withOrder(this.db);
     const bounds = await db
       .selectFrom('member')
@@ -225,7 +204,7 @@ export class DailyOrder {
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
     for (let from = low; from <= high; from += RANK_CHUNK) {
-      if (this.closed) return;
+      if (this.closed) return false;
       const [result] = await db
         .updateTable('member')
         .set(rankedFor(day))
@@ -241,9 +220,9 @@ export class DailyOrder {
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
     if (this.dialect === 'postgres' && changed > 0n) await sql`vacuum (analyze) member`.execute(this.db).catch(this.onError);
-    await this.db.updateTable('background_run').set({ finished_at: Date.now() }).where('job', '=', RANK_JOB).where('day', '=', day).execute();
     // Members who joined while this ran have no rank yet; the first page of the day ranks them.
     this.readyDay = day;
+    return true;
   }
 
   private async rankNewcomers(day: number): Promise<void> {

@@ -30,3 +30,6 @@ export {
 } from './store';
 export { videoSeconds, mvhdSeconds, webmSeconds } from './duration';
 export { sniffImage, sniffVideo, type ImageFormat, type VideoFormat } from './sniff';
+export { FolderStore, moveStored, storeOf, type ByteRange, type MediaStore, type MediaTarget, type StoredFileInfo, type StoreSource } from './backends';
+export { S3Store, s3Client, type S3Connection } from './s3';
+export { mediaStoresOf, openMediaStores, readObjectStoreSettings, type MediaStores, type ObjectStoreSettings } from './settings';

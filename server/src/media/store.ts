@@ -1,11 +1,12 @@
 // Stored pictures and videos: checking, cleaning and writing them under random names.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { isMediaName, mediaPath, storeOf, type MediaTarget } from './backends';
 import { videoSeconds } from './duration';
 import { DecodeGate } from './gate';
-import { sniffImage, sniffVideo, VIDEO_SNIFF_BYTES, type ImageFormat } from './sniff';
+import { sniffImage, sniffVideo, VIDEO_SNIFF_BYTES, type ImageFormat, type VideoFormat } from './sniff';
 
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const IMAGE_MAX_PIXELS = 40_000_000;
@@ -33,28 +34,14 @@ export const MEDIA_CONTENT_TYPES: Record<MediaExt, string> = {
   webm: 'video/webm',
 };
 
-// 128 random bits in hex: names cannot be guessed or enumerated, and they never need escaping.
-const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov|webm)$/;
+export { isMediaName, mediaPath };
 
 export function newMediaName(ext: MediaExt): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
 
-export function isMediaName(name: string): boolean {
-  return NAME_PATTERN.test(name);
-}
-
 export function mediaExt(name: string): MediaExt | null {
-  const match = NAME_PATTERN.exec(name);
-  return match ? (match[1] as MediaExt) : null;
-}
-
-/** The file path of a stored name, or null for anything that is not a name this store could have made. */
-export function mediaPath(mediaDir: string, name: string): string | null {
-  if (!isMediaName(name)) return null;
-  const root = path.resolve(mediaDir);
-  const file = path.resolve(root, name);
-  return path.dirname(file) === root ? file : null;
+  return isMediaName(name) ? (name.slice(name.lastIndexOf('.') + 1) as MediaExt) : null;
 }
 
 /** An upload the store will not keep; `message` tells the member what to do instead. */
@@ -87,42 +74,48 @@ async function writeAll(handle: FileHandle, chunk: Uint8Array): Promise<void> {
 }
 
 /**
- * Writes a new file under a fresh name. The bytes go to a hidden temporary file that is flushed and then renamed,
- * so a reader sees either nothing or the whole file; on failure the temporary file is removed.
+ * Writes a new file under a fresh name. The bytes go to a hidden temporary file in the store's scratch folder that is
+ * flushed, checked (`check` may refuse it) and then handed to the store, so a reader sees either nothing or the whole
+ * file; on failure the temporary file is removed.
  */
-async function writeAtomically(mediaDir: string, ext: MediaExt, fill: (handle: FileHandle) => Promise<void>): Promise<string> {
-  await mkdir(mediaDir, { recursive: true });
+async function writeAtomically(
+  target: MediaTarget,
+  ext: MediaExt,
+  fill: (handle: FileHandle) => Promise<void>,
+  check?: (file: string) => Promise<void>,
+): Promise<string> {
+  const store = storeOf(target);
+  await mkdir(store.scratchDir, { recursive: true });
   const name = newMediaName(ext);
-  const temp = path.join(mediaDir, `.${name}.part`);
+  const temp = path.join(store.scratchDir, `.${name}.part`);
   const handle = await open(temp, 'wx');
   let closed = false;
-  let renamed = false;
+  let stored = false;
   try {
     await fill(handle);
     await handle.sync();
     await handle.close();
     closed = true;
-    await rename(temp, path.join(mediaDir, name));
-    renamed = true;
+    await check?.(temp);
+    await store.write(name, { file: temp }, MEDIA_CONTENT_TYPES[ext]);
+    stored = true;
     return name;
   } finally {
     if (!closed) await handle.close().catch(() => undefined);
-    if (!renamed) await unlink(temp).catch(() => undefined);
+    if (!stored) await unlink(temp).catch(() => undefined);
   }
 }
 
 /** Stores bytes that the server made itself (already clean) under a fresh name. */
-export function saveMediaFile(mediaDir: string, bytes: Uint8Array, ext: MediaExt): Promise<string> {
-  return writeAtomically(mediaDir, ext, (handle) => writeAll(handle, bytes));
+export async function saveMediaFile(target: MediaTarget, bytes: Uint8Array, ext: MediaExt): Promise<string> {
+  const name = newMediaName(ext);
+  await storeOf(target).write(name, bytes, MEDIA_CONTENT_TYPES[ext]);
+  return name;
 }
 
 /** Removes a stored file; a name that is not there is no error. */
-export async function removeMediaFile(mediaDir: string, name: string): Promise<void> {
-  const file = mediaPath(mediaDir, name);
-  if (!file) return;
-  await unlink(file).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
+export async function removeMediaFile(target: MediaTarget, name: string): Promise<void> {
+  await storeOf(target).delete(name);
 }
 
 export interface StoredImage {
@@ -169,22 +162,22 @@ async function cleanJpeg(input: ImageInput, format: ImageFormat): Promise<{ data
   }
 }
 
-async function storeClean(mediaDir: string, input: ImageInput, format: ImageFormat): Promise<StoredImage> {
+async function storeClean(target: MediaTarget, input: ImageInput, format: ImageFormat): Promise<StoredImage> {
   const { data, width, height } = await decodeGate.run(() => cleanJpeg(input, format));
-  const name = await saveMediaFile(mediaDir, data, 'jpg');
+  const name = await saveMediaFile(target, data, 'jpg');
   return { name, width, height, size: `${height},${width}`, bytes: data.length };
 }
 
 /** Checks an uploaded picture, re-encodes it as an upright JPEG of at most 2048 px without metadata and stores it. */
-export async function storeImage(mediaDir: string, bytes: Uint8Array): Promise<StoredImage> {
+export async function storeImage(target: MediaTarget, bytes: Uint8Array): Promise<StoredImage> {
   if (bytes.length > IMAGE_MAX_BYTES) throw refusals.imageTooLarge();
   const format = sniffImage(bytes);
   if (!format) throw refusals.imageFormat();
-  return storeClean(mediaDir, bytes, format);
+  return storeClean(target, bytes, format);
 }
 
 export interface ReceivedFile {
-  /** A hidden temporary file in the media folder; the caller removes it. */
+  /** A hidden temporary file in the store's scratch folder; the caller removes it. */
   path: string;
   bytes: number;
 }
@@ -193,9 +186,10 @@ export interface ReceivedFile {
  * Streams an upload into a hidden temporary file, so that waiting uploads hold no memory. Refuses a picture that
  * does not start like one, and stops at `maxBytes` (the rest is left unread for the caller to drain).
  */
-export async function receiveImage(mediaDir: string, chunks: AsyncIterable<Uint8Array>, maxBytes: number = IMAGE_MAX_BYTES): Promise<ReceivedFile> {
-  await mkdir(mediaDir, { recursive: true });
-  const temp = path.join(mediaDir, `.${randomBytes(16).toString('hex')}.upload`);
+export async function receiveImage(target: MediaTarget, chunks: AsyncIterable<Uint8Array>, maxBytes: number = IMAGE_MAX_BYTES): Promise<ReceivedFile> {
+  const { scratchDir } = storeOf(target);
+  await mkdir(scratchDir, { recursive: true });
+  const temp = path.join(scratchDir, `.${randomBytes(16).toString('hex')}.upload`);
   const handle = await open(temp, 'wx');
   let kept = false;
   let total = 0;
@@ -220,7 +214,7 @@ export async function receiveImage(mediaDir: string, chunks: AsyncIterable<Uint8
 }
 
 /** Stores a received picture (see `receiveImage`) as `storeImage` does, then removes the temporary file. */
-export async function storeReceivedImage(mediaDir: string, received: ReceivedFile): Promise<StoredImage> {
+export async function storeReceivedImage(target: MediaTarget, received: ReceivedFile): Promise<StoredImage> {
   try {
     const handle = await open(received.path, 'r');
     const head = Buffer.alloc(16);
@@ -231,7 +225,7 @@ export async function storeReceivedImage(mediaDir: string, received: ReceivedFil
     }
     const format = sniffImage(head);
     if (!format) throw refusals.imageFormat();
-    return await storeClean(mediaDir, received.path, format);
+    return await storeClean(target, received.path, format);
   } finally {
     await unlink(received.path).catch(() => undefined);
   }
@@ -242,10 +236,9 @@ export interface StoredVideo {
   bytes: number;
 }
 
-/** A stored video's size on disk. */
-export async function storedBytes(dir: string, name: string): Promise<number> {
-  const file = mediaPath(dir, name);
-  return file ? (await stat(file)).size : 0;
+/** A stored file's size (0 when there is none). */
+export async function storedBytes(target: MediaTarget, name: string): Promise<number> {
+  return (await storeOf(target).stat(name))?.size ?? 0;
 }
 
 /**
@@ -254,9 +247,10 @@ export async function storedBytes(dir: string, name: string): Promise<number> {
  * the caller drains or closes it.
  */
 export async function storeVideo(
-  mediaDir: string,
+  target: MediaTarget,
   source: AsyncIterable<Uint8Array> | Uint8Array,
   maxBytes: number = VIDEO_MAX_BYTES,
+  check?: (file: string, format: VideoFormat) => Promise<void>,
 ): Promise<StoredVideo> {
   const chunks = source instanceof Uint8Array ? toAsync([source]) : source;
   const iterator = chunks[Symbol.asyncIterator]();
@@ -275,7 +269,7 @@ export async function storeVideo(
     const format = sniffVideo(head);
     if (!format) throw refusals.videoFormat();
     let total = head.length;
-    const name = await writeAtomically(mediaDir, format, async (handle) => {
+    const name = await writeAtomically(target, format, async (handle) => {
       await writeAll(handle, head);
       while (!finished) {
         const next = await iterator.next();
@@ -287,7 +281,7 @@ export async function storeVideo(
         if (total > maxBytes) throw refusals.videoTooLarge();
         await writeAll(handle, next.value);
       }
-    });
+    }, check && ((file) => check(file, format)));
     return { name, bytes: total };
   } finally {
     if (!finished) await iterator.return?.();
@@ -302,17 +296,16 @@ async function* toAsync(items: Uint8Array[]): AsyncGenerator<Uint8Array> {
 export const FACE_VIDEO_MAX_SECONDS = 6;
 
 /** Stores a face video as `storeVideo` does and refuses one whose header gives more than 6 seconds. */
-export async function storeFaceVideo(dir: string, source: AsyncIterable<Uint8Array> | Uint8Array, maxBytes: number = VIDEO_MAX_BYTES): Promise<StoredVideo> {
-  const stored = await storeVideo(dir, source, maxBytes);
-  const file = mediaPath(dir, stored.name);
-  const ext = mediaExt(stored.name);
-  const format = ext === 'mp4' || ext === 'mov' || ext === 'webm' ? ext : null;
-  const seconds = file && format ? await videoSeconds(file, format) : null;
-  if (seconds !== null && seconds > FACE_VIDEO_MAX_SECONDS) {
-    await removeMediaFile(dir, stored.name);
-    throw refusals.videoTooLong();
-  }
-  return stored;
+export async function storeFaceVideo(
+  target: MediaTarget,
+  source: AsyncIterable<Uint8Array> | Uint8Array,
+  maxBytes: number = VIDEO_MAX_BYTES,
+): Promise<StoredVideo> {
+  // Checked before the file reaches the store: a refused video is never stored at all.
+  return storeVideo(target, source, maxBytes, async (file, format) => {
+    const seconds = await videoSeconds(file, format);
+    if (seconds !== null && seconds > FACE_VIDEO_MAX_SECONDS) throw refusals.videoTooLong();
+  });
 }
 
 // Temporary files of uploads in progress: ".<hex>.upload" (received pictures) and ".<name>.part" (files being written).

@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMediaApp } from './app';
 import { png, videoWithBrand } from './fixtures';
 import { saveMediaFile, storeImage } from './store';
-import { VARIANTS_DIR } from './variants';
 
 let mediaDir: string;
 let app: FastifyInstance;
@@ -44,7 +43,7 @@ describe('picture variants', () => {
     expect(response.headers['cache-control']).toContain('immutable');
     expect(response.headers.vary).toBeUndefined();
     expect(await size(response.rawPayload)).toEqual(expected);
-    expect(existsSync(path.join(mediaDir, VARIANTS_DIR, String(width), wide))).toBe(true);
+    expect(existsSync(path.join(mediaDir, 'variants', String(width), wide))).toBe(true);
     const again = await app.inject(`/show/${wide}?w=${width}`);
     expect(again.rawPayload.equals(response.rawPayload)).toBe(true);
   });

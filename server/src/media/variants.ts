@@ -1,52 +1,59 @@
-// Resized copies of stored pictures for `/show/<name>?w=<width>`: made on first request, kept on disk beside the
-// originals (under variants/<width>/), served for good like them (a name's picture never changes).
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+// Resized copies of stored pictures for `/show/<name>?w=<width>`: made on first request from the stored picture (in a
+// folder or a bucket), kept on this machine's disk under <dir>/<width>/, served for good like the originals (a name's
+// picture never changes).
 import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { MediaStore } from './backends';
 import type { MediaExt } from './store';
 
-export const VARIANTS_DIR = 'variants';
 const PICTURE_EXTS = new Set<MediaExt>(['jpg', 'png', 'webp']);
 
 export function isPictureExt(ext: MediaExt): boolean {
   return PICTURE_EXTS.has(ext);
 }
 
-// A variant asked for by many at once is made once.
-const making = new Map<string, Promise<void>>();
+// A copy asked for by many at once is made once.
+const making = new Map<string, Promise<boolean>>();
 
-async function exists(file: string): Promise<boolean> {
+async function sizeOf(file: string): Promise<number | null> {
   return stat(file).then(
-    (info) => info.isFile(),
-    () => false,
+    (info) => (info.isFile() ? info.size : null),
+    () => null,
   );
 }
 
-/** The folder of `width` variants, with the variant of `name` made in it if it was not there; null without an original. */
-export async function variantDir(root: string, original: string, name: string, ext: MediaExt, width: number): Promise<string | null> {
-  const dir = path.join(root, VARIANTS_DIR, String(width));
+async function make(store: MediaStore, name: string, ext: MediaExt, width: number, dir: string, file: string): Promise<boolean> {
+  const original = await store.read(name);
+  if (!original) return false;
+  await mkdir(dir, { recursive: true });
+  // Written under a temporary name and renamed, so no reader (nor another process) sees half a file.
+  const partial = path.join(dir, `.${randomBytes(6).toString('hex')}.part`);
+  try {
+    const resized = sharp(original).resize({ width, withoutEnlargement: true });
+    const encoded = ext === 'jpg' ? resized.jpeg({ quality: 80, mozjpeg: true }) : ext === 'png' ? resized.png({ compressionLevel: 9 }) : resized.webp({ quality: 80 });
+    await encoded.toFile(partial);
+    await rename(partial, file);
+    return true;
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+}
+
+/** The kept copy of `name` at `width` (made now if need be), or null when no such picture is stored. */
+export async function variantFile(store: MediaStore, variantsDir: string, name: string, ext: MediaExt, width: number): Promise<{ path: string; size: number } | null> {
+  const dir = path.join(variantsDir, String(width));
   const file = path.join(dir, name);
-  if (await exists(file)) return dir;
-  if (!(await exists(original))) return null;
+  let size = await sizeOf(file);
+  if (size !== null) return { path: file, size };
   let job = making.get(file);
   if (!job) {
-    job = (async () => {
-      await mkdir(dir, { recursive: true });
-      // Written under a temporary name and renamed, so no reader (or other process) sees half a file.
-      const partial = path.join(dir, `.${randomBytes(6).toString('hex')}.part`);
-      try {
-        const resized = sharp(original).resize({ width, withoutEnlargement: true });
-        const encoded = ext === 'jpg' ? resized.jpeg({ quality: 80, mozjpeg: true }) : ext === 'png' ? resized.png({ compressionLevel: 9 }) : resized.webp({ quality: 80 });
-        await encoded.toFile(partial);
-        await rename(partial, file);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw error;
-      }
-    })().finally(() => making.delete(file));
+    job = make(store, name, ext, width, dir, file).finally(() => making.delete(file));
     making.set(file, job);
   }
-  await job;
-  return dir;
+  if (!(await job)) return null;
+  size = await sizeOf(file);
+  return size === null ? null : { path: file, size };
 }

@@ -1,10 +1,8 @@
 // Liveness and readiness for the load balancer and the orchestrator: plain JSON, no envelope, no token.
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrate';
+import type { MediaStore } from '../media/backends';
 import type { Shedding } from './shedding';
 
 export type CheckResult = 'ok' | 'failed' | 'timeout' | 'pending';
@@ -35,29 +33,19 @@ async function settle(check: () => Promise<CheckResult>, timeoutMs: number, onEr
   }
 }
 
-/** Creates, writes and removes a hidden file: the folder exists and takes new files. */
-async function folderWritable(dir: string): Promise<CheckResult> {
-  await mkdir(dir, { recursive: true });
-  const probe = path.join(dir, `.ready-${randomBytes(6).toString('hex')}`);
-  const handle = await open(probe, 'wx');
-  try {
-    await handle.writeFile('ok');
-  } finally {
-    await handle.close();
-    await unlink(probe);
-  }
-  return 'ok';
-}
-
-export function healthRoutes(app: FastifyInstance, options: { shedding: Shedding; mediaDir: string; timeoutMs?: number }): void {
-  const { shedding, mediaDir, timeoutMs = CHECK_TIMEOUT_MS } = options;
+export function healthRoutes(app: FastifyInstance, options: { shedding: Shedding; stores: MediaStore[]; timeoutMs?: number }): void {
+  const { shedding, stores, timeoutMs = CHECK_TIMEOUT_MS } = options;
   const checks: Record<string, () => Promise<CheckResult>> = {
     database: async () => {
       await sql`select 1`.execute(app.db);
       return 'ok';
     },
     migrations: async () => ((await pendingMigrations({ db: app.db, dialect: app.dbDialect })).length === 0 ? 'ok' : 'pending'),
-    media: () => folderWritable(mediaDir),
+    // The folders take new files, or the buckets answer.
+    media: async () => {
+      await Promise.all(stores.map((store) => store.check()));
+      return 'ok';
+    },
   };
 
   // Probes come every few seconds from each balancer: while one round of checks runs, later probes share it.

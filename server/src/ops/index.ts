@@ -1,6 +1,7 @@
 // What operating the API needs: health and readiness, metrics, load shedding.
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
+import { mediaStoresOf } from '../media/settings';
 import { healthRoutes } from './health';
 import { createMetrics, instrument, type AppMetrics } from './metrics';
 import { loadShedding } from './shedding';
@@ -21,5 +22,6 @@ export async function registerOperations(app: FastifyInstance, options: { pool?:
   app.decorate('metrics', metrics);
   instrument(app, metrics);
   const shedding = await loadShedding(app, config.eventLoop);
-  healthRoutes(app, { shedding, mediaDir: config.mediaDir });
+  const stores = mediaStoresOf(config);
+  healthRoutes(app, { shedding, stores: [stores.media, stores.identity] });
 }

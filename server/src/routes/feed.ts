@@ -13,12 +13,11 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
   const order = dailyOrderOf(app.db, app.dbDialect);
   order.onError = (error) => app.log.error({ err: error }, 'ranking the members for the day failed');
+  order.onOutcome = (outcome, day) => app.log.info({ job: 'feed-ranking', outcome, day }, 'ranking the members for the day');
   // Rank the day at start rather than at the first page.
-  // (By the process that does the background work; the ranking itself runs once a day across all processes.)
   app.addHook('onReady', async () => {
-    if (app.config.backgroundJobs) void order.ready(now()).catch((error: unknown) => order.onError(error));
+    void order.ready(now()).catch((error: unknown) => order.onError(error));
   });
-  order.onRankStart = (day) => app.log.info(`ranking the members for the day of ${new Date(day).toISOString()}`);
   app.addHook('onClose', async () => order.close());
 
   const viewerOf = async (memberId: number) => {

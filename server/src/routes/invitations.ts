@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
 import { MINUTE } from '../clock';
+import { everyWithLease } from '../jobs/lease';
 import {
   ACCEPTED_MESSAGE,
   answerInvitation,
@@ -61,10 +62,15 @@ export const invitationFlowRoutes: FastifyPluginAsync = async (app) => {
       .finally(() => (sweeping = null));
     return sweeping;
   };
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-  timer.unref();
+  // The timed sweep runs on one instance only: the one holding the job's lease.
+  const timed = everyWithLease(
+    app.db,
+    'invitations-overdue',
+    { everyMs: SWEEP_EVERY_MS, now, onError: (error) => app.log.warn({ err: error }, 'overdue invitation sweep not started') },
+    async () => void (await sweep()),
+  );
   app.addHook('onClose', async () => {
-    clearInterval(timer);
+    await timed.stop();
     await sweeping;
   });
 

@@ -6,6 +6,7 @@ import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
 import { albumOf, ownDetail, publicDetail } from '../domain/details';
 import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, markIdentityUploads, setPushCid, updateMember } from '../domain/members';
 import { moveBack, moveToIdentity } from '../domain/identity';
+import { mediaStoresOf } from '../media/settings';
 import { beginPasswordTry, clearPasswordFailures, settlePasswordFailure } from '../domain/password-guard';
 import { verifyPassword } from '../domain/passwords';
 import { BAD_PHONE_MESSAGE, isMobileNumber } from '../domain/phone';
@@ -131,7 +132,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/login/updateUser', { schema: formSchema({ body: { ...PROFILE_FIELD_LIMITS, token: 128 } }), preHandler: requireMember }, async (request) => {
     const fields = requestFields(request);
-    const { mediaDir, identityDir, identityKey } = app.config;
+    const { identityKey } = app.config;
+    const { media: mediaDir, identity: identityDir } = mediaStoresOf(app.config);
     const moved: string[] = [];
     try {
       await inTransaction(app.db, async (trx) => {

@@ -12,6 +12,7 @@ import { checkCode } from '../domain/sms-codes';
 import { readTexts } from '../domain/texts';
 import { formSchema, requestFields } from '../http/forms';
 import { removeMediaFile } from '../media/store';
+import { mediaStoresOf } from '../media/settings';
 import { invitationCount } from '../domain/invitation-count';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
@@ -108,7 +109,7 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     const { deleted, unreferenced } = await inTransaction(app.db, (trx) => deleteAlbumPhotos(trx, request.memberId, ids));
     // Nothing can refer to these files again: their upload records went with the photos.
     for (const name of unreferenced) {
-      await removeMediaFile(app.config.mediaDir, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+      await removeMediaFile(mediaStoresOf(app.config).media, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
     }
     if (deleted === 0) throw refuse.notFound('照片不存在或已删除');
     return changedFor('deleteAlbum', '删除成功', null);

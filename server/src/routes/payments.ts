@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
 import { MINUTE } from '../clock';
+import { everyWithLease } from '../jobs/lease';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
 import { ApiError, Code, okFor, refuse } from '../http/reply';
@@ -29,14 +30,14 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   const payments = () => app.providers.payments;
 
   // Pending orders whose half hour is up stop being payable; the settlement checks the time itself, this keeps the table tidy.
-  // One process of several does it.
-  if (app.config.backgroundJobs) {
-    const sweep = setInterval(() => {
-      expirePendingOrders(app.db, app.clock.now()).catch((error: unknown) => app.log.error({ err: error }, 'order expiry failed'));
-    }, MINUTE);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
-  }
+  // One instance sweeps: the one holding the job's lease.
+  const sweep = everyWithLease(
+    app.db,
+    'payments-expiry',
+    { everyMs: MINUTE, now: () => app.clock.now(), onError: (error) => app.log.error({ err: error }, 'order expiry failed') },
+    async () => void (await expirePendingOrders(app.db, app.clock.now())),
+  );
+  app.addHook('onClose', () => sweep.stop());
 
   app.get('/api/invitation/mealVipList', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async () => {
     return okFor('getMealVipList', await vipPackages(app.db));

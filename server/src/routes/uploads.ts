@@ -15,11 +15,13 @@ import {
   storeFaceVideo,
   storeReceivedImage,
 } from '../media';
+import type { MediaTarget } from '../media/backends';
 
 export interface UploadRoutesOptions {
-  mediaDir: string;
+  /** The served media store (or its folder). */
+  mediaDir: MediaTarget;
   /** Face videos go here, apart from the served media (default: `mediaDir`). */
-  videoDir?: string;
+  videoDir?: MediaTarget;
   /** Resolves the signed-in member; throws an error with `statusCode` (or `code`) 401 when there is none. */
   authenticate: (request: FastifyRequest) => Promise<{ memberId: number }>;
   recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number) => Promise<void>;

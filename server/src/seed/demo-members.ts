@@ -5,9 +5,11 @@ import type { Kysely } from 'kysely';
 import type { Database, MemberUpdate } from '../db/schema';
 import { createMember, recordUpload } from '../domain/members';
 import { generator } from './random';
+import type { MediaTarget } from '../media/backends';
+import { mediaStoresOf } from '../media/settings';
 import type { SharedData } from '../domain/shared-data';
 
-export type DemoPhotoMaker = (mediaDir: string, count: number) => Promise<Array<{ name: string; size: string }>>;
+export type DemoPhotoMaker = (mediaDir: MediaTarget, count: number) => Promise<Array<{ name: string; size: string }>>;
 
 // Work places: districts of 沧州 (most members), 北京 and 天津.
 const CITIES = [
@@ -64,7 +66,7 @@ export async function seedDemoMembers(database: Kysely<Database>, options: DemoS
   const albumSizes = plans.map(() => random.int(1, 5));
   let photos: Array<{ name: string; size: string }> = [];
   if (options.makePhotos) {
-    photos = await options.makePhotos(options.config.mediaDir, plans.length + albumSizes.reduce((a, b) => a + b, 0));
+    photos = await options.makePhotos(mediaStoresOf(options.config).media, plans.length + albumSizes.reduce((a, b) => a + b, 0));
   } else {
     options.log.warn('demo members are seeded without photos: the photo generator is not available');
   }

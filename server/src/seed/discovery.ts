@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import '../db/discovery-tables';
 import type { Db } from '../db/schema';
 import { saveMediaFile } from '../media';
+import { mediaStoresOf } from '../media/settings';
 
 interface GiftPlan {
   name: string;
@@ -161,7 +162,7 @@ export async function seedDiscovery(db: Db, options: DiscoverySeedOptions): Prom
   if (!anyGift) {
     const rows = [];
     for (const [index, plan] of GIFTS.entries()) {
-      const img = await saveMediaFile(config.mediaDir, await png(`gift-${index}`, () => giftSvg(plan, index)), 'png');
+      const img = await saveMediaFile(mediaStoresOf(config).media, await png(`gift-${index}`, () => giftSvg(plan, index)), 'png');
       rows.push({ name: plan.name, img, price: plan.price, sort: index });
     }
     await db.insertInto('gift').values(rows).execute();
@@ -174,7 +175,7 @@ export async function seedDiscovery(db: Db, options: DiscoverySeedOptions): Prom
   const mediaBase = `http://localhost:${config.mediaPort}/show/`;
   const rows = [];
   for (const [index, region] of BANNER_CITIES.entries()) {
-    const img = await saveMediaFile(config.mediaDir, await png(`banner-${index}`, () => bannerSvg(index)), 'png');
+    const img = await saveMediaFile(mediaStoresOf(config).media, await png(`banner-${index}`, () => bannerSvg(index)), 'png');
     rows.push({ region_id: region, img, weburl: `${mediaBase}${img}`, sort: index, created_at: now });
   }
   await db.insertInto('banner').values(rows).execute();

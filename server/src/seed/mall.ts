@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import '../db/mall-tables';
 import { addCommodity } from '../domain/mall';
 import { saveMediaFile } from '../media';
+import { mediaStoresOf } from '../media/settings';
 
 type Art = (colour: string) => string;
 
@@ -93,7 +94,7 @@ export async function seedMall(db: Kysely<Database>, options: MallSeedOptions): 
     const row = await db.insertInto('commodity_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
     typeIds.push(row.id);
   }
-  const save = async (svg: string) => saveMediaFile(config.mediaDir, await jpeg(svg), 'jpg');
+  const save = async (svg: string) => saveMediaFile(mediaStoresOf(config).media, await jpeg(svg), 'jpg');
   for (const [index, plan] of GOODS.entries()) {
     const first = plan.specs[0];
     const cover = await Promise.all(

@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
 import { saveMediaFile } from '../media';
+import type { MediaTarget } from '../media/backends';
 
 const WIDTH = 720;
 const HEIGHT = 960;
@@ -90,7 +91,7 @@ async function renderPortrait(index: number): Promise<Buffer> {
  * Draws `count` portrait-like demo photos (720×960 JPEGs) and stores them like uploads.
  * Answers each stored name with its size as "height,width", in drawing order.
  */
-export async function generateDemoPhotos(mediaDir: string, count: number): Promise<Array<{ name: string; size: string }>> {
+export async function generateDemoPhotos(mediaDir: MediaTarget, count: number): Promise<Array<{ name: string; size: string }>> {
   if (!Number.isInteger(count) || count < 0) throw new RangeError(`photo count must be a whole number, not ${count}`);
   const photos = new Array<{ name: string; size: string }>(count);
   let nextIndex = 0;

@@ -3,7 +3,7 @@ import { completeProfile, createTestContext, mediaName, type TestContext } from 
 import { isProfileComplete } from '../domain/members';
 import { seedDatabase } from '.';
 
-const fakePhotos = async (_dir: string, count: number) => Array.from({ length: count }, () => ({ name: mediaName(), size: '960,720' }));
+const fakePhotos = async (_dir: unknown, count: number) => Array.from({ length: count }, () => ({ name: mediaName(), size: '960,720' }));
 const quiet = { info: () => undefined, warn: () => undefined };
 
 describe('demo members of an empty database', () => {

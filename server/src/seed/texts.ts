@@ -4,6 +4,8 @@ import type { Config } from '../config';
 import type { Db } from '../db/schema';
 import { readTexts, writeTextsIfMissing } from '../domain/texts';
 import { saveMediaFile } from '../media';
+import type { MediaTarget } from '../media/backends';
+import { mediaStoresOf } from '../media/settings';
 
 const PROTOCOLS = `<h3>Tovani 使用权益</h3>
 <p>欢迎使用 Tovani 同城婚恋交友服务。注册即表示你已年满18周岁、单身，并愿意以真诚的态度结识异性。</p>
@@ -27,7 +29,7 @@ const INVITATION_TERMS = `<h3>会员权益</h3>
 <p>见面请选择公共场所，注意人身和财产安全。任何索要钱财、推销投资的行为请立即举报。</p>
 <p>一方无故爽约视为违约，违约方已支付的费用不予退还，附赠的邀约币归守约方所有。</p>`;
 
-async function aboutPicture(mediaDir: string, title: string, colour: string): Promise<string> {
+async function aboutPicture(mediaDir: MediaTarget, title: string, colour: string): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420">
   <rect width="750" height="420" fill="${colour}"/>
   <circle cx="620" cy="90" r="140" fill="#ffffff" fill-opacity="0.15"/>
@@ -42,7 +44,7 @@ export async function seedTexts(db: Db, config: Config): Promise<void> {
   const existing = await readTexts(db, ['about_img']);
   const aboutImages = existing.about_img
     ? existing.about_img
-    : [await aboutPicture(config.mediaDir, 'Tovani', '#ff6f91'), await aboutPicture(config.mediaDir, '同城 · 真诚 · 婚恋', '#6c8cff')].join(',');
+    : [await aboutPicture(mediaStoresOf(config).media, 'Tovani', '#ff6f91'), await aboutPicture(mediaStoresOf(config).media, '同城 · 真诚 · 婚恋', '#6c8cff')].join(',');
   const [first] = aboutImages.split(',');
   await writeTextsIfMissing(db, {
     protocols: PROTOCOLS,

@@ -8,6 +8,8 @@ import '../db/wedding-tables';
 import { addQuestion } from '../domain/questions';
 import type { SharedData } from '../domain/shared-data';
 import { saveMediaFile } from '../media';
+import type { MediaTarget } from '../media/backends';
+import { mediaStoresOf } from '../media/settings';
 
 const ARTICLES: Array<{ title: string; content: string }> = [
   {
@@ -161,7 +163,7 @@ function paperSvg(label: string): string {
 </svg>`;
 }
 
-async function drawn(mediaDir: string, svg: string): Promise<string> {
+async function drawn(mediaDir: MediaTarget, svg: string): Promise<string> {
   return saveMediaFile(mediaDir, await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer(), 'jpg');
 }
 
@@ -180,11 +182,11 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
   const owners = await db.selectFrom('member').select('id').where('is_demo', '=', 1).orderBy('id').limit(12).execute();
   if (owners.length === 0) return 0;
 
-  const papers = await Promise.all(['身份证人像面', '身份证国徽面', '营业执照'].map((label) => drawn(config.mediaDir, paperSvg(label))));
+  const papers = await Promise.all(['身份证人像面', '身份证国徽面', '营业执照'].map((label) => drawn(mediaStoresOf(config).media, paperSvg(label))));
   let count = 0;
   for (const kind of KINDS) {
     const pictures = await Promise.all(
-      [`${kind.word}`, `${kind.word} · 环境`, `${kind.word} · 案例`, `${kind.word} · 服务`].map((label, i) => drawn(config.mediaDir, listingSvg(kind, i + kind.type, label))),
+      [`${kind.word}`, `${kind.word} · 环境`, `${kind.word} · 案例`, `${kind.word} · 服务`].map((label, i) => drawn(mediaStoresOf(config).media, listingSvg(kind, i + kind.type, label))),
     );
     for (const [cityIndex, city] of CITIES.entries()) {
       const cityId = shared.cityOf(city.region)?.id;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ok, refused } from '../../../testing/api-handlers';
+import { ok, onApi, refused } from '../../../testing/api-handlers';
 import ShoppingAddress from './ShoppingAddress';
 import { installMallBed, recorded, show, toastTexts } from './testing';
 
@@ -49,6 +49,23 @@ describe('/ShoppingAddress', () => {
     await waitFor(() => expect(shown.path()).toBe('/Before'));
     expect(toastTexts()).toEqual(['保存成功']);
     expect(Object.fromEntries([...shown.save[0]].filter(([k]) => k !== 'token'))).toEqual({ receivedName: '李四', receivedPhone: '13800001111', receivedAddress: '新地址一号' });
+  });
+
+  it('the saved address arriving late fills only the fields the member has not typed in', async () => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      onApi('getReceivedInfo', async () => {
+        await arrived;
+        return ok({ receivedName: '李四', receivedPhone: '13800001111', receivedAddress: '旧地址' });
+      }),
+    );
+    show(<ShoppingAddress />, '/ShoppingAddress');
+    fireEvent.change(name(), { target: { value: '李雷' } });
+    release();
+    await waitFor(() => expect(address()).toHaveValue('旧地址'));
+    expect(phone()).toHaveValue('13800001111');
+    expect(name()).toHaveValue('李雷');
   });
 
   it('a refused save shows the message and stays', async () => {

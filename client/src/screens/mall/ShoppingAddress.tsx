@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getReceivedInfo, postAddOrUpdateReceivedInfo } from '../../core/api';
 import { verifyPhone } from '../../core/input-rules';
@@ -14,14 +14,16 @@ export default function ShoppingAddress() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
+  // The stored address arrives after the form shows: it must not overwrite what the member has typed meanwhile.
+  const typed = useRef({ name: false, phone: false, address: false });
 
   useEffect(() => {
     reply(getReceivedInfo(), {
       200: (data) => {
         const info = addressOf(data);
-        setName(String(info?.receivedName ?? ''));
-        setPhone(String(info?.receivedPhone ?? ''));
-        setAddress(String(info?.receivedAddress ?? ''));
+        if (!typed.current.name) setName(String(info?.receivedName ?? ''));
+        if (!typed.current.phone) setPhone(String(info?.receivedPhone ?? ''));
+        if (!typed.current.address) setAddress(String(info?.receivedAddress ?? ''));
       },
       ...toastOn201,
     });
@@ -53,7 +55,7 @@ export default function ShoppingAddress() {
         }
       />
       <div className="mall-form">
-        <input className="mall-input" placeholder="输入收件人姓名" maxLength={5} value={name} onChange={(e) => setName(e.target.value)} />
+        <input className="mall-input" placeholder="输入收件人姓名" maxLength={5} value={name} onChange={(e) => { typed.current.name = true; setName(e.target.value); }} />
         <input
           className="mall-input"
           placeholder="输入手机号"
@@ -61,9 +63,9 @@ export default function ShoppingAddress() {
           type="tel"
           maxLength={11}
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          onChange={(e) => { typed.current.phone = true; setPhone(e.target.value); }}
         />
-        <textarea className="mall-input mall-textarea" placeholder="输入详细地址" maxLength={20} rows={3} value={address} onChange={(e) => setAddress(e.target.value)} />
+        <textarea className="mall-input mall-textarea" placeholder="输入详细地址" maxLength={20} rows={3} value={address} onChange={(e) => { typed.current.address = true; setAddress(e.target.value); }} />
       </div>
     </div>
   );

@@ -92,6 +92,19 @@ function row(name, lhr) {
   ].join('  ');
 }
 
+/** Bytes of the media port's pictures a page fetched, and what the same pictures weigh whole. */
+async function pictureBytes(name, lhr) {
+  const media = `http://localhost:${mediaPort}/show/`;
+  const pictures = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.url.startsWith(media));
+  const fetched = pictures.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0);
+  let whole = 0;
+  for (const item of pictures) {
+    const response = await fetch(item.url.split('?')[0], { method: 'HEAD' });
+    whole += Number(response.headers.get('content-length') ?? 0);
+  }
+  return `${name.padEnd(22)}  ${String(pictures.length).padStart(3)} pictures  ${(fetched / 1024).toFixed(1).padStart(7)} KB  (whole: ${(whole / 1024).toFixed(1)} KB)`;
+}
+
 let browser;
 try {
   await waitForServer();
@@ -103,6 +116,7 @@ try {
     { name: 'signed-in /#/Home', url: `${site}/#/Home`, token },
   ];
   const lines = [];
+  const pictureLines = [];
   for (const target of pages) {
     const page = await browser.newPage();
     const flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
@@ -116,6 +130,7 @@ try {
     }
     const result = await lighthouse(target.url, flags, undefined, page);
     lines.push(row(target.name, result.lhr));
+    pictureLines.push(await pictureBytes(target.name, result.lhr));
     // LIGHTHOUSE_DETAIL=1 lists what each page fetched.
     if (process.env.LIGHTHOUSE_DETAIL) {
       for (const item of result.lhr.audits['network-requests'].details.items) {
@@ -127,6 +142,8 @@ try {
   console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults, ${chromium}\n`);
   console.log(['page'.padEnd(22), 'score', '    FCP', '    LCP', '    TBT', '   CLS', 'requests', '       JS', 'requests shown', '      JS shown'].join('  '));
   for (const line of lines) console.log(line);
+  console.log('\npictures from the media port (as fetched; the same pictures whole)');
+  for (const line of pictureLines) console.log(line);
 } finally {
   await browser?.close();
   server.kill('SIGTERM');

@@ -80,7 +80,8 @@ async function main() {
           SITE_PORT: String(sitePort),
           DATA_DIR: dataDir,
           SITE_DIR: path.join(dataDir, 'site'),
-          ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
+          // One process against the one bare process; WORKERS=n measures more.
+          WORKERS: process.env.WORKERS ?? '1',
           ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
         },
         /sandbox mode/,

@@ -99,8 +99,7 @@ async function pictureBytes(name, lhr) {
   const fetched = pictures.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0);
   let whole = 0;
   for (const item of pictures) {
-    const response = await fetch(item.url.split('?')[0], { method: 'HEAD' });
-    whole += Number(response.headers.get('content-length') ?? 0);
+    whole += (await (await fetch(item.url.split('?')[0])).arrayBuffer()).byteLength;
   }
   return `${name.padEnd(22)}  ${String(pictures.length).padStart(3)} pictures  ${(fetched / 1024).toFixed(1).padStart(7)} KB  (whole: ${(whole / 1024).toFixed(1)} KB)`;
 }

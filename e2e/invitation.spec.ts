@@ -65,6 +65,16 @@ test('a VIP member invites a mutual follower with 66 coins; she accepts in /News
   const time = pageA.locator('#iv-time-wheels');
   await expect(pageA.locator('#iv-region-wheels .adm-picker-view-column')).toHaveCount(3, { timeout: STEP_TIMEOUT });
   await expect(time.locator('.adm-picker-view-column')).toHaveCount(5);
+  // The chosen date and time read as one line: "00" sits level with "24日".
+  const middles = await time.locator('.adm-picker-view-column').evaluateAll((columns) =>
+    columns.map((column) => {
+      const range = document.createRange();
+      range.selectNodeContents(column.querySelector('.adm-picker-view-column-item-label')!);
+      const box = range.getBoundingClientRect();
+      return (box.top + box.bottom) / 2;
+    }),
+  );
+  expect(Math.max(...middles) - Math.min(...middles)).toBeLessThanOrEqual(1);
   // Next year, so that the meeting lies ahead whatever the hour of the run.
   const year = await turnWheel(pageA, time, 0);
   await shot(pageA, 'invitation-city');

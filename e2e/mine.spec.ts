@@ -41,6 +41,18 @@ async function inPicker(page: Page, title: string, turn: (box: Locator) => Promi
   await expect(popup).toBeHidden();
 }
 
+/** The vertical middle of each element's text, in px from the top of the window. */
+async function textMiddles(locator: Locator): Promise<number[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return (box.top + box.bottom) / 2;
+    }),
+  );
+}
+
 const row = (page: Page, label: string) => page.getByRole('tabpanel').locator('.mu-row', { has: page.locator('.mu-row-label', { hasText: new RegExp(`^${label}$`) }) });
 const edit = (page: Page, section: string) => page.locator('.mu-section', { hasText: section }).getByRole('button', { name: '编辑' });
 
@@ -118,6 +130,10 @@ test('a demo member edits the own profile and album, and sees who visited', asyn
   expect(fields.get('age_other')).toBe(ageText.replace('岁', ''));
   await onRoute(page, '/UserDetail');
   await expect(page.getByTestId('badges')).toContainText(height);
+  // The badges share one middle line, also a Latin-only one such as the height.
+  const middles = await textMiddles(page.getByTestId('badges').locator('.mu-badge'));
+  expect(middles.length).toBeGreaterThanOrEqual(2);
+  expect(Math.max(...middles) - Math.min(...middles)).toBeLessThanOrEqual(1.5);
   await expect(page.locator('.mu-tag', { hasText: `年龄：${ageText}` })).toBeVisible();
   await expect(page.locator('.mu-tag', { hasText: `身高：${height}` })).toBeVisible();
   await shot(page, 'user-detail');

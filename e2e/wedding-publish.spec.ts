@@ -74,6 +74,16 @@ for (const mode of ['browser', 'shell'] as const) {
       await expect(page.locator('#wd-region-wheels .adm-picker-view-column').first()).toBeVisible({ timeout: STEP_TIMEOUT });
       const regionName = (await page.locator('.wd-region').innerText()).trim();
       expect(regionName).not.toBe('');
+      // The empty picture slots show their placeholder whole, in the slots' own shape, not cut and stretched.
+      for (const slot of ['上传封面图片', '上传展示图片1']) {
+        const placeholder = page.getByRole('button', { name: slot }).locator('img');
+        await expect.poll(() => placeholder.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+        const [pictureShape, boxShape] = await placeholder.evaluate((img: HTMLImageElement) => [
+          img.naturalWidth / img.naturalHeight,
+          img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+        ]);
+        expect(pictureShape).toBeCloseTo(boxShape, 1);
+      }
       const title = `婚纱${String(Date.now()).slice(-6)}`;
       await page.getByPlaceholder('请填写店铺名称').fill(title);
       await page.getByPlaceholder('请输入详细地址').fill('建国路88号');

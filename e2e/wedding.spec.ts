@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
-import { onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 
 const PROFILE = { sex: 0, region_native_id: 110105, nation_id: 1, region_work_id: 110105, birthday: '1995-04-04', education: 4 };
 
@@ -21,6 +21,23 @@ test('the help articles list, and one opens with formatted text', async ({ page 
   await shot(page, 'ques-detail');
   await page.getByRole('button', { name: '返回' }).click();
   await onRoute(page, '/Ques');
+});
+
+test('the help articles send the member to entries the app has, by the names it shows', async ({ page }) => {
+  const token = await signUpByApi(freshPhone(), PROFILE);
+  const list = await api<Array<{ id: number }>>('api/news/quesList', token, { limit: 50, offset: 0 });
+  // "我的 › 我的钱包" names an entry of the mine hub, "消息 › 发起邀约" a tab of the messages.
+  const places: Record<string, Set<string>> = { 我的: new Set(), 消息: new Set() };
+  for (const { id } of list.data) {
+    const { data } = await api<{ content: string }>('api/news/quesDetail', token, { id });
+    for (const [, tab, entry] of data.content.matchAll(/(我的|消息) › ([^<，。、\s]+)/g)) places[tab].add(entry);
+  }
+  expect(places['我的'].size).toBeGreaterThan(0);
+  await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
+  for (const [tab, route] of [['我的', '/User'], ['消息', '/News']] as const) {
+    await page.goto(route);
+    for (const entry of places[tab]) await expect(page.getByText(entry, { exact: true }).first(), `${tab} › ${entry}`).toBeVisible({ timeout: STEP_TIMEOUT });
+  }
 });
 
 test('the directory of the current city lists the seeded listings, and one opens with its pictures', async ({ page }) => {

@@ -53,7 +53,10 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
     DATABASE_URL: '',
     API_PORT: String(ports.api), MEDIA_PORT: String(ports.media), SITE_PORT: String(ports.site),
     DATA_DIR: dataDir, SITE_DIR: siteDir,
-    SITE_ORIGIN: site, SANDBOX: '1', SEED_DEMO: '1', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+    // Journeys that register members through the API say which device each one is (X-Forwarded-For), so the
+    // per-address SMS limit counts them as the separate phones they stand for.
+    TRUST_PROXY: '1',
+    SITE_ORIGIN: site, SANDBOX: '1', SEED_DEMO: '1', MAX_EVENT_LOOP_DELAY_MS: '0', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   },
 });
 const stop = () => { server.kill('SIGTERM'); };

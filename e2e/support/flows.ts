@@ -156,9 +156,9 @@ export async function api<T = unknown>(path: string, token: string, query: Recor
 }
 
 /** A form-encoded POST to the backend; returns the reply envelope. */
-export async function apiPost<T = unknown>(path: string, fields: Record<string, string | number>): Promise<{ code: number; data: T; message: string }> {
+export async function apiPost<T = unknown>(path: string, fields: Record<string, string | number>, headers: Record<string, string> = {}): Promise<{ code: number; data: T; message: string }> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(new URL(path, apiBase), { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const res = await fetch(new URL(path, apiBase), { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
   const reply = (await res.json()) as { code: number | string; data: T; message: string };
   return { ...reply, code: Number(reply.code) };
 }
@@ -168,10 +168,12 @@ export async function apiPost<T = unknown>(path: string, fields: Record<string, 
  * completes the basic facts; returns the token. For journeys that start from a signed-in member.
  */
 export async function signUpByApi(phone: string, profile: Record<string, string | number>): Promise<string> {
-  const sent = await fetch(new URL(`api/login/sendMessage?phone=${phone}`, apiBase)).then((r) => r.json() as Promise<{ code: number | string }>);
+  // Each registered member stands for a phone of its own, with its own address.
+  const device = { 'x-forwarded-for': `10.77.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}` };
+  const sent = await fetch(new URL(`api/login/sendMessage?phone=${phone}`, apiBase), { headers: device }).then((r) => r.json() as Promise<{ code: number | string }>);
   expect(Number(sent.code)).toBe(201);
   const code = await newSmsCode(phone);
-  const login = await apiPost<string>('api/login/werificationLogin', { telephone: phone, verification: code, cid: `e2e-${phone}` });
+  const login = await apiPost<string>('api/login/werificationLogin', { telephone: phone, verification: code, cid: `e2e-${phone}` }, device);
   expect(login.code).toBe(200);
   const saved = await apiPost('api/login/updateUser', { ...profile, token: login.data });
   expect(saved.code).toBe(201);

@@ -36,6 +36,7 @@ import { loginRoutes } from './routes/login';
 import { mineRoutes } from './routes/mine';
 import { paymentRoutes, sandboxSettler } from './routes/payments';
 import { shoppingRoutes } from './routes/shopping';
+import { trustRoutes } from './routes/trust';
 import { unitsRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { questionRoutes } from './routes/questions';
@@ -222,6 +223,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(invitationFlowRoutes);
   await app.register(weddingRoutes);
   await app.register(questionRoutes);
+  await app.register(trustRoutes);
   if (config.sandbox) {
     app.sandboxSettle = sandboxSettler(app);
     await app.register(sandboxRoutes, { allowedOrigins: [...origins] });

@@ -85,7 +85,8 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   }
 
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SANDBOX: '1', SEED_DEMO: '0' }),
+    // No load shedding: a loaded test machine stalls the event loop without the server being at fault.
+    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SANDBOX: '1', SEED_DEMO: '0', MAX_EVENT_LOOP_DELAY_MS: '0' }),
     databaseUrl: pgUrl,
     databaseSchema: schema,
     ...options.config,

@@ -156,6 +156,14 @@ const catalogue: Row[] = [
   { name: 'postPayWedding', call: () => api.postPayWedding({ cost_id: 3, pay_type: 0, wedding_id: 17, type: 2 }), method: 'POST', path: '/api/wedding/payWedding', body: [['cost_id', '3'], ['pay_type', '0'], ['wedding_id', '17'], ['type', '2'], ['token', TK]] },
   { name: 'getSavewedding', call: () => api.getSavewedding({ ...listing, region_id: 130902 }), method: 'POST', path: '/api/wedding/savewedding', body: listingPairs(['region_id', '130902'], ['type', '2']) },
   { name: 'getUpdateWedding', call: () => api.getUpdateWedding({ ...listing, wedding_id: 17 }), method: 'POST', path: '/api/wedding/updateWedding', body: listingPairs(['wedding_id', '17'], ['type', '2']) },
+  // trust and safety
+  { name: 'postBlock', call: () => api.postBlock({ targetId: 9 }), method: 'POST', path: '/api/trust/block', body: [['targetId', '9'], ['token', TK]] },
+  { name: 'deleteBlock', call: () => api.deleteBlock(9), method: 'DELETE', path: '/api/trust/block', query: [['targetId', '9'], ['token', TK]] },
+  { name: 'getBlockList', call: () => api.getBlockList(10, 20), method: 'GET', path: '/api/trust/blockList', query: [['token', TK], ['limit', '10'], ['offset', '20']] },
+  { name: 'postReport', call: () => api.postReport({ content: '骚扰 & 辱骂', reason: 2, targetId: 9 }), method: 'POST', path: '/api/trust/report', body: [['targetId', '9'], ['reason', '2'], ['content', '骚扰 & 辱骂'], ['token', TK]] },
+  { name: 'getSendMessageCancel', call: () => api.getSendMessageCancel(), method: 'GET', path: '/api/trust/sendMessageCancel', query: [['token', TK]] },
+  { name: 'getExportData', call: () => api.getExportData(), method: 'GET', path: '/api/trust/exportData', query: [['token', TK]] },
+  { name: 'deleteAccount', call: () => api.deleteAccount('123456'), method: 'DELETE', path: '/api/trust/account', query: [['verification', '123456'], ['token', TK]] },
   // questions
   { name: 'getQuesList', call: () => api.getQuesList(10, 20), method: 'GET', path: '/api/news/quesList', query: [['limit', '10'], ['offset', '20']] },
   { name: 'getQuesDetail', call: () => api.getQuesDetail(3), method: 'GET', path: '/api/news/quesDetail', query: [['id', '3']] },

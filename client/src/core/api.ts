@@ -7,6 +7,8 @@ import {
   type AddInvitationReply,
   type AddShoppingCartReply,
   type AdverListReply,
+  type BlockListReply,
+  type BlockReply,
   type ChangePasswordReply,
   type ChangePhoneReply,
   type CommodityDetail,
@@ -15,8 +17,10 @@ import {
   type ConditionSearch,
   type ContractTextReply,
   type DelWeddingReply,
+  type DeleteAccountReply,
   type DeleteAlbumReply,
   type ExactSearch,
+  type ExportData,
   type FollowReply,
   type GiftRecordListReply,
   type GiveGiftReply,
@@ -49,11 +53,13 @@ import {
   type RecommendListReply,
   type RegionOtherReply,
   type RegionReply,
+  type ReportReply,
   type SaveReceivedInfoReply,
   type SaveWeddingReply,
   type SearchListReply,
   type SendMessageOtherReply,
   type SendMessageReply,
+  type SendMessageCancelReply,
   type ShoppingCartListReply,
   type ShowGiftListReply,
   type SubmitOrderReply,
@@ -508,6 +514,55 @@ export function deleteAlbum(albumId: Id): Reply<DeleteAlbumReply> {
     withQuery(op.deleteAlbum.path, [
       ['token', token()],
       ['album_id', albumId],
+    ]),
+  );
+}
+
+// ---------------------------------------------------------------- trust and safety
+
+export function postBlock(fields: { targetId: Id }): Reply<BlockReply> {
+  return post(op.postBlock.path, withToken(fields, ['targetId']));
+}
+
+export function deleteBlock(targetId: Id): Reply<BlockReply> {
+  return del(
+    withQuery(op.deleteBlock.path, [
+      ['targetId', targetId],
+      ['token', token()],
+    ]),
+  );
+}
+
+/** The members the caller blocked ("黑名单"), the latest first. */
+export function getBlockList(limit: number, offset: number): Reply<BlockListReply> {
+  return get(
+    withQuery(op.getBlockList.path, [
+      ['token', token()],
+      ['limit', limit],
+      ['offset', offset],
+    ]),
+  );
+}
+
+/** `reason` is the id of a report reason; `content` the optional text. */
+export function postReport(fields: { targetId: Id; reason: Id; content: string }): Reply<ReportReply> {
+  return post(op.postReport.path, withToken(fields, ['targetId', 'reason', 'content']));
+}
+
+/** Sends the code that confirms an account deletion to the caller's own number. */
+export function getSendMessageCancel(): Reply<SendMessageCancelReply> {
+  return get(withQuery(op.getSendMessageCancel.path, [['token', token()]]));
+}
+
+export function getExportData(): Reply<ExportData> {
+  return get(withQuery(op.getExportData.path, [['token', token()]]));
+}
+
+export function deleteAccount(verification: string): Reply<DeleteAccountReply> {
+  return del(
+    withQuery(op.deleteAccount.path, [
+      ['verification', verification],
+      ['token', token()],
     ]),
   );
 }

@@ -60,6 +60,8 @@ export const routePaths = [
   '/InvitationCity',
   '/InvitationMoney',
   '/Protocols',
+  '/BlackList',
+  '/CancelAccount',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

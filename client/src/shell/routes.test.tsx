@@ -56,7 +56,7 @@ describe('route table', () => {
   it('lists every route once, the start page first', () => {
     expect(new Set(routePaths).size).toBe(routePaths.length);
     expect(routePaths[0]).toBe('/');
-    expect(routePaths).toHaveLength(60);
+    expect(routePaths).toHaveLength(62);
   });
 
   it.each([

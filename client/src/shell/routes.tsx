@@ -106,6 +106,9 @@ export const screens: Partial<Record<Exclude<RoutePath, '/'>, Screen>> = {
   '/Hetong': lazyScreen(() => import('../screens/account/Hetong')),
   '/About': lazyScreen(() => import('../screens/account/About')),
   '/AppWebview': lazyScreen(() => import('../screens/account/AppWebview')),
+  // Account: blacklist and account deletion
+  '/BlackList': lazyScreen(() => import('../screens/account/BlackList')),
+  '/CancelAccount': lazyScreen(() => import('../screens/account/CancelAccount')),
   // Onboarding: the basic-facts wizard
   '/Sex': lazyScreen(() => import('../screens/onboarding/Sex')),
   '/RegionAndNation': lazyScreen(() => import('../screens/onboarding/RegionAndNation')),

@@ -6,5 +6,6 @@ export * from './mine';
 export * from './shopping';
 export * from './wedding';
 export * from './news';
+export * from './trust';
 export * from './operations';
 export * from './replies';

@@ -93,6 +93,8 @@ export interface MemberDetail {
   // Relationship to the viewer (other members' pages).
   isFollow?: boolean | Num;
   isFollowEachOther?: boolean | Num;
+  /** 1 when the viewer blocked this member. */
+  isBlock?: Num;
   /** Impressions the viewer wrote about this member. */
   contentLabel?: string;
   invitationGiftNumber?: Num;

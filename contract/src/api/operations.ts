@@ -91,6 +91,14 @@ export const operations = {
   postPayWedding: { method: 'POST', path: '/api/wedding/payWedding' },
   getSavewedding: { method: 'POST', path: '/api/wedding/savewedding' },
   getUpdateWedding: { method: 'POST', path: '/api/wedding/updateWedding' },
+  // Trust and safety
+  postBlock: { method: 'POST', path: '/api/trust/block' },
+  deleteBlock: { method: 'DELETE', path: '/api/trust/block' },
+  getBlockList: { method: 'GET', path: '/api/trust/blockList' },
+  postReport: { method: 'POST', path: '/api/trust/report' },
+  getSendMessageCancel: { method: 'GET', path: '/api/trust/sendMessageCancel' },
+  getExportData: { method: 'GET', path: '/api/trust/exportData' },
+  deleteAccount: { method: 'DELETE', path: '/api/trust/account' },
   // Questions
   getQuesList: { method: 'GET', path: '/api/news/quesList' },
   getQuesDetail: { method: 'GET', path: '/api/news/quesDetail' },

@@ -67,6 +67,7 @@ import type {
   VersionReply,
   WorkReply,
 } from './units';
+import type { BlockListReply, BlockReply, DeleteAccountReply, ExportData, ReportReply, SendMessageCancelReply } from './trust';
 import type {
   DelWeddingReply,
   OwnWeddingsReply,
@@ -148,6 +149,13 @@ export interface ReplyData {
   postPayWedding: PayOrderReply;
   getSavewedding: SaveWeddingReply;
   getUpdateWedding: UpdateWeddingReply;
+  postBlock: BlockReply;
+  deleteBlock: BlockReply;
+  getBlockList: BlockListReply;
+  postReport: ReportReply;
+  getSendMessageCancel: SendMessageCancelReply;
+  getExportData: ExportData;
+  deleteAccount: DeleteAccountReply;
   getQuesList: QuesListReply;
   getQuesDetail: QuestionDetail;
 }

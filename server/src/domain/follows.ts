@@ -2,6 +2,7 @@
 import '../db/discovery-tables';
 import type { Db } from '../db/schema';
 import type { Page } from '../http/paging';
+import { notBlockedWith } from './blocks';
 import type { DetailsContribution } from './details';
 
 /** Follows the member (again: no change) and tells whether they follow back. */
@@ -48,6 +49,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
       .selectFrom('visit')
       .select((eb) => [eb.ref(other).as('member_id'), eb.fn.max('last_at').as('latest'), eb.fn.max('id').as('last_id')])
       .where(mine, '=', memberId)
+      .where(notBlockedWith(memberId, `visit.${other}`))
       .groupBy(other)
       .orderBy('latest', 'desc')
       .orderBy('last_id', 'desc')
@@ -61,6 +63,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
     .selectFrom('follow')
     .select(`${other} as member_id`)
     .where(mine, '=', memberId)
+    .where(notBlockedWith(memberId, `follow.${other}`))
     .orderBy('created_at', 'desc')
     .orderBy(other, 'desc')
     .limit(page.limit)

@@ -7,6 +7,7 @@ import '../db/discovery-tables';
 import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
 import { ApiError, refuse } from '../http/reply';
+import { notBlockedWith } from './blocks';
 import type { DetailsContribution } from './details';
 
 /** Most of one gift given at once. */
@@ -107,6 +108,8 @@ export async function giftRecords(db: Db, memberId: number, received: boolean, p
     .innerJoin('member', 'member.id', received ? 'gift_given.giver_id' : 'gift_given.receiver_id')
     .select(['gift_given.created_at', 'gift_given.number', 'gift.name', 'gift.img', 'member.head_img', 'member.nickname'])
     .where(received ? 'gift_given.receiver_id' : 'gift_given.giver_id', '=', memberId)
+    .where('member.deleted_at', 'is', null)
+    .where(notBlockedWith(memberId, 'member.id'))
     .orderBy('gift_given.created_at', 'desc')
     .orderBy('gift_given.id', 'desc')
     .limit(page.limit)

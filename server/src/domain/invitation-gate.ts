@@ -2,6 +2,7 @@
 import { InvitationState } from '../db/discovery-tables';
 import type { Db, Member } from '../db/schema';
 import { ApiError, Code, refuse } from '../http/reply';
+import { checkNotBlocked, countsFor } from './blocks';
 import { follows } from './follows';
 import { isVip } from './members';
 
@@ -18,8 +19,9 @@ export const PENDING_RECEIVED_MESSAGE = '对方已向您发出邀约，请先到
  */
 export async function checkMayInvite(db: Db, inviter: Member, targetId: number, now: number): Promise<void> {
   if (inviter.id === targetId) throw refuse.invalid('不能邀约自己');
-  const target = await db.selectFrom('member').select('id').where('id', '=', targetId).executeTakeFirst();
+  const target = await db.selectFrom('member').select('id').where('id', '=', targetId).where('deleted_at', 'is', null).executeTakeFirst();
   if (!target) throw refuse.notFound(UNKNOWN_MEMBER_MESSAGE);
+  await checkNotBlocked(db, inviter.id, targetId);
   if (!isVip(inviter, now)) throw refuse.forbidden(NOT_VIP_MESSAGE);
   const [following, followedBack] = await Promise.all([follows(db, inviter.id, targetId), follows(db, targetId, inviter.id)]);
   if (!following) throw refuse.forbidden(NOT_FOLLOWING_MESSAGE);
@@ -45,6 +47,8 @@ export async function unreadInvitations(db: Db, memberId: number): Promise<numbe
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('target_id', '=', memberId)
     .where('target_read_at', 'is', null)
+    // Only what the received list shows.
+    .where(countsFor(memberId, 'invitation.inviter_id'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

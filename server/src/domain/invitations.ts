@@ -9,6 +9,7 @@ import { Escrow } from '../db/invitation-tables';
 import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
 import { ApiError, Code, refuse } from '../http/reply';
+import { notBlockedWith } from './blocks';
 import type { DetailsContribution } from './details';
 import { COINS_SHORT_CODE } from './gifts';
 import { ORDER_LIFETIME_MS } from './orders';
@@ -370,6 +371,8 @@ export async function invitationList(db: Db, shared: SharedData, memberId: numbe
       'invitation_sentence.content',
     ])
     .where(received ? 'invitation.target_id' : 'invitation.inviter_id', '=', memberId)
+    .where('member.deleted_at', 'is', null)
+    .where(notBlockedWith(memberId, 'member.id'))
     .orderBy('invitation.created_at', 'desc')
     .orderBy('invitation.id', 'desc')
     .limit(page.limit)

@@ -2,6 +2,7 @@
 import '../db/discovery-tables';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
+import { checkPublicText } from './contact-rule';
 import type { DetailsContribution } from './details';
 
 export const IMPRESSION_MAX = 200;
@@ -13,6 +14,7 @@ export function impressionText(content: string | undefined): string {
   if (text === '') throw refuse.invalid(EMPTY_IMPRESSION_MESSAGE);
   if ([...text].length > IMPRESSION_MAX) throw refuse.invalid(`印象最多${IMPRESSION_MAX}个字`);
   if (/(?![\n\r])\p{Cc}/u.test(text)) throw refuse.invalid('印象中有无法识别的字符，请修改后再提交');
+  checkPublicText(text);
   return text;
 }
 

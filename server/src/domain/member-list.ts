@@ -6,6 +6,7 @@ import type { Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
 import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
+import { notBlockedWith } from './blocks';
 import { ownDetail, pick } from './details';
 import { sha256Hex } from './secrets';
 import type { SharedData } from './shared-data';
@@ -42,7 +43,13 @@ const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not
  * statistics) walks the whole sex's index instead of reading those rows.
  */
 export function listableMembers(db: Db, viewer: Viewer, options: { picked?: boolean } = {}): MemberQuery {
-  let query = withOrder(db).selectFrom('member').select('member.id').where(LISTABLE).where('member.id', '!=', viewer.id);
+  let query = withOrder(db)
+    .selectFrom('member')
+    .select('member.id')
+    .where(LISTABLE)
+    .where('member.id', '!=', viewer.id)
+    .where('member.deleted_at', 'is', null)
+    .where(notBlockedWith(viewer.id, 'member.id'));
   const sex = options.picked ? sql<number>`+member.sex` : sql<number>`member.sex`;
   if (viewer.sex === 0 || viewer.sex === 1) query = query.where(sex, '=', 1 - viewer.sex);
   return query;

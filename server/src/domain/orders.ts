@@ -234,11 +234,13 @@ export function orderReply(placed: PlacedOrder): ApiReply<Record<string, string>
   return placed.status === 'paid' ? changed('支付成功', null) : changed('下单成功', placed.payload);
 }
 
-export type SettleOutcome = 'paid' | 'already' | 'failed' | 'expired';
+export type SettleOutcome = 'paid' | 'already' | 'failed';
 
 /**
  * Applies a verified channel notification. The order turns paid by one conditional update, so a repeated or
  * concurrent notification changes nothing; a wrong amount or channel is refused and changes nothing.
+ * The channel only takes money before the order's expiry (it carries `time_expire`), but its notification may come
+ * much later (retries after an outage): a verified payment therefore settles an expired order too.
  */
 export async function settleNotice(deps: OrderDeps, channel: Channel, notice: ChannelNotice): Promise<SettleOutcome> {
   const now = deps.clock.now();
@@ -257,24 +259,12 @@ export async function settleNotice(deps: OrderDeps, channel: Channel, notice: Ch
       .updateTable('pay_order')
       .set({ status: 'paid', paid_at: now, channel_trade_no: notice.tradeNo || null })
       .where('id', '=', order.id)
-      .where('status', 'in', ['pending', 'failed'])
-      .where('expires_at', '>', now)
+      .where('status', 'in', ['pending', 'failed', 'expired'])
       .returningAll()
       .executeTakeFirst();
-    if (paid) {
-      await deps.orderEffects.apply(trx, paid, now);
-      return 'paid';
-    }
-    const current = await trx.selectFrom('pay_order').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
-    if (current.status === 'paid') return 'already';
-    // Too late: the order stays unpaid; the channel's number is kept so that the payment can be refunded.
-    await trx
-      .updateTable('pay_order')
-      .set({ status: 'expired', channel_trade_no: notice.tradeNo || null })
-      .where('id', '=', order.id)
-      .where('status', '!=', 'paid')
-      .execute();
-    return 'expired';
+    if (!paid) return 'already';
+    await deps.orderEffects.apply(trx, paid, now);
+    return 'paid';
   });
 }
 

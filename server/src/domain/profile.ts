@@ -11,6 +11,8 @@ import { chinaDate } from '../clock';
 import type { Db, Member, MemberUpdate } from '../db/schema';
 import type { Fields } from '../http/forms';
 import { refuse } from '../http/reply';
+import { checkPublicText } from './contact-rule';
+import { ageOn } from './details';
 import { seal } from './identity';
 import { isProfileComplete, ownsUpload } from './members';
 import type { SharedData } from './shared-data';
@@ -105,15 +107,23 @@ const hasControl = (text: string, multiline: boolean): boolean => (multiline ? /
 
 const invalid = (field: string) => refuse.invalid(`${LABELS[field] ?? field}填写有误，请重新选择`);
 
-function validBirthday(text: string, now: number): boolean {
+export const UNDER_AGE_MESSAGE = '未满18周岁不能注册';
+/** Members must be this old on the day they enter their birthday. */
+export const MIN_AGE = 18;
+
+/** A real calendar date, 18 or more years ago (Beijing date), at most 99 years back as the picker offers. */
+function checkBirthday(text: string, now: number): 'ok' | 'invalid' | 'under-age' {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
+  if (!match) return 'invalid';
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  // The birthday picker offers the years 18 to 99 back from this one.
-  const { year: thisYear } = chinaDate(now);
-  return year <= thisYear - 18 && year >= thisYear - 99;
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return 'invalid';
+  const today = chinaDate(now);
+  if (year < today.year - 99) return 'invalid';
+  // The picker offers whole years from 18 back, which still lets through someone whose 18th birthday is ahead.
+  const age = ageOn(text, now);
+  if (age === '' || age < MIN_AGE) return 'under-age';
+  return 'ok';
 }
 
 export interface ProfileChanges {
@@ -146,7 +156,9 @@ export async function profileChanges(db: Db, member: Member, fields: Fields, sha
   }
   const birthday = given('birthday');
   if (birthday !== undefined) {
-    if (!validBirthday(birthday, now)) throw invalid('birthday');
+    const check = checkBirthday(birthday, now);
+    if (check === 'invalid') throw invalid('birthday');
+    if (check === 'under-age') throw refuse.invalid(UNDER_AGE_MESSAGE);
     locked('birthday', 'birthday', birthday);
   }
   const education = given('education');
@@ -232,6 +244,7 @@ export async function profileChanges(db: Db, member: Member, fields: Fields, sha
     const multiline = field === 'monologue' || field === 'appreciate_thing';
     if (hasControl(value, multiline)) throw refuse.invalid(`${LABELS[field]}含有不能显示的字符`);
     if (characters(value) > limit) throw refuse.invalid(`${LABELS[field]}不能超过${limit}个字`);
+    checkPublicText(value);
     changes[field] = value === '' ? null : value;
   }
 

@@ -5,7 +5,8 @@ import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
 import { keyedHash, sameHex } from './secrets';
 
-export type CodePurpose = 'login' | 'change';
+/** "delete" confirms an account deletion. */
+export type CodePurpose = 'login' | 'change' | 'delete';
 
 export const CODE_LIFE_MS = 5 * MINUTE;
 /** The sixth wrong try spends the code. */

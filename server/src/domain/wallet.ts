@@ -39,25 +39,53 @@ const KIND_OF_CATEGORY: Record<number, string> = {
   [WalletCategory.coins]: OrderKind.coins,
 };
 
+/** The balance reason of a paid meeting order booked back because its invitation could no longer be paid. */
+export const MEETING_REFUND_REASON = 'meeting_refund';
+
 /**
- * Paid orders of one category, newest first. The balance category shows money into the balance (recharges)
- * and out of it (orders paid from the balance).
+ * Paid orders of one category, newest first. The balance category shows money into the balance (recharges and
+ * meeting orders booked back to it) and out of it (orders paid from the balance).
  */
 export async function walletRecords(db: Db, memberId: number, category: number, page: Page): Promise<WalletRecord[]> {
   let query = db
     .selectFrom('pay_order')
     .select(['kind', 'name', 'pay_type', 'paid_at', 'amount_fen', 'quantity'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('balance_ledger')
+            .select('balance_ledger.id')
+            .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
+            .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
+        )
+        .as('refunded'),
+    )
     .where('member_id', '=', memberId)
     .where('status', '=', 'paid');
   query =
     category === WalletCategory.balance
-      ? query.where((eb) => eb.or([eb('kind', '=', OrderKind.balance), eb('pay_type', '=', PayType.balance)]))
+      ? query.where((eb) =>
+          eb.or([
+            eb('kind', '=', OrderKind.balance),
+            eb('pay_type', '=', PayType.balance),
+            eb.exists(
+              eb
+                .selectFrom('balance_ledger')
+                .select('balance_ledger.id')
+                .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
+                .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
+            ),
+          ]),
+        )
       : query.where('kind', '=', KIND_OF_CATEGORY[category] ?? '');
   const rows = await query.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
   return rows.map((row) => {
-    const intoBalance = row.kind === OrderKind.balance;
+    // In the balance category a booked-back meeting order is money into the balance, under its own name.
+    const bookedBack = category === WalletCategory.balance && Boolean(Number(row.refunded));
+    const intoBalance = row.kind === OrderKind.balance || bookedBack;
     return {
-      name: row.name,
+      name: bookedBack ? `${row.name}退回` : row.name,
       pay_type: row.pay_type,
       pay_time: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
       money: yuan(row.amount_fen),

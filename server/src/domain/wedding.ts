@@ -13,6 +13,7 @@ import type { Db } from '../db/schema';
 import type { Fields } from '../http/forms';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
+import { checkPublicText } from './contact-rule';
 import { ownsUpload } from './members';
 import type { SharedData } from './shared-data';
 
@@ -81,6 +82,7 @@ export async function checkListing(db: Db, memberId: number, fields: Fields, kep
   if (length(phone) !== LISTING_LIMITS.phone) throw refuse.invalid(PHONE_MESSAGE);
   if (!content) throw refuse.invalid('请填写店铺介绍');
   if (length(content) > LISTING_LIMITS.content) throw refuse.invalid(`店铺介绍最多${LISTING_LIMITS.content}个字`);
+  checkPublicText(content);
 
   const cover = fields.cover_img ?? '';
   if (!cover) throw refuse.invalid('请选择封面');
@@ -288,18 +290,22 @@ export async function feeOrderTarget(
   return { listing, pkg };
 }
 
-/** Inside the payment's transaction: the listing is still the owner's, approved and unpaid. */
+/**
+ * Inside the payment's transaction: the listing is still the owner's, approved and unpaid. A no-op write rather
+ * than a read, so that it takes the listing's row lock: a second payment of the same fee waits here for the first
+ * and then finds the listing paid, instead of being charged too.
+ */
 export async function feeStillPayable(trx: Db, memberId: number, listingId: number): Promise<void> {
-  const row = await trx
-    .selectFrom('wedding_listing')
-    .select('id')
+  const held = await trx
+    .updateTable('wedding_listing')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', listingId)
     .where('member_id', '=', memberId)
     .where('status', '=', ListingStatus.approved)
     .where('status_pay', '=', 0)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!row) throw refuse.conflict('该信息已支付或已删除，请刷新后重试');
+  if (Number(held.numUpdatedRows) !== 1) throw refuse.conflict('该信息已支付或已删除，请刷新后重试');
 }
 
 /**

@@ -1,6 +1,7 @@
 // Follow and unfollow (under /api/units) and the relationship lists (/api/mine/userList).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
+import { blockedMessage } from '../domain/blocks';
 import { follow, followDetails, relationIds, unfollow, type UserListType } from '../domain/follows';
 import { memberListItems } from '../domain/member-list';
 import { findMemberById } from '../domain/members';
@@ -20,12 +21,15 @@ export const followRoutes: FastifyPluginAsync = async (app) => {
     if (!text) throw refusedFollow('请选择要关注的会员');
     const id = memberIdOf(text);
     if (id === viewerId) throw refusedFollow('不能关注自己');
-    if (id === undefined || !(await findMemberById(app.db, id))) throw refusedFollow('该会员不存在');
+    const member = id === undefined ? undefined : await findMemberById(app.db, id);
+    if (id === undefined || !member || member.deleted_at !== null) throw refusedFollow('该会员不存在');
     return id;
   };
 
   app.post('/api/units/follow', { schema: formSchema({ body: { followTarget: 12, token: 128 } }), preHandler: requireMember }, async (request) => {
     const target = await targetOf(requestFields(request).followTarget, request.memberId);
+    const blocked = await blockedMessage(app.db, request.memberId, target);
+    if (blocked) throw refusedFollow(blocked);
     const { mutual } = await follow(app.db, request.memberId, target, now());
     return changedFor('postUnitsFollow', mutual ? '关注成功，你们已相互关注' : '关注成功', mutual ? 1 : 0);
   });

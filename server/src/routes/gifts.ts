@@ -1,6 +1,7 @@
 // Gifts and impressions (under /api/login).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth';
+import { checkNotBlocked } from '../domain/blocks';
 import { giftCatalogue, giftDetails, giftRecords, giveGift, GIFT_GONE_MESSAGE, GIFT_NUMBER_MAX, GIFT_NUMBER_MESSAGE } from '../domain/gifts';
 import { impressionDetails, impressionText, saveImpression } from '../domain/labels';
 import { findMemberById } from '../domain/members';
@@ -18,7 +19,9 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
     if (!text) throw refuse.invalid('会员编号有误');
     const id = memberIdOf(text);
     if (id === viewerId) throw refuse.invalid(selfMessage);
-    if (id === undefined || !(await findMemberById(app.db, id))) throw refuse.notFound('该会员不存在');
+    const member = id === undefined ? undefined : await findMemberById(app.db, id);
+    if (id === undefined || !member || member.deleted_at !== null) throw refuse.notFound('该会员不存在');
+    await checkNotBlocked(app.db, viewerId, id);
     return id;
   };
 

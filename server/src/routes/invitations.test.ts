@@ -471,6 +471,14 @@ describe('postPayMeeting', () => {
     expect((await ctx.post('/sandbox/pay/settle', { order_no: second.order_no, outcome: 'success' })).code).toBe(201);
     expect(await balanceOf(inviter)).toBe(second.amount_fen);
     expect((await ordersFor(id)).map((o) => o.status)).toEqual(['paid', 'paid']);
+    // The wallet shows where the money of the second order went: back into the balance, as a record of its own.
+    const pack = await firstPackage();
+    const wallet = (type: number) => ctx.get<Array<{ name: string; cost_type: number; isRecharge: number; money: number }>>('/api/mine/orderList', { type, limit: 5, offset: 0, token: inviter.token });
+    expect((await wallet(0)).data).toEqual([expect.objectContaining({ name: `${pack.name}退回`, cost_type: 0, money: second.amount_fen / 100 })]);
+    expect((await wallet(1)).data).toEqual([
+      expect.objectContaining({ name: pack.name, isRecharge: 0 }),
+      expect.objectContaining({ name: pack.name, isRecharge: 0 }),
+    ]);
 
     // Then the meeting takes place: the held coins go to the receiver.
     expect((await outcome(id, 'completed')).code).toBe(200);

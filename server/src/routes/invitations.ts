@@ -27,6 +27,7 @@ import {
   type Outcome,
 } from '../domain/invitations';
 import { OrderKind, orderReply, parsePayType, placeOrder } from '../domain/orders';
+import { MEETING_REFUND_REASON } from '../domain/wallet';
 import { formSchema, requestFields } from '../http/forms';
 import { memberIdOf, pageOf, PAGING_FIELDS } from '../http/paging';
 import { changedFor, ok, okFor, refuse } from '../http/reply';
@@ -87,7 +88,7 @@ export const invitationFlowRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('balance_ledger')
-      .values({ member_id: order.member_id, delta_fen: order.amount_fen, balance_after_fen: row.balance_fen, reason: 'meeting_refund', order_id: order.id, created_at: at })
+      .values({ member_id: order.member_id, delta_fen: order.amount_fen, balance_after_fen: row.balance_fen, reason: MEETING_REFUND_REASON, order_id: order.id, created_at: at })
       .execute();
     app.log.warn({ orderId: order.id, invitationId: order.ref_id }, 'meeting order paid for an invitation no longer payable; refunded to the balance');
   });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, requireMember } from '../auth';
 import { inTransaction } from '../db/connect';
 import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
+import { blockBetween } from '../domain/blocks';
 import { albumOf, ownDetail, publicDetail } from '../domain/details';
 import { bindWechat, createMember, findMemberById, findMemberByOpenId, findMemberByPhone, lockMember, markIdentityUploads, setPushCid, updateMember } from '../domain/members';
 import { moveBack, moveToIdentity } from '../domain/identity';
@@ -175,11 +176,13 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     }
     const id = idOf(targetId);
     const member = id === undefined ? undefined : await findMemberById(app.db, id);
-    if (!member) throw refuse.notFound('该会员不存在');
+    // A member who blocked the viewer is as gone for them as a deleted account.
+    const blocked = member && member.id !== viewerId ? await blockBetween(app.db, viewerId, member.id) : null;
+    if (!member || member.deleted_at !== null || blocked === 'other') throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));
     const extra = await app.details.public(context);
-    await recordVisit(app.db, viewerId, member.id, now());
+    if (blocked === null) await recordVisit(app.db, viewerId, member.id, now());
     return okFor('getUserDetail', { ...shown, ...extra });
   });
 

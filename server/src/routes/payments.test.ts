@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE } from '../clock';
 import { completeProfile, createTestContext, type TestContext } from '../../testing/context';
-import { BALANCE_SHORT_CODE, createOrderEffects, OrderKind, ORDER_LIFETIME_MS, placeOrder, settleNotice } from '../domain/orders';
+import { BALANCE_SHORT_CODE, createOrderEffects, expirePendingOrders, OrderKind, ORDER_LIFETIME_MS, placeOrder, settleNotice } from '../domain/orders';
 import { NOTIFY_PATHS, SandboxPayments, type Channel } from '../providers/payment';
 
 let ctx: TestContext;
@@ -185,19 +185,26 @@ describe('notifications', () => {
     expect(await coinLedger(who.id)).toMatchObject([{ delta: 200, balance_after: 200, reason: 'recharge', ref_id: order!.id }]);
   });
 
-  it('an expired pending order cannot be settled', async () => {
+  // The channel takes no money after the order's expiry, but its notification of a payment made in time may come
+  // hours later; that payment must not be lost, whether or not the sweep has marked the order expired meanwhile.
+  it.each([
+    ['before the sweep', false],
+    ['after the sweep marked it expired', true],
+  ])('a verified payment notified after the half hour still settles the order once (%s)', async (_label, swept) => {
     const who = await member();
     await ctx.post('/api/invitation/recharge', { price: '50', pay_type: 2, token: who.token });
     const [order] = await orders(who.id);
-    ctx.clock.advance(ORDER_LIFETIME_MS);
-    await notify('wechat', notice('wechat', order!.order_no, 5000));
-    expect((await orders(who.id))[0]).toMatchObject({ status: 'expired', paid_at: null });
-    expect((await account(who.id)).balance).toBe(0);
-    expect(await balanceLedger(who.id)).toEqual([]);
-    ctx.clock.advance(-ORDER_LIFETIME_MS);
-    // Back within the half hour the order is still spent.
-    await notify('wechat', notice('wechat', order!.order_no, 5000));
-    expect((await account(who.id)).balance).toBe(0);
+    ctx.clock.advance(ORDER_LIFETIME_MS + 3 * 60 * MINUTE);
+    try {
+      if (swept) expect(await expirePendingOrders(ctx.app.db, ctx.clock.now())).toBeGreaterThanOrEqual(1);
+      expect(accepted('wechat', await notify('wechat', notice('wechat', order!.order_no, 5000)))).toBe(true);
+      expect(accepted('wechat', await notify('wechat', notice('wechat', order!.order_no, 5000)))).toBe(true);
+    } finally {
+      ctx.clock.advance(-(ORDER_LIFETIME_MS + 3 * 60 * MINUTE));
+    }
+    expect((await orders(who.id))[0]).toMatchObject({ status: 'paid' });
+    expect((await account(who.id)).balance).toBe(5000);
+    expect(await balanceLedger(who.id)).toMatchObject([{ delta_fen: 5000, balance_after_fen: 5000, reason: 'recharge' }]);
   });
 
   it('a failure notice marks the order failed without paying', async () => {

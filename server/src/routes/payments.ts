@@ -116,9 +116,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       return null;
     }
     try {
-      const outcome = await settleNotice(app, channel, notice);
-      if (outcome === 'expired') app.log.error({ channel, tradeNo: notice.tradeNo }, 'payment arrived for an expired order: refund it');
-      return outcome;
+      return await settleNotice(app, channel, notice);
     } catch (error) {
       if (error instanceof ApiError) {
         app.log.warn({ channel, reason: error.message }, 'payment notification refused');
@@ -177,6 +175,11 @@ export function sandboxSettler(app: FastifyInstance): SandboxSettle {
     const payments = app.providers.payments;
     if (!order || !channel || !(payments instanceof SandboxPayments)) return { code: Code.notFound, data: null, message: '订单不存在' };
     const paid = fields.outcome !== 'fail';
+    // Like the real channels, the sandbox takes no money for an order past its expiry.
+    if (paid && order.status !== 'paid' && order.expires_at <= app.clock.now()) {
+      await app.db.updateTable('pay_order').set({ status: 'expired' }).where('id', '=', order.id).where('status', 'in', ['pending', 'failed']).execute();
+      return { code: Code.conflict, data: null, message: '订单已过期，请重新下单' };
+    }
     const notice = payments.buildNotice(channel, { orderNo: order.order_no, amountFen: order.amount_fen, paid }, app.clock.now());
     const body = Object.entries(notice)
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)

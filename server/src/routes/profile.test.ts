@@ -121,7 +121,7 @@ describe('getUserDetail', () => {
     const shown = reply.data;
 
     for (const field of PUBLIC_DETAIL_FIELDS) expect(shown[field], field).toEqual(own[field]);
-    const relation = ['isFollow', 'isFollowEachOther', 'contentLabel', 'invitationGiftNumber', 'invitationGiftList'];
+    const relation = ['isFollow', 'isFollowEachOther', 'contentLabel', 'invitationGiftNumber', 'invitationGiftList', 'isBlock'];
     expect(Object.keys(shown).sort()).toEqual([...PUBLIC_DETAIL_FIELDS, ...relation].sort());
     for (const field of ['phone', 'birthday', 'vip', 'vipdate', 'balance', 'invitation_balance', 'region_work_id', 'followNumber']) {
       expect(shown, field).not.toHaveProperty(field);
@@ -244,7 +244,7 @@ describe('postUpdateUser', () => {
 
   it.each([
     [{ sex: '2' }, '性别'],
-    [{ birthday: '2020-01-01' }, '生日'],
+    [{ birthday: '2020-01-01' }, '未满18周岁不能注册'],
     [{ birthday: '1990-02-30' }, '生日'],
     [{ education: '-1' }, '学历'],
     [{ education: '7' }, '学历'],

@@ -110,6 +110,8 @@ describe('getSavewedding', () => {
     ['a 10-character telephone', { phone: '1380317000' }, '手机号码有误，请重填'],
     ['a 12-character telephone', { phone: '138031700001' }, '手机号码有误，请重填'],
     ['a 151-character introduction', { content: '介'.repeat(151) }, '店铺介绍最多150个字'],
+    ['an introduction with a WeChat id', { content: '详情加微信 wedding_2026 咨询' }, '为保护您的安全，请勿在资料中留下联系方式'],
+    ['an introduction asking for a transfer', { content: '预约请先转账定金' }, '为保护您的安全，请勿在资料中留下联系方式'],
     ['no cover', { cover_img: '' }, '请选择封面'],
     ['no display picture', { img: '' }, '请选择展示图片'],
     ['a province as region', { region_id: 130000 }, '请选择推广地址'],
@@ -381,6 +383,21 @@ describe('postPayWedding', () => {
     const [row] = await listingRows(owner.id);
     expect(row).toMatchObject({ status_pay: 1, start_time: ctx.clock.now(), end_time: ctx.clock.now() + pkg.days * DAY });
     expect((await directory(0, CANGZHOU)).data.map((l) => l.id)).toContain(id);
+  });
+
+  it('ten balance payments of one fee at once charge the balance once and run one period', async () => {
+    const owner = await ctx.createMember(completeProfile({ balance_fen: 500_000 }));
+    const id = await publish(owner);
+    await review(id, 1);
+    const [first] = await packagesOf(owner, CANGZHOU_DISTRICT);
+    const pkg = await ctx.app.db.selectFrom('wedding_fee_package').selectAll().where('id', '=', Number(first.id)).executeTakeFirstOrThrow();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => payFee(owner, { cost_id: first.id, pay_type: 0, wedding_id: id })));
+    expect(replies.filter((r) => r.code === 201)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 201).map((r) => r.code)).toEqual(Array(9).fill(409));
+    expect(await balance(owner.id)).toBe(500_000 - pkg.price_fen);
+    expect((await ordersOf(owner.id)).filter((o) => o.status === 'paid')).toHaveLength(1);
+    const [row] = await listingRows(owner.id);
+    expect(row).toMatchObject({ status_pay: 1, end_time: ctx.clock.now() + pkg.days * DAY });
   });
 
   it('through a channel: the listing is paid once the notification settles the order, and only once', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { WeddingDetail, WeddingListItem } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { seedDemoListings } from './wedding';
+import { KINDS, listingSvg, seedDemoListings } from './wedding';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -22,6 +22,26 @@ describe('demo wedding listings', () => {
         const detail = await ctx.get<WeddingDetail>('/api/login/wedding', { type, id: list.data[0].id });
         const pictures = [list.data[0].cover_img, ...detail.data.img.split(',')];
         for (const name of pictures) expect(existsSync(path.join(ctx.config.mediaDir, name))).toBe(true);
+      }
+    }
+  });
+
+  it('read as different shops: no two listings of one kind in a city share their description', async () => {
+    for (const city of [130900, 110100, 120100]) {
+      for (let type = 0; type <= 5; type += 1) {
+        const list = await ctx.get<WeddingListItem[]>('/api/login/weddings', { type, limit: 5, offset: 0, region_id: city });
+        const texts = list.data.map((listing) => listing.content);
+        expect(new Set(texts).size, `kind ${type} in ${city}`).toBe(texts.length);
+      }
+    }
+  });
+
+  it('are drawn without lettering, which the server would draw in its own fonts (boxes where it has no Chinese face)', () => {
+    for (const kind of KINDS) {
+      for (const index of [0, 1, 2, 3]) {
+        const svg = listingSvg(kind, index + kind.type);
+        expect(svg, `kind ${kind.type}`).not.toMatch(/<text/);
+        expect(svg, `kind ${kind.type}`).toMatch(/^[\x20-\x7e\n]*$/);
       }
     }
   });

@@ -20,14 +20,14 @@ const ARTICLES: Array<{ title: string; content: string }> = [
   },
   {
     title: '忘记密码或需要更换手机号怎么办？',
-    content: `<p>进入<strong>我的 › 设置</strong>：</p>
-<ul><li>选择“修改密码”，用当前手机号收到的验证码设置新密码；</li><li>选择“更换手机号”，先验证原手机号，再验证新手机号。</li></ul>
-<p>原手机号已停用时，请致电在线红娘协助处理。</p>`,
+    content: `<p>进入<strong>我的 › 我的设置</strong>：</p>
+<ul><li>选择“修改密码”，输入手机号和收到的短信验证码，再设置新密码；</li><li>选择“更换手机号”，输入新手机号和发到新手机号的短信验证码。</li></ul>
+<p>遇到问题时，请致电在线红娘协助处理。</p>`,
   },
   {
     title: '为什么要实名认证？如何认证？',
     content: `<p>实名认证让大家知道对方是真实的人，认证会员在推荐中更靠前，也更容易获得回应。</p>
-<p>在<strong>我的 › 实名认证</strong>中填写真实姓名和身份证号码，上传身份证照片并录制一段短视频，提交后一般在 1 个工作日内完成审核。</p>
+<p>在<strong>我的 › 实名认证</strong>中上传身份证人像面和国徽面照片，或录制一段 5 秒以内的人像视频（二选一），再填写真实姓名和身份证号码，提交后一般在 1 个工作日内完成审核。</p>
 <p>你的姓名、身份证号码和认证照片只用于审核，<strong>不会展示给任何会员</strong>。</p>`,
   },
   {
@@ -44,18 +44,18 @@ const ARTICLES: Array<{ title: string; content: string }> = [
   },
   {
     title: '对方同意邀约后需要做什么？',
-    content: `<p>对方同意后，你会在<strong>消息 › 我发出的</strong>中看到“已同意”。打开该邀约，点击“邀约缴费”选择见面套餐并完成支付。</p>
+    content: `<p>对方同意后，你会在<strong>消息 › 发起邀约</strong>中看到“已同意”。打开该邀约，点击“邀约缴费”选择见面套餐并完成支付。</p>
 <p>支付成功后，红娘会在 24 小时内联系双方确认见面安排。请保持电话畅通。</p>`,
   },
   {
     title: 'VIP 会员有哪些权益？',
     content: `<ul><li>向相互关注的会员发起邀约见面；</li><li>在推荐列表中优先展示；</li><li>专属红娘一对一服务。</li></ul>
-<p>在<strong>我的 › 开通会员</strong>中选择套餐，可用支付宝、微信或账户余额支付。会员到期后权益自动停止，不会自动扣费。</p>`,
+<p>在<strong>我的 › 我的会员</strong>中选择套餐，可用支付宝、微信或账户余额支付。会员到期后权益自动停止，不会自动扣费。</p>`,
   },
   {
     title: '邀约币是什么？怎么获得和使用？',
     content: `<p>邀约币是平台内的虚拟币，可以用来<strong>赠送礼物</strong>、<strong>随邀约附赠</strong>，也可以在商城<strong>兑换商品</strong>。</p>
-<p>在<strong>我的 › 钱包</strong>中充值获得；收到的礼物和附赠也会计入你的邀约币。</p>
+<p>在<strong>我的 › 我的钱包</strong>中充值获得；收到的礼物和附赠也会计入你的邀约币。</p>
 <p>邀约币不能提现，也不能转让给其他会员。</p>`,
   },
   {
@@ -114,13 +114,23 @@ export async function seedWeddingData(db: Db, now: number): Promise<void> {
   }
 }
 
-const KINDS = [
-  { type: 0, word: '婚车', shops: ['鸿运婚车', '喜来婚庆车队', '豪华婚车租赁'], tint: ['#ffc38b', '#f5876b'] },
-  { type: 1, word: '司仪', shops: ['金话筒司仪', '喜事主持', '幸福司仪团'], tint: ['#b9a4ff', '#8a6cf0'] },
-  { type: 2, word: '酒店', shops: ['福满楼酒店', '喜宴大酒店', '花园婚宴厅'], tint: ['#8fd3ff', '#4a9ff0'] },
-  { type: 3, word: '跟妆', shops: ['美颜新娘跟妆', '花嫁造型', '一生一妆'], tint: ['#ffa6d8', '#e0609f'] },
-  { type: 4, word: '婚纱摄影', shops: ['爱尚婚纱摄影', '时光印象', '蒙娜丽莎婚纱'], tint: ['#ff9bb0', '#f0506e'] },
-  { type: 5, word: '旅拍', shops: ['蜜月旅行社', '浪漫旅拍', '海岛蜜月游'], tint: ['#8ee6c4', '#34b98a'] },
+// Line drawings of the kinds on a 48 x 48 grid (the directory tiles draw the same).
+const ICONS = {
+  camera: '<path d="M9 17h7l3-5h10l3 5h7a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V19a2 2 0 0 1 2-2z"/><circle cx="24" cy="26" r="6.5"/>',
+  car: '<path d="M8 31v-5l4-8h24l4 8v5a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2z"/><path d="M8 26h32"/><circle cx="15" cy="34" r="3"/><circle cx="33" cy="34" r="3"/><path d="M21 13c1.5-2 4.5-2 6 0"/>',
+  microphone: '<rect x="18" y="8" width="12" height="20" rx="6"/><path d="M12 24a12 12 0 0 0 24 0M24 36v5M18 41h12"/>',
+  hotel: '<path d="M10 41V14l14-6 14 6v27"/><path d="M6 41h36M20 41v-8h8v8M17 18h3M28 18h3M17 25h3M28 25h3"/>',
+  makeup: '<path d="M19 41V24h10v17z"/><path d="M20 24l1-9 7-4v13"/><path d="M33 10l3 3M36 20h4M33 30l3-3"/>',
+  travel: '<path d="M6 27l8-1 9-13c1-1.5 3-1.5 3 .5L24 25l11-1 3-5h3l-2 8 2 8h-3l-3-5-11-1 2 11c0 2-2 2-3 .5l-9-13-8-1"/>',
+} as const;
+
+export const KINDS = [
+  { type: 0, icon: ICONS.car, shops: ['鸿运婚车', '喜来婚庆车队', '豪华婚车租赁'], tint: ['#ffc38b', '#f5876b'] },
+  { type: 1, icon: ICONS.microphone, shops: ['金话筒司仪', '喜事主持', '幸福司仪团'], tint: ['#b9a4ff', '#8a6cf0'] },
+  { type: 2, icon: ICONS.hotel, shops: ['福满楼酒店', '喜宴大酒店', '花园婚宴厅'], tint: ['#8fd3ff', '#4a9ff0'] },
+  { type: 3, icon: ICONS.makeup, shops: ['美颜新娘跟妆', '花嫁造型', '一生一妆'], tint: ['#ffa6d8', '#e0609f'] },
+  { type: 4, icon: ICONS.camera, shops: ['爱尚婚纱摄影', '时光印象', '蒙娜丽莎婚纱'], tint: ['#ff9bb0', '#f0506e'] },
+  { type: 5, icon: ICONS.travel, shops: ['蜜月旅行社', '浪漫旅拍', '海岛蜜月游'], tint: ['#8ee6c4', '#34b98a'] },
 ] as const;
 
 const CITIES = [
@@ -129,26 +139,57 @@ const CITIES = [
   { name: '天津', region: 120101, street: '天津市和平区南京路' },
 ] as const;
 
-const PITCH: Record<number, string> = {
-  0: '奔驰、宝马、奥迪多种车型可选，头车鲜花装饰，专业司机准时接送，全程保险。',
-  1: '十年婚礼主持经验，风格温馨大方，婚前一对一沟通流程，量身定制台词。',
-  2: '宴会厅可容纳三十桌，免费布置婚礼舞台与灯光，提供试菜和婚房。',
-  3: '资深化妆师全天跟妆，进口彩妆，含新娘造型三套、伴娘妆两位。',
-  4: '内外景拍摄，服装不限套数，精修照片五十张，赠送相册和放大框。',
-  5: '海岛、古镇多条蜜月线路，旅拍含摄影师与化妆师，酒店机票一站办妥。',
+/** One description per shop of a kind (in the order of `shops`), so that no two listings read alike. */
+const PITCH: Record<number, readonly string[]> = {
+  0: [
+    '奔驰S级、宝马7系头车，跟车奥迪A6L可选，头车鲜花装饰，专业司机准时接送，全程保险。',
+    '十二年婚车服务，车队统一清洗消毒，车型颜色可按婚礼主题搭配，超时不另收费。',
+    '租赁车辆均为三年内新车，含司机、油费和过路费，婚礼当天提供备用车。',
+  ],
+  1: [
+    '十年婚礼主持经验，风格温馨大方，婚前一对一沟通流程，量身定制台词。',
+    '中英双语主持，擅长户外草坪和中式婚礼，可提供现场暖场互动。',
+    '主持、督导、音控三人团队，婚前两次彩排，流程细到每一分钟。',
+  ],
+  2: [
+    '宴会厅可容纳三十桌，免费布置婚礼舞台与灯光，提供试菜和婚房。',
+    '层高八米无柱宴会厅，婚宴套餐含酒水，提前三个月预订赠送香槟塔。',
+    '临湖户外草坪与室内宴会厅两用，可办迎宾仪式、晚宴和亲友聚会。',
+  ],
+  3: [
+    '资深化妆师全天跟妆，进口彩妆，含新娘造型三套、伴娘妆两位。',
+    '擅长韩式清透妆和中式秀禾造型，婚前免费试妆一次，头饰可借用。',
+    '早五点上门，全天跟妆至晚宴结束，另提供妈妈妆和新郎造型。',
+  ],
+  4: [
+    '内外景拍摄，服装不限套数，精修照片五十张，赠送相册和放大框。',
+    '纪实风格拍摄，摄影师与造型师一对一服务，底片全送，十五天出片。',
+    '影棚、海景、森系三大外景基地，婚纱礼服两百余套，可选中式主题。',
+  ],
+  5: [
+    '三亚、丽江、大理多条蜜月线路，酒店机票一站办妥，全程管家陪同。',
+    '旅拍含摄影师与化妆师，海边日落和古城街拍两组外景，服装三套。',
+    '马尔代夫、巴厘岛海岛蜜月游，水上别墅可选，签证与接送机全包。',
+  ],
 };
 
-/** A 1.2 : 1 picture of the kind: a soft ground, rings and the kind's word. */
-function listingSvg(kind: (typeof KINDS)[number], index: number, label: string): string {
+/**
+ * A 1.2 : 1 picture of the kind: a soft ground, rings and the kind's drawing, placed differently per `index`.
+ * No lettering: the server's fonts are not the member's, and a missing face would draw boxes.
+ */
+export function listingSvg(kind: (typeof KINDS)[number], index: number): string {
   const [from, to] = kind.tint;
   const x = 150 + ((index * 137) % 420);
+  const scale = 4.2 + (index % 3) * 0.9;
+  const iconX = 360 - 24 * scale + ((index % 2) * 2 - 1) * 60;
+  const iconY = 330 - 24 * scale;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="720" height="600" fill="url(#g)"/>
-<circle cx="${x}" cy="170" r="120" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="14"/>
-<circle cx="${x + 110}" cy="200" r="120" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="14"/>
+<circle cx="${x}" cy="140" r="110" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="12"/>
+<circle cx="${x + 100}" cy="170" r="110" fill="none" stroke="#fff" stroke-opacity="0.3" stroke-width="12"/>
 <circle cx="640" cy="560" r="200" fill="#fff" fill-opacity="0.12"/>
-<text x="360" y="440" font-size="68" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>
+<g transform="translate(${iconX} ${iconY}) scale(${scale})" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${kind.icon}</g>
 </svg>`;
 }
 
@@ -186,7 +227,7 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
   let count = 0;
   for (const kind of KINDS) {
     const pictures = await Promise.all(
-      [`${kind.word}`, `${kind.word} · 环境`, `${kind.word} · 案例`, `${kind.word} · 服务`].map((label, i) => drawn(mediaStoresOf(config).media, listingSvg(kind, i + kind.type, label))),
+      [0, 1, 2, 3].map((i) => drawn(mediaStoresOf(config).media, listingSvg(kind, i + kind.type))),
     );
     for (const [cityIndex, city] of CITIES.entries()) {
       const cityId = shared.cityOf(city.region)?.id;
@@ -196,7 +237,8 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
         const sign = (count + n) % 3 === 0 ? 1 : 0;
         const start = now - (count + 1) * DAY;
         const end = start + 365 * DAY;
-        const shop = `${city.name}${kind.shops[(cityIndex + n) % kind.shops.length]}`.slice(0, 10);
+        const shopIndex = (cityIndex + n) % kind.shops.length;
+        const shop = `${city.name}${kind.shops[shopIndex]}`.slice(0, 10);
         const display = [pictures[(n + 1) % 4], pictures[(n + 2) % 4], pictures[(n + 3) % 4]];
         const row = await db
           .insertInto('wedding_listing')
@@ -207,7 +249,7 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
             title: shop,
             address: `${city.street}${100 + count}号`,
             phone: `1380317${String(1000 + count).slice(-4)}`,
-            content: `${PITCH[kind.type]}\n欢迎到店咨询，提前预约享优惠。`,
+            content: `${PITCH[kind.type][shopIndex]}\n欢迎到店咨询，提前预约享优惠。`,
             cover_img: pictures[n % 4],
             img: display.join(','),
             region_id: city.region,

@@ -39,6 +39,8 @@ describe('/Setting', () => {
     ['更换手机号', '/UpdatePhone'],
     ['修改密码', '/UpdatePassword'],
     ['关于我们', '/About'],
+    ['黑名单', '/BlackList'],
+    ['注销账号', '/CancelAccount'],
   ])('"%s" goes to %s', (label, route) => {
     const { path } = show(<Setting />, '/Setting');
     fireEvent.click(screen.getByText(label));

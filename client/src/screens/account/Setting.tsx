@@ -114,6 +114,7 @@ export default function Setting() {
       <div className="setting-list">
         <Row label="更换手机号" arrow onClick={() => navigate('/UpdatePhone')} />
         <Row label="修改密码" arrow onClick={() => navigate('/UpdatePassword')} />
+        <Row label="黑名单" arrow onClick={() => navigate('/BlackList')} />
         <Row label="清除缓存" onClick={() => setConfirmCache(true)} />
         <Row label="在线红娘">
           <a className="setting-call" href={`tel:${hotline}`}>
@@ -124,6 +125,7 @@ export default function Setting() {
         <Row label="检测版本" onClick={checkVersion}>
           <span className="setting-value">{SHOWN_VERSION}</span>
         </Row>
+        <Row label="注销账号" arrow onClick={() => navigate('/CancelAccount')} />
       </div>
       <button type="button" className="account-submit setting-logout" onClick={signOut}>
         退出登录

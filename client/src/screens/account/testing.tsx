@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createAppState, type AppStateStore } from '../../core/app-state';
 
 /** Routes the account screens move to, each showing only its own name. */
-const MARKERS = ['/Home', '/Sex', '/Login', '/Protocols', '/UpdatePhone', '/UpdatePassword', '/About', '/Setting', '/Before'];
+const MARKERS = ['/Home', '/Sex', '/Login', '/Protocols', '/UpdatePhone', '/UpdatePassword', '/About', '/Setting', '/BlackList', '/CancelAccount', '/detail', '/Before'];
 
 export interface Shown {
   store: AppStateStore;

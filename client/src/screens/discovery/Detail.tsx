@@ -5,19 +5,23 @@ import giftDefault from '../../assets/rows/gift-default.svg';
 import sexFemale from '../../assets/rows/sex-female.svg';
 import sexMale from '../../assets/rows/sex-male.svg';
 import {
+  deleteBlock,
   deleteFollow,
   getShowGiftList,
   getUserDetail,
   postAddInvitation,
+  postBlock,
   postGiveGift,
+  postReport,
   postUnitsFollow,
 } from '../../core/api';
 import { mediaUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
-import { RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
+import { ConfirmPopup, RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
 import { GiftCatalogueSheet, GiftPaySheet } from './DetailGiftSheets';
 import { DetailHead, FoldText, Section, Tags } from './DetailParts';
+import { MoreSheet, ReportSheet } from './DetailTrustSheets';
 import {
   BookIcon,
   CardIcon,
@@ -48,6 +52,11 @@ interface PopupState {
 
 const POPUP_HIDDEN: PopupState = { visible: false, line1: '', line2: '', button: 'none' };
 
+const BLOCK_CONFIRM = '拉黑后你们将不会再看到对方，关注将解除，也无法互送礼物和邀约。确定要拉黑吗？';
+
+/** Which trust layer is open: the "···" sheet, the report form, or the block confirmation. */
+type TrustLayer = 'none' | 'more' | 'report' | 'block';
+
 const isVip = (own: MemberDetail | null): boolean => !!own && show(own.vip).trim() !== '' && num(own.vip) === 0;
 
 /** Route `/detail`: another member's profile, with follow, gifts and the invitation to meet. */
@@ -70,8 +79,11 @@ export default function Detail() {
   const [payOpen, setPayOpen] = useState(false);
   const [quantity, setQuantity] = useState(1);
   const [giving, setGiving] = useState(false);
+  const [blocked, setBlocked] = useState(false);
+  const [trust, setTrust] = useState<TrustLayer>('none');
+  const [reporting, setReporting] = useState(false);
   // One request of a kind at a time: a second tap must not follow twice, invite twice or pay twice.
-  const busy = useRef({ follow: false, invite: false, give: false });
+  const busy = useRef({ follow: false, invite: false, give: false, block: false, report: false });
   const viewer = useRef<ViewerHandle | null>(null);
   // Set from the tap until the viewer is closed again, so a second tap while it loads opens nothing.
   const viewerBusy = useRef(false);
@@ -83,6 +95,7 @@ export default function Detail() {
         setTarget(data);
         setFollowing(isOn(data.isFollow));
         setMutual(isOn(data.isFollowEachOther));
+        setBlocked(isOn(data.isBlock));
       },
       201: () => {},
     });
@@ -227,6 +240,46 @@ export default function Detail() {
     });
   };
 
+  const changeBlock = (block: boolean) => {
+    if (busy.current.block) return;
+    busy.current.block = true;
+    setTrust('none');
+    const sent = block ? postBlock({ targetId: id }) : deleteBlock(id);
+    const done = () => {
+      busy.current.block = false;
+    };
+    sent.then(done, done);
+    apply(sent, {
+      201: (_d, reply) => {
+        setBlocked(block);
+        // A block ends the follows both ways.
+        if (block) {
+          setFollowing(false);
+          setMutual(false);
+        }
+        tmsgHandle(reply.message);
+      },
+    });
+  };
+
+  const report = (reason: number, content: string) => {
+    if (busy.current.report) return;
+    busy.current.report = true;
+    setReporting(true);
+    const sent = postReport({ targetId: id, reason, content });
+    const done = () => {
+      busy.current.report = false;
+      if (alive()) setReporting(false);
+    };
+    sent.then(done, done);
+    apply(sent, {
+      201: (_d, reply) => {
+        setTrust('none');
+        tmsgHandle(reply.message);
+      },
+    });
+  };
+
   const editImpression = () => {
     const label = show(target?.contentLabel);
     navigate(
@@ -268,6 +321,7 @@ export default function Detail() {
         sex={target?.sex}
         albums={hasAlbum ? albums : []}
         onBack={() => navigate(-1)}
+        onMore={target ? () => setTrust('more') : undefined}
         onOpen={openViewer}
       />
       {target ? (
@@ -291,6 +345,17 @@ export default function Detail() {
         button={popup.button}
         onClose={() => setPopup(POPUP_HIDDEN)}
       />
+      {trust === 'more' && (
+        <MoreSheet
+          blocked={blocked}
+          onReport={() => setTrust('report')}
+          onBlock={() => setTrust('block')}
+          onUnblock={() => changeBlock(false)}
+          onClose={() => setTrust('none')}
+        />
+      )}
+      {trust === 'report' && <ReportSheet busy={reporting} onSubmit={report} onClose={() => setTrust('none')} />}
+      <ConfirmPopup visible={trust === 'block'} text={BLOCK_CONFIRM} onConfirm={() => changeBlock(true)} onClose={() => setTrust('none')} />
       {catalogueOpen && <GiftCatalogueSheet paging={gifts} onPick={pickGift} onClose={closeSheets} />}
       {payOpen && chosen && (
         <GiftPaySheet

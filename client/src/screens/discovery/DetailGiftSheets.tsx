@@ -11,7 +11,7 @@ import { coinTotal, num, show } from './shared-detail-text';
 /** Element id of the catalogue's scrolling area; its load-more control watches it. */
 export const GIFT_CATALOGUE_SCROLL_ID = 'detail-gift-catalogue';
 
-function Sheet({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+export function Sheet({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   return (
     <div className="dd-sheet-layer">
       <div className="dd-sheet-mask" data-testid="sheet-mask" onClick={onClose} />

@@ -13,12 +13,14 @@ export interface DetailHeadProps {
   sex?: string;
   albums: readonly AlbumEntry[];
   onBack: () => void;
+  /** "···": the sheet with report and block; no control without it. */
+  onMore?: () => void;
   /** A thumbnail was tapped: open the viewer there, zooming out of the tapped thumbnail. */
   onOpen: (index: number, thumbnails: readonly (HTMLElement | null)[]) => void;
 }
 
 /** Head picture across the width, back arrow, and the album strip over its lower edge. */
-export function DetailHead({ headImg, sex, albums, onBack, onOpen }: DetailHeadProps) {
+export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: DetailHeadProps) {
   const thumbs = useRef<(HTMLElement | null)[]>([]);
   const fallback = defaultHeadFor(sex);
   const count = albums.length;
@@ -37,6 +39,11 @@ export function DetailHead({ headImg, sex, albums, onBack, onOpen }: DetailHeadP
       <button type="button" className="dd-head-back" aria-label="返回" onClick={onBack}>
         <img src={backIcon} alt="" width={20} height={20} />
       </button>
+      {onMore && (
+        <button type="button" className="dd-head-more" aria-label="更多" onClick={onMore}>
+          ···
+        </button>
+      )}
       {count > 0 && (
         <div
           className={count < ALBUM_THUMBS ? 'dd-album dd-album--full' : 'dd-album'}

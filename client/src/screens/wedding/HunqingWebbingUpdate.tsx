@@ -4,13 +4,15 @@ import type { PickerNode } from '@tovani/contract';
 import { getRegion, getSavewedding, getUpdateWedding, getWeddingServicesById } from '../../core/api';
 import { mediaUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
-import { addPhotoPicture, PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
+import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
 import { signInAgain, useReplyRule } from '../../shell/reply';
 import { PageHeader } from '../../ui/page-header';
 import { WheelPicker } from '../../ui/picker';
 import { displayPictures, editSlots, firstRegion, SHOP_LIMITS, submissionProblem, type ChainQuery, type StoredSlots } from './listing-form';
 import './wedding.css';
 import './photo-forms.css';
+// Drawn in the slots' own 1.2 : 1 shape, so that it is shown whole rather than cut and stretched.
+import addPhotoPicture from './pictures/add-listing-photo.svg';
 
 /** Listing photos: cropped to 1.2 : 1, shown raw while cropped in browser mode; "取消" empties the slot's picture. */
 export const LISTING_PHOTOS: PhotoPipelineOptions = {

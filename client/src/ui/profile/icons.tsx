@@ -47,7 +47,11 @@ export const HeartIcon = (p: IconProps) => (
 
 export const QuoteIcon = (p: IconProps) => (
   <Icon {...p}>
-    <path d="M9 7H6a2 2 0 0 0-2 2v3h5v5H4M20 7h-3a2 2 0 0 0-2 2v3h5v5h-5" />
+    <path
+      d="M4 18c0-5 1.5-9 6-12l1.4 1.6C8.6 9.8 8 11.8 8 13h3v5zm9 0c0-5 1.5-9 6-12l1.4 1.6C17.6 9.8 17 11.8 17 13h3v5z"
+      fill="currentColor"
+      stroke="none"
+    />
   </Icon>
 );
 

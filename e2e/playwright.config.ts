@@ -37,6 +37,7 @@ export default defineConfig({
       env: {
         E2E_SLOT: String(slot),
         E2E_SLOT_PORT_API: String(own.api), E2E_SLOT_PORT_MEDIA: String(own.media), E2E_SLOT_PORT_SITE: String(own.site),
+        E2E_SLOT_PORT_ADMIN: String(own.admin),
         E2E_BUILT_PORT_API: String(built.api), E2E_BUILT_PORT_MEDIA: String(built.media), E2E_BUILT_PORT_SITE: String(built.site),
       },
     };

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
-import { api, apiPost, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast } from './support/flows';
+import { consoleSession } from './support/console';
+import { api, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
 const MERCHANT = { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130903, birthday: '1990-02-02', education: 4 };
@@ -124,9 +125,10 @@ for (const mode of ['browser', 'shell'] as const) {
       const own = await api<Array<{ id: number; title: string }>>('api/wedding/weddings', token, { type: 4, flag: 0, limit: 5, offset: 0 });
       const listingId = own.data.find((l) => l.title === title)!.id;
 
-      // Turned down first (the sandbox stands in for the operator): "再次编辑" runs the chain again, filled from the
-      // listing, and a successful edit also ends on the list.
-      expect((await apiPost('sandbox/wedding/review', { wedding_id: listingId, status: 2 })).code).toBe(200);
+      // Turned down first by the operator (through the console's calls): "再次编辑" runs the chain again, filled from
+      // the listing, and a successful edit also ends on the list.
+      const reviewer = await consoleSession();
+      expect((await reviewer.call('POST', `/op/listings/${listingId}/review`, { approve: false, reason: '营业执照不清晰' })).code).toBe(201);
       await page.reload();
       await row.getByRole('button', { name: '再次编辑' }).click();
       await onRoute(page, '/HunqingWebbingSign');
@@ -145,7 +147,7 @@ for (const mode of ['browser', 'shell'] as const) {
       await expect(row.getByAltText('审核中')).toBeVisible({ timeout: STEP_TIMEOUT });
 
       // Approved now; the payment tab offers "支付".
-      expect((await apiPost('sandbox/wedding/review', { wedding_id: listingId, status: 1 })).code).toBe(200);
+      expect((await reviewer.call('POST', `/op/listings/${listingId}/review`, { approve: true })).code).toBe(201);
       await page.reload();
       await page.getByRole('tab', { name: '支付信息查询' }).click();
       await expect(page.getByText('提示：未支付状态为审核通过，请您尽快进行支付')).toBeVisible();

@@ -18,3 +18,5 @@ execSync('npx vite build client --outDir dist-e2e --emptyOutDir', {
     SITE_ROOT_URL: `http://localhost:${site}`,
   },
 });
+// The operator console calls its own origin, so one build serves every slot.
+execSync('npx vite build admin --outDir dist-e2e --emptyOutDir', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -56,6 +56,9 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
     // Journeys that register members through the API say which device each one is (X-Forwarded-For), so the
     // per-address SMS limit counts them as the separate phones they stand for.
     TRUST_PROXY: '1',
+    // The operator console: one build for every slot (it calls its own origin); the journeys sign the demo operator in.
+    ADMIN_PORT: process.env.E2E_SLOT_PORT_ADMIN ?? String(Number(ports.api) + 2),
+    ADMIN_DIR: join(root, 'admin', 'dist-e2e'), DEMO_OPERATOR_PASSWORD: 'e2e-demo-operator',
     SITE_ORIGIN: site, SANDBOX: '1', SEED_DEMO: '1', MAX_EVENT_LOOP_DELAY_MS: '0', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   },
 });

@@ -1,7 +1,7 @@
 // npm run lighthouse: builds the client for test ports, starts the compiled server with demo data, and runs Lighthouse
 // (mobile defaults) in Debian's Chromium on the shell start page, /Login?code= (browser mode) and a signed-in /#/Home,
 // each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page.
-// LIGHTHOUSE_PORT is the first of three ports (API, media, site); CHROMIUM_PATH the browser (default: chromium on PATH).
+// LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,7 @@ execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), bu
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tovani-lighthouse-'));
 const server = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
   cwd: serverDir,
-  env: { PATH: process.env.PATH, HOST: '127.0.0.1', API_PORT: String(apiPort), MEDIA_PORT: String(mediaPort), SITE_PORT: String(sitePort), DATA_DIR: dataDir, SITE_DIR: path.join(root, 'client', 'dist'), SEED_DEMO: '1', LOG_LEVEL: 'warn' },
+  env: { PATH: process.env.PATH, HOST: '127.0.0.1', API_PORT: String(apiPort), MEDIA_PORT: String(mediaPort), SITE_PORT: String(sitePort), ADMIN_PORT: String(first + 3), DATA_DIR: dataDir, SITE_DIR: path.join(root, 'client', 'dist'), SEED_DEMO: '1', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 

@@ -32,3 +32,25 @@ console.log('\nlazy chunks (own size, gzip):');
 const lazy = Object.keys(manifest).filter((k) => !startSet.has(k) && manifest[k].file.endsWith('.js'));
 for (const k of lazy.sort()) console.log(`  ${(manifest[k].src ?? manifest[k].name ?? k).padEnd(56)} ${kb(gz(manifest[k].file))}`);
 void outDir;
+
+// The operator console: its entry (with its static imports) and its lazily loaded pages.
+execSync('npx vite build admin --outDir dist-size --emptyOutDir --manifest', { stdio: ['ignore', 'ignore', 'inherit'] });
+{
+  const dir = join('admin', 'dist-size');
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
+  const gzOf = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+  const reach = (key, seen = new Set()) => {
+    if (seen.has(key)) return seen;
+    seen.add(key);
+    for (const imp of manifest[key].imports ?? []) reach(imp, seen);
+    return seen;
+  };
+  const entry = reach(Object.keys(manifest).find((k) => manifest[k].isEntry));
+  const files = [...entry].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  console.log(`\noperator console entry JS (and its static imports): ${kb(files.reduce((s, f) => s + gzOf(f), 0))} gzip`);
+  for (const f of files) console.log(`  ${f.padEnd(48)} ${kb(gzOf(f))}`);
+  console.log('operator console lazy chunks (own size, gzip):');
+  for (const k of Object.keys(manifest).filter((k) => !entry.has(k) && manifest[k].file.endsWith('.js')).sort()) {
+    console.log(`  ${(manifest[k].src ?? manifest[k].name ?? k).padEnd(56)} ${kb(gzOf(manifest[k].file))}`);
+  }
+}

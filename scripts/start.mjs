@@ -28,6 +28,7 @@ if (production) {
     SITE_ROOT_URL: process.env.SITE_ROOT_URL || `http://localhost:${port('SITE_PORT', '8081')}`,
   };
   execSync('npm run build -w client', { stdio: 'inherit', env: { ...process.env, ...addresses } });
+  execSync('npm run build -w admin', { stdio: 'inherit' });
   // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
   server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env: { ...env, ...addresses }, cwd: resolve(root, 'server') });
 }

@@ -4,12 +4,19 @@ export interface SlotPorts {
   api: number;
   media: number;
   site: number;
+  /** The operator console. */
+  admin: number;
 }
 
 export function slotPorts(slot: number): SlotPorts {
   const base = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   const offset = slot * 100;
-  return { api: base('E2E_API_PORT', 18080) + offset, media: base('E2E_MEDIA_PORT', 14001) + offset, site: base('E2E_SITE_PORT', 18081) + offset };
+  return {
+    api: base('E2E_API_PORT', 18080) + offset,
+    media: base('E2E_MEDIA_PORT', 14001) + offset,
+    site: base('E2E_SITE_PORT', 18081) + offset,
+    admin: base('E2E_ADMIN_PORT', 18082) + offset,
+  };
 }
 
 /** The slot of this worker process (Playwright numbers its parallel workers from 0). */

@@ -1,7 +1,7 @@
 // The API's own speed against a bare node:http server on this machine: the compiled server (as the production start
 // runs it) and the bare one as processes of their own, each loaded with autocannon in turn, twice interleaved, so both
 // see the same load of the machine. Prints req/s and p99 of each run and the ratios to bare of the same round.
-// BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_ROUNDS change the load; BENCH_PORT is the first of three ports used.
+// BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_ROUNDS change the load; BENCH_PORT is the first of five ports used.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,6 +78,7 @@ async function main() {
           API_PORT: String(apiPort),
           MEDIA_PORT: String(mediaPort),
           SITE_PORT: String(sitePort),
+          ADMIN_PORT: String(FIRST_PORT + 4),
           DATA_DIR: dataDir,
           SITE_DIR: path.join(dataDir, 'site'),
           // One process against the one bare process; WORKERS=n measures more.

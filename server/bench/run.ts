@@ -43,6 +43,7 @@ async function startServer(config: { dataDir: string; databaseUrl: string | null
       API_PORT: String(FIRST_PORT),
       MEDIA_PORT: String(FIRST_PORT + 1),
       SITE_PORT: String(FIRST_PORT + 2),
+      ADMIN_PORT: String(FIRST_PORT + 3),
       DATA_DIR: config.dataDir,
       SITE_DIR: path.join(config.dataDir, 'site'),
       WORKERS: String(workers),

@@ -44,6 +44,9 @@ import { weddingRoutes } from './routes/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
 import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
+import { disableDemoOperators } from './operator/accounts';
+import { buildOperatorApp } from './operator/app';
+import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +64,8 @@ declare module 'fastify' {
     sandboxSettle: SandboxSettle | null;
     /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
     routeList: ReadonlyArray<RouteEntry>;
+    /** The operator console's server (its own port), over this app's database and providers. */
+    operatorApp: FastifyInstance;
   }
   interface FastifyRequest {
     /** The signed-in member, set by the token check. */
@@ -87,6 +92,8 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
+  /** Channel refunds of the operator console. */
+  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -230,5 +237,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await app.register(invitationSandboxRoutes);
     await app.register(weddingReviewRoutes);
   }
+
+  // Only the sandbox has a demo operator.
+  if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  app.decorate('operatorApp', operatorApp);
+  app.addHook('onClose', async () => operatorApp.close());
   return app;
 }

@@ -67,6 +67,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** Requests are refused with 503 while the event loop lags more than `maxDelayMs` (0: never); sampled every `sampleMs`. */
   eventLoop: { maxDelayMs: number; sampleMs: number };
+  /** The operator console: its port, its built files, and its session cookie. */
+  operator: { port: number; consoleDir: string; secureCookie: boolean; demoPassword: string | null };
 }
 
 export class ConfigError extends Error {
@@ -266,6 +268,13 @@ export function loadConfig(env: Env = process.env): Config {
     // Set by the first process for the ones it starts.
     backgroundJobs: (env.TOVANI_WORKER ?? '1') === '1',
     eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
+    operator: {
+      port: port(env, 'ADMIN_PORT', 8082),
+      consoleDir: path.resolve(text(env, 'ADMIN_DIR', path.join(repoRoot, 'admin', 'dist'))),
+      secureCookie: flag(env, 'ADMIN_COOKIE_SECURE', production),
+      // Only the sandbox has a demo operator; a fixed password lets the journeys sign it in.
+      demoPassword: optional(env, 'DEMO_OPERATOR_PASSWORD'),
+    },
   };
 
   if (production) {

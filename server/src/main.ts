@@ -7,6 +7,7 @@ import pino from 'pino';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
+import { resetDemoOperator } from './operator/accounts';
 import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
@@ -57,10 +58,17 @@ async function serve(config: Config): Promise<void> {
     for (const [app, port] of listeners) {
       await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
     }
+    // The operator console's server closes with the API app.
+    await api.operatorApp.listen({ port: config.operator.port, host: config.host });
   } catch (error) {
     api.log.error(error);
     await stopAll();
     process.exit(1);
+  }
+  // (Once, by the first of several processes.)
+  if (config.sandbox && config.backgroundJobs) {
+    const demo = await resetDemoOperator(api.db, Date.now(), config.operator.demoPassword ?? undefined);
+    console.log(`Operator console: http://${config.host}:${config.operator.port}/  (sandbox demo operator: ${demo.name} / ${demo.password})`);
   }
   api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
   process.send?.('listening');

@@ -58,7 +58,7 @@ interface Server {
 
 /** Starts the compiled server on the shared database and waits until `ready` shows in its output. */
 async function start(env: Record<string, string>, ready: RegExp): Promise<Server> {
-  const [api, media, site] = [await freePort(), await freePort(), await freePort()];
+  const [api, media, site, admin] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
@@ -67,6 +67,7 @@ async function start(env: Record<string, string>, ready: RegExp): Promise<Server
       API_PORT: String(api),
       MEDIA_PORT: String(media),
       SITE_PORT: String(site),
+      ADMIN_PORT: String(admin),
       DATA_DIR: dataDir,
       SITE_DIR: path.join(dataDir, 'site'),
       SEED_DEMO: '0',

@@ -10,6 +10,7 @@ import { invitations } from './migrations/2026-12-24-1100-invitations';
 import { mineVisits } from './migrations/2026-12-24-1200-mine';
 import { mall } from './migrations/2026-12-24-1300-mall';
 import { wedding } from './migrations/2026-12-24-1400-wedding';
+import { operators } from './migrations/2026-12-24-1600-operators';
 import { trust } from './migrations/2026-12-24-1700-trust';
 import { jobLease } from './migrations/2026-12-24-2100-job-lease';
 import { nicknameSearch } from './migrations/2026-12-24-2105-nickname-search';
@@ -26,6 +27,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-1200-mine': mineVisits(dialect),
     '2026-12-24-1300-mall': mall(dialect),
     '2026-12-24-1400-wedding': wedding(dialect),
+    '2026-12-24-1600-operators': operators(dialect),
     '2026-12-24-1700-trust': trust(dialect),
     '2026-12-24-2100-job-lease': jobLease(),
     '2026-12-24-2105-nickname-search': nicknameSearch(dialect),

@@ -77,7 +77,7 @@ function weightText(kg: number | null): string {
 }
 
 export async function albumOf(db: Db, memberId: number): Promise<AlbumEntry[]> {
-  const rows = await db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', memberId).orderBy('id').execute();
+  const rows = await db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', memberId).where('hidden_at', 'is', null).orderBy('id').execute();
   return rows.map((row) => ({ id: row.id, img: row.name, size: row.size }));
 }
 

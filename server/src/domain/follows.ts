@@ -40,6 +40,9 @@ export async function followCounts(db: Db, memberId: number): Promise<{ followNu
 export const UserListType = { visitors: 0, visited: 1, followers: 2, followed: 3 } as const;
 export type UserListType = (typeof UserListType)[keyof typeof UserListType];
 
+// A suspended member is gone from every list.
+const suspendedIds = (db: Db) => db.selectFrom('member').select('id').where('suspended_at', 'is not', null);
+
 /** Ids of one page of a relationship list, the latest first. */
 export async function relationIds(db: Db, memberId: number, type: UserListType, page: Page): Promise<number[]> {
   if (type === UserListType.visitors || type === UserListType.visited) {
@@ -50,6 +53,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
       .select((eb) => [eb.ref(other).as('member_id'), eb.fn.max('last_at').as('latest'), eb.fn.max('id').as('last_id')])
       .where(mine, '=', memberId)
       .where(notBlockedWith(memberId, `visit.${other}`))
+      .where(other, 'not in', suspendedIds(db))
       .groupBy(other)
       .orderBy('latest', 'desc')
       .orderBy('last_id', 'desc')
@@ -64,6 +68,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
     .select(`${other} as member_id`)
     .where(mine, '=', memberId)
     .where(notBlockedWith(memberId, `follow.${other}`))
+    .where(other, 'not in', suspendedIds(db))
     .orderBy('created_at', 'desc')
     .orderBy(other, 'desc')
     .limit(page.limit)

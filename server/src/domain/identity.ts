@@ -95,3 +95,20 @@ export async function readIdentity(db: Db, key: Buffer, identityDir: string, mem
     videoFile: member.id_video ? file(member.id_video) : null,
   };
 }
+
+/** Auth states of identity verification. */
+export const Auth = { none: 0, verified: 1, review: 2 } as const;
+
+/**
+ * The decision on a member's identity material under review: approved is verified (`auth` 1), rejected goes back to
+ * unverified (`auth` 0) so that the member can send it again. False when the member is not under review.
+ */
+export async function decideVerification(db: Db, memberId: number, approve: boolean, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('member')
+    .set({ auth: approve ? Auth.verified : Auth.none, updated_at: now })
+    .where('id', '=', memberId)
+    .where('auth', '=', Auth.review)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -35,7 +35,7 @@ export type MemberQuery = SelectQueryBuilder<OrderDatabase, 'member', { id: numb
 const withOrder = (db: Db) => db as unknown as Kysely<OrderDatabase>;
 
 // Spelled out without bound values, as in the partial indexes, so that both databases see those indexes apply.
-const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not null and member.birthday is not null and member.birthday <> '' and member.region_work_id is not null`;
+const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not null and member.birthday is not null and member.birthday <> '' and member.region_work_id is not null and member.suspended_at is null`;
 
 /**
  * Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both.
@@ -356,9 +356,9 @@ export interface ListOptions {
 export async function memberListItems(db: Db, shared: SharedData, ids: number[], now: number, options: ListOptions = {}): Promise<MemberListItem[]> {
   if (ids.length === 0) return [];
   const [rows, photos, follows] = await Promise.all([
-    db.selectFrom('member').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('member').selectAll().where('id', 'in', ids).where('suspended_at', 'is', null).execute(),
     options.albums
-      ? db.selectFrom('album_photo').select(['member_id', 'name']).where('member_id', 'in', ids).orderBy('id').execute()
+      ? db.selectFrom('album_photo').select(['member_id', 'name']).where('member_id', 'in', ids).where('hidden_at', 'is', null).orderBy('id').execute()
       : Promise.resolve([]),
     options.followedBy !== undefined
       ? db.selectFrom('follow').select('target_id').where('follower_id', '=', options.followedBy).where('target_id', 'in', ids).execute()

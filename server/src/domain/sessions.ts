@@ -1,6 +1,8 @@
 // Sign-in tokens: 256 random bits handed to the client, only their hash stored. Each device keeps its own token:
 // signing in on the app must not sign the WeChat page out, nor the other way round.
 import { DAY } from '../clock';
+import '../db/operator-tables';
+import { ApiError } from '../http/reply';
 import type { Db } from '../db/schema';
 import { randomToken, sha256Hex } from './secrets';
 
@@ -11,11 +13,17 @@ const TOUCH_EVERY_MS = 60_000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+/** A suspended member signs in no more (and holds no live token). */
+export const SUSPENDED_CODE = 403;
+export const SUSPENDED_MESSAGE = '该账号已被停用，如有疑问请联系客服';
+
 /** Live tokens a member may hold at once; a sign-in beyond this revokes the longest unused ones. */
 export const MAX_LIVE_SESSIONS = 10;
 
 /** Issues a new token for a sign-in; the member's other live tokens stay valid, up to `MAX_LIVE_SESSIONS`. */
 export async function issueToken(trx: Db, memberId: number, now: number): Promise<string> {
+  const member = await trx.selectFrom('member').select('suspended_at').where('id', '=', memberId).executeTakeFirst();
+  if (member && member.suspended_at !== null) throw new ApiError(SUSPENDED_CODE, SUSPENDED_MESSAGE);
   const token = randomToken();
   // A token that no longer works needs no row: an unknown token answers as a revoked one does.
   await trx
@@ -51,9 +59,11 @@ export async function resolveToken(db: Db, token: string | undefined, now: numbe
   if (!token || !TOKEN_PATTERN.test(token)) return null;
   const session = await db
     .selectFrom('session')
-    .select(['id', 'member_id', 'last_used_at'])
-    .where('token_hash', '=', sha256Hex(token))
-    .where('revoked_at', 'is', null)
+    .innerJoin('member', 'member.id', 'session.member_id')
+    .select(['session.id', 'session.member_id', 'session.last_used_at'])
+    .where('session.token_hash', '=', sha256Hex(token))
+    .where('session.revoked_at', 'is', null)
+    .where('member.suspended_at', 'is', null)
     .executeTakeFirst();
   if (!session || session.last_used_at + TOKEN_IDLE_LIFE_MS <= now) return null;
   if (now - session.last_used_at >= TOUCH_EVERY_MS) {

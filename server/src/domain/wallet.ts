@@ -1,6 +1,7 @@
 // VIP packages, the coin ratio and the wallet records.
 import type { VipPackage as VipPackageItem, WalletRecord } from '@tovani/contract';
 import { chinaDateTime } from '../clock';
+import '../db/operator-tables';
 import '../db/payment-tables';
 import type { VipPackage } from '../db/payment-tables';
 import type { Db } from '../db/schema';
@@ -47,22 +48,7 @@ export const MEETING_REFUND_REASON = 'meeting_refund';
  * meeting orders booked back to it) and out of it (orders paid from the balance).
  */
 export async function walletRecords(db: Db, memberId: number, category: number, page: Page): Promise<WalletRecord[]> {
-  let query = db
-    .selectFrom('pay_order')
-    .select(['kind', 'name', 'pay_type', 'paid_at', 'amount_fen', 'quantity'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('balance_ledger')
-            .select('balance_ledger.id')
-            .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
-            .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
-        )
-        .as('refunded'),
-    )
-    .where('member_id', '=', memberId)
-    .where('status', '=', 'paid');
+  let query = paidOrders(db, memberId);
   query =
     category === WalletCategory.balance
       ? query.where((eb) =>
@@ -79,19 +65,73 @@ export async function walletRecords(db: Db, memberId: number, category: number, 
           ]),
         )
       : query.where('kind', '=', KIND_OF_CATEGORY[category] ?? '');
+  if (category === WalletCategory.balance) return balanceRecords(db, memberId, query, page);
   const rows = await query.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return rows.map((row) => {
-    // In the balance category a booked-back meeting order is money into the balance, under its own name.
-    const bookedBack = category === WalletCategory.balance && Boolean(Number(row.refunded));
-    const intoBalance = row.kind === OrderKind.balance || bookedBack;
-    return {
-      name: bookedBack ? `${row.name}退回` : row.name,
-      pay_type: row.pay_type,
-      pay_time: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
-      money: yuan(row.amount_fen),
-      cost_type: intoBalance ? 0 : 1,
-      isRecharge: intoBalance ? 1 : 0,
-      invite_money: row.kind === OrderKind.coins ? (row.quantity ?? 0) : 0,
-    };
-  });
+  return rows.map((row) => recordOf(row, false));
+}
+
+function paidOrders(db: Db, memberId: number) {
+  return db
+    .selectFrom('pay_order')
+    .select(['id', 'kind', 'name', 'pay_type', 'paid_at', 'amount_fen', 'quantity'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('balance_ledger')
+            .select('balance_ledger.id')
+            .whereRef('balance_ledger.order_id', '=', 'pay_order.id')
+            .where('balance_ledger.reason', '=', MEETING_REFUND_REASON),
+        )
+        .as('refunded'),
+    )
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'paid');
+}
+
+type RecordRow = { kind: string; name: string; pay_type: number; paid_at: number | null; amount_fen: number; quantity: number | null; refunded: unknown };
+
+function recordOf(row: RecordRow, balanceTab: boolean): WalletRecord {
+  // In the balance category a booked-back meeting order is money into the balance, under its own name.
+  const bookedBack = balanceTab && Boolean(Number(row.refunded));
+  const intoBalance = row.kind === OrderKind.balance || bookedBack;
+  return {
+    name: bookedBack ? `${row.name}退回` : row.name,
+    pay_type: row.pay_type,
+    pay_time: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
+    money: yuan(row.amount_fen),
+    cost_type: intoBalance ? 0 : 1,
+    isRecharge: intoBalance ? 1 : 0,
+    invite_money: row.kind === OrderKind.coins ? (row.quantity ?? 0) : 0,
+  };
+}
+
+export const REFUND_RECORD_PREFIX = '退款-';
+
+/** The balance tab also shows the refunds an operator paid back into the balance, merged in by time. */
+async function balanceRecords(db: Db, memberId: number, orders: ReturnType<typeof paidOrders>, page: Page): Promise<WalletRecord[]> {
+  const wanted = page.offset + page.limit;
+  const [paid, refunds] = await Promise.all([
+    orders.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(wanted).execute(),
+    db
+      .selectFrom('pay_refund')
+      .innerJoin('pay_order', 'pay_order.id', 'pay_refund.order_id')
+      .select(['pay_order.name', 'pay_refund.amount_fen', 'pay_refund.created_at'])
+      .where('pay_refund.member_id', '=', memberId)
+      .where('pay_refund.refund_to', '=', 'balance')
+      .orderBy('pay_refund.created_at', 'desc')
+      .orderBy('pay_refund.id', 'desc')
+      .limit(wanted)
+      .execute(),
+  ]);
+  // A refund always follows its payment: at the same moment it is the newer row (the sort keeps this order on ties).
+  const merged = [
+    ...refunds.map((row) => ({
+      at: row.created_at,
+      record: { name: `${REFUND_RECORD_PREFIX}${row.name}`, pay_type: PayType.balance, pay_time: chinaDateTime(row.created_at), money: yuan(row.amount_fen), cost_type: 0, isRecharge: 1, invite_money: 0 },
+    })),
+    ...paid.map((row) => ({ at: row.paid_at ?? 0, record: recordOf(row, true) })),
+  ];
+  merged.sort((a, b) => b.at - a.at);
+  return merged.slice(page.offset, wanted).map((item) => item.record);
 }

@@ -176,9 +176,9 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     }
     const id = idOf(targetId);
     const member = id === undefined ? undefined : await findMemberById(app.db, id);
-    // A member who blocked the viewer is as gone for them as a deleted account.
+    // A member who blocked the viewer is as gone for them as a deleted account; a suspended member is gone for everyone else.
     const blocked = member && member.id !== viewerId ? await blockBetween(app.db, viewerId, member.id) : null;
-    if (!member || member.deleted_at !== null || blocked === 'other') throw refuse.notFound('该会员不存在');
+    if (!member || member.deleted_at !== null || member.suspended_at !== null || blocked === 'other') throw refuse.notFound('该会员不存在');
     const context = { db: app.db, viewerId, member, now: now() };
     const shown = publicDetail(ownDetail(member, await albumOf(app.db, member.id), app.shared, now()));
     const extra = await app.details.public(context);

@@ -1,4 +1,5 @@
 // Stand-ins for the outside services, registered only in sandbox mode.
+import { decideVerification } from '../domain/identity';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxSms, SandboxWechat } from '../providers';
@@ -76,13 +77,8 @@ export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = a
     const { member_id: memberId, decision } = requestFields(request);
     if (!memberId || !/^\d{1,9}$/.test(memberId)) throw refuse.invalid('请填写会员编号 member_id');
     if (decision !== 'approve' && decision !== 'reject') throw refuse.invalid('decision 只能是 approve 或 reject');
-    const result = await app.db
-      .updateTable('member')
-      .set({ auth: decision === 'approve' ? 1 : 0, updated_at: app.clock.now() })
-      .where('id', '=', Number(memberId))
-      .where('auth', '=', 2)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse.notFound('该会员没有待审核的实名认证');
+    const decided = await decideVerification(app.db, Number(memberId), decision === 'approve', app.clock.now());
+    if (!decided) throw refuse.notFound('该会员没有待审核的实名认证');
     return changed(decision === 'approve' ? '已通过' : '已驳回', decision === 'approve' ? 1 : 0);
   });
 

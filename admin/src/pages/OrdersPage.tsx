@@ -1,0 +1,129 @@
+import { lazy, Suspense, useState } from 'react';
+import { Alert, App, Button, Input, Modal, Spin, Table, Tabs, Tag } from 'antd';
+import { api, dateTime, yuan } from '../api';
+import { useLoad } from '../useLoad';
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  kind: string;
+  name: string;
+  amount_fen: number;
+  pay_type: number;
+  status: string;
+  created_at: number;
+  paid_at: number | null;
+  id_code: string | null;
+  nickname: string | null;
+  phone: string;
+  refunded_at: number | null;
+  refund_to: string | null;
+  refund_reason: string | null;
+}
+
+const KIND: Record<string, string> = { balance: '余额充值', coins: '邀约币充值', vip: 'VIP会员', meeting: '见面套餐', listing: '信息发布费' };
+const PAY: Record<number, string> = { 0: '余额', 1: '支付宝', 2: '微信支付', 3: '微信公众号支付' };
+const STATUS: Record<string, [string, string]> = { pending: ['待支付', 'default'], paid: ['已支付', 'green'], failed: ['支付失败', 'orange'], expired: ['已过期', 'default'] };
+
+function PayOrdersTab() {
+  const { message } = App.useApp();
+  const [q, setQ] = useState('');
+  const { data, error, loading, reload } = useLoad(() => api.get<OrderRow[]>(`/op/orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
+  const [refunding, setRefunding] = useState<OrderRow | null>(null);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const refund = async () => {
+    if (!refunding || busy) return;
+    setBusy(true);
+    try {
+      await api.post(`/op/orders/${encodeURIComponent(refunding.order_no)}/refund`, { reason });
+      message.success('退款成功');
+      setRefunding(null);
+      setReason('');
+      reload();
+    } catch (e) {
+      message.error((e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={setQ} style={{ maxWidth: 460, marginBottom: 16 }} />
+      {error && <Alert type="error" title={error} />}
+      <Table<OrderRow>
+        rowKey="id"
+        loading={loading}
+        dataSource={data ?? []}
+        pagination={false}
+        scroll={{ x: 1100 }}
+        columns={[
+          { title: '订单号', dataIndex: 'order_no' },
+          { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
+          { title: '类型', dataIndex: 'kind', render: (v: string) => KIND[v] ?? v },
+          { title: '名称', dataIndex: 'name' },
+          { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
+          { title: '支付方式', dataIndex: 'pay_type', render: (v: number) => PAY[v] ?? v },
+          {
+            title: '状态',
+            render: (_v, row) => {
+              if (row.refunded_at) return <Tag color="purple">已退款</Tag>;
+              const [text, color] = STATUS[row.status] ?? [row.status, 'default'];
+              return <Tag color={color}>{text}</Tag>;
+            },
+          },
+          { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
+          {
+            title: '操作',
+            render: (_v, row) =>
+              row.status === 'paid' && !row.refunded_at ? (
+                <Button size="small" danger onClick={() => setRefunding(row)}>
+                  退款
+                </Button>
+              ) : null,
+          },
+        ]}
+      />
+      <Modal
+        title={`退款：${refunding?.name ?? ''}`}
+        open={refunding !== null}
+        okText="确认退款"
+        confirmLoading={busy}
+        okButtonProps={{ danger: true, disabled: !reason.trim() }}
+        onCancel={() => setRefunding(null)}
+        onOk={refund}
+      >
+        {refunding && (
+          <p>
+            将退还 {yuan(refunding.amount_fen)} 元，{refunding.pay_type === 0 ? '退回会员余额' : `通过${PAY[refunding.pay_type]}原路退回`}。
+          </p>
+        )}
+        <Input.TextArea rows={3} placeholder="退款原因（必填）" value={reason} maxLength={200} onChange={(e) => setReason(e.target.value)} />
+      </Modal>
+    </>
+  );
+}
+
+const MallOrdersTab = lazy(() => import('./MallOrdersTab'));
+
+export default function OrdersPage() {
+  return (
+    <Tabs
+      destroyOnHidden
+      items={[
+        { key: 'pay', label: '支付订单', children: <PayOrdersTab /> },
+        {
+          key: 'mall',
+          label: '商城订单',
+          children: (
+            <Suspense fallback={<Spin />}>
+              <MallOrdersTab />
+            </Suspense>
+          ),
+        },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+// Input shapes the console's calls share: JSON bodies with bounded texts, numeric ids in the path.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PushMessage } from '../providers';
+import { idOf } from '../http/forms';
+import { ApiError, Code } from '../http/reply';
+import type { OperatorRef } from './accounts';
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength }) as const;
+export const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+
+/** A JSON object body: only the named fields, of the given kinds. */
+export function body(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+export const idParams = (...names: string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 40 }])),
+  required: names,
+});
+
+/** A path id, or the refusal an unknown record gets. */
+export function pathId(value: string | undefined, message: string): number {
+  const id = idOf(value);
+  if (id === undefined) throw new ApiError(Code.notFound, message);
+  return id;
+}
+
+/** The signed-in operator of a call past the session check. */
+export function operatorOf(request: FastifyRequest): OperatorRef {
+  if (!request.operator) throw new ApiError(Code.unauthorized, '请先登录');
+  return request.operator;
+}
+
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: { q: { type: 'string', maxLength: 64 }, offset: { type: 'string', maxLength: 8 }, limit: { type: 'string', maxLength: 4 }, state: { type: 'string', maxLength: 4 } },
+} as const;
+
+export function pageOf(query: { offset?: string; limit?: string }, maxLimit = 50): { limit: number; offset: number } {
+  const limit = /^\d{1,3}$/.test(query.limit ?? '') ? Math.min(maxLimit, Math.max(1, Number(query.limit))) : 20;
+  const offset = /^\d{1,6}$/.test(query.offset ?? '') ? Number(query.offset) : 0;
+  return { limit, offset };
+}
+
+/** Sends a push to a member's app, if they have one; a failed push never fails the operator's change. */
+export async function pushToMember(app: FastifyInstance, memberId: number, message: PushMessage): Promise<void> {
+  try {
+    const member = await app.db.selectFrom('member').select('push_cid').where('id', '=', memberId).executeTakeFirst();
+    if (member?.push_cid) await app.providers.push.push(member.push_cid, message);
+  } catch (error) {
+    app.log.warn({ err: error }, 'operator push failed');
+  }
+}

@@ -1,0 +1,327 @@
+// Content, for `admin`: site texts (terms, contract, about), help articles, VIP, meeting and listing-fee packages,
+// the coin ratio, ready-made sentences, gifts and banners.
+import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
+import { inTransaction } from '../../db/connect';
+import '../../db/discovery-tables';
+import '../../db/invitation-tables';
+import '../../db/wedding-tables';
+import { sanitizeArticle } from '../../domain/questions';
+import '../../db/payment-tables';
+import { TEXT_KEYS, type TextKey } from '../../domain/texts';
+import { COINS_PER_YUAN_KEY } from '../../domain/wallet';
+import { changed, ok, refuse } from '../../http/reply';
+import type { MediaTarget } from '../../media/backends';
+import { mediaStoresOf } from '../../media/settings';
+import { saveMediaFile } from '../../media/store';
+import { writeAudit } from '../audit';
+import { body, idParams, integer, operatorOf, pathId, text } from '../http';
+
+/** Texts shown as markup; the rest are plain lines. */
+export const MARKUP_TEXTS: readonly TextKey[] = ['protocols', 'strategies', 'invitation_terms', 'about_content'];
+/** What operators edit here; versions and pictures come from elsewhere. */
+export const EDITABLE_TEXTS: readonly TextKey[] = ['protocols', 'strategies', 'invitation_terms', 'about_title', 'about_address', 'about_phone', 'about_content', 'hotline'];
+
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** A picture sent as base64, re-encoded as a clean JPEG (no metadata) and stored; answers its name. */
+export async function storePicture(target: MediaTarget, base64: string): Promise<string> {
+  const bytes = Buffer.from(base64.replace(/^data:image\/[a-z+]+;base64,/, ''), 'base64');
+  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw refuse.invalid('请上传不超过5MB的图片');
+  let clean: Buffer;
+  try {
+    clean = await sharp(bytes, { limitInputPixels: 40_000_000, failOn: 'error' }).autoOrient().resize({ width: 1500, withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
+  } catch {
+    throw refuse.invalid('请上传JPG、PNG或WebP格式的图片');
+  }
+  return saveMediaFile(target, clean, 'jpg');
+}
+
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const config = { area: 'content' as const };
+
+  app.get('/op/content/texts', { config }, async () => {
+    const rows = await app.db.selectFrom('site_text').select(['key', 'value']).where('key', 'in', EDITABLE_TEXTS).execute();
+    const found = new Map(rows.map((row) => [row.key, row.value]));
+    return ok(EDITABLE_TEXTS.map((key) => ({ key, value: found.get(key) ?? '', markup: MARKUP_TEXTS.includes(key) })));
+  });
+
+  app.put<{ Params: { key: string }; Body: { value: string } }>(
+    '/op/content/texts/:key',
+    { config, schema: { params: idParams('key'), body: body({ value: text(100_000) }, ['value']) } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const key = request.params.key as TextKey;
+      if (!EDITABLE_TEXTS.includes(key) || !(TEXT_KEYS as readonly string[]).includes(key)) throw refuse.notFound('没有这项内容');
+      const value = MARKUP_TEXTS.includes(key) ? sanitizeArticle(request.body.value).trim() : request.body.value.trim();
+      if (key !== 'about_content' && !value) throw refuse.invalid('内容不能为空');
+      const now = app.clock.now();
+      return inTransaction(app.db, async (trx) => {
+        const before = await trx.selectFrom('site_text').select('value').where('key', '=', key).executeTakeFirst();
+        await trx.insertInto('site_text').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+        await writeAudit(trx, operator, { action: 'content.text', target: `text:${key}`, before: before?.value ?? null, after: value }, now);
+        return changed('已保存', { key, value });
+      });
+    },
+  );
+
+  app.get('/op/content/vip-packages', { config }, async () => {
+    return ok(await app.db.selectFrom('vip_package').selectAll().orderBy('sort').orderBy('id').execute());
+  });
+
+  const packageBody = body(
+    { name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), former_price_fen: integer(0, 100_000_000), sort: integer(0, 9999), active: integer(0, 1) },
+    ['name', 'days', 'price_fen', 'former_price_fen', 'sort', 'active'],
+  );
+  type PackageBody = { name: string; days: number; price_fen: number; former_price_fen: number; sort: number; active: number };
+
+  app.post<{ Body: PackageBody }>('/op/content/vip-packages', { config, schema: { body: packageBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('vip_package').values(request.body).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.vip_package', target: `vip_package:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: PackageBody }>('/op/content/vip-packages/:id', { config, schema: { params: idParams('id'), body: packageBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '套餐不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('vip_package').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('套餐不存在');
+      const row = await trx.updateTable('vip_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.vip_package', target: `vip_package:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.get('/op/content/coin-ratio', { config }, async () => {
+    const row = await app.db.selectFrom('pay_setting').select('value').where('key', '=', COINS_PER_YUAN_KEY).executeTakeFirst();
+    return ok({ coins_per_yuan: row ? Number(row.value) : 0 });
+  });
+
+  app.put<{ Body: { coins_per_yuan: number } }>(
+    '/op/content/coin-ratio',
+    { config, schema: { body: body({ coins_per_yuan: integer(1, 10_000) }, ['coins_per_yuan']) } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const value = request.body.coins_per_yuan;
+      const now = app.clock.now();
+      return inTransaction(app.db, async (trx) => {
+        const before = await trx.selectFrom('pay_setting').select('value').where('key', '=', COINS_PER_YUAN_KEY).executeTakeFirst();
+        await trx.insertInto('pay_setting').values({ key: COINS_PER_YUAN_KEY, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+        await writeAudit(trx, operator, { action: 'content.coin_ratio', target: 'setting:coins_per_yuan', before: before ? Number(before.value) : null, after: value }, now);
+        return changed('已保存', { coins_per_yuan: value });
+      });
+    },
+  );
+
+  app.get('/op/content/meeting-packages', { config }, async () => ok(await app.db.selectFrom('meeting_package').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const meetingBody = body(
+    { name: text(20, 1), price_fen: integer(1, 100_000_000), price_old_fen: integer(0, 100_000_000), remark: text(200), sort: integer(0, 9999), active: integer(0, 1) },
+    ['name', 'price_fen', 'price_old_fen', 'remark', 'sort', 'active'],
+  );
+  type MeetingBody = { name: string; price_fen: number; price_old_fen: number; remark: string; sort: number; active: number };
+
+  app.post<{ Body: MeetingBody }>('/op/content/meeting-packages', { config, schema: { body: meetingBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('meeting_package').values(request.body).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: MeetingBody }>('/op/content/meeting-packages/:id', { config, schema: { params: idParams('id'), body: meetingBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '套餐不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('meeting_package').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('套餐不存在');
+      const row = await trx.updateTable('meeting_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.get('/op/content/sentences', { config }, async () => ok(await app.db.selectFrom('invitation_sentence').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const sentenceBody = body({ content: text(100, 1), sort: integer(0, 9999), active: integer(0, 1) }, ['content', 'sort', 'active']);
+  type SentenceBody = { content: string; sort: number; active: number };
+
+  app.post<{ Body: SentenceBody }>('/op/content/sentences', { config, schema: { body: sentenceBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('invitation_sentence').values({ ...request.body, content: request.body.content.trim() }).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: SentenceBody }>('/op/content/sentences/:id', { config, schema: { params: idParams('id'), body: sentenceBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '句子不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('invitation_sentence').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('句子不存在');
+      const row = await trx.updateTable('invitation_sentence').set({ ...request.body, content: request.body.content.trim() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  // Help articles of the question collection, kept as sanitised markup.
+  app.get('/op/content/questions', { config }, async () => ok(await app.db.selectFrom('question').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  const questionBody = body({ title: text(60, 1), content: text(100_000), sort: integer(0, 9999) }, ['title', 'content', 'sort']);
+  type QuestionBody = { title: string; content: string; sort: number };
+  const cleanQuestion = (input: QuestionBody) => {
+    const title = input.title.trim();
+    if (!title) throw refuse.invalid('请填写标题');
+    return { title, content: sanitizeArticle(input.content), sort: input.sort };
+  };
+
+  app.post<{ Body: QuestionBody }>('/op/content/questions', { config, schema: { body: questionBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('question').values({ ...cleanQuestion(request.body), created_at: now }).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.question', target: `question:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: QuestionBody }>('/op/content/questions/:id', { config, schema: { params: idParams('id'), body: questionBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '文章不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('文章不存在');
+      const row = await trx.updateTable('question').set(cleanQuestion(request.body)).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.question', target: `question:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.delete<{ Params: { id: string } }>('/op/content/questions/:id', { config, schema: { params: idParams('id') } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '文章不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('文章不存在');
+      await trx.deleteFrom('question').where('id', '=', id).execute();
+      await writeAudit(trx, operator, { action: 'content.question_remove', target: `question:${id}`, before }, now);
+      return changed('已删除');
+    });
+  });
+
+  // Listing-fee packages, per province (null: nationwide).
+  app.get('/op/content/listing-packages', { config }, async () =>
+    ok(await app.db.selectFrom('wedding_fee_package').selectAll().orderBy('region_id').orderBy('sort').orderBy('id').execute()),
+  );
+
+  const feeBody = body(
+    { region_id: { anyOf: [integer(100000, 999999), { type: 'null' }] }, name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), old_price_fen: integer(0, 100_000_000), sort: integer(0, 9999) },
+    ['region_id', 'name', 'days', 'price_fen', 'old_price_fen', 'sort'],
+  );
+  type FeeBody = { region_id: number | null; name: string; days: number; price_fen: number; old_price_fen: number; sort: number };
+  const checkProvince = (regionId: number | null) => {
+    if (regionId !== null && app.shared.region(regionId)?.level !== 1) throw refuse.invalid('请选择省份，或留空表示全国');
+  };
+
+  app.post<{ Body: FeeBody }>('/op/content/listing-packages', { config, schema: { body: feeBody } }, async (request) => {
+    const operator = operatorOf(request);
+    checkProvince(request.body.region_id);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const row = await trx.insertInto('wedding_fee_package').values(request.body).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${row.id}`, after: row }, now);
+      return changed('已添加', row);
+    });
+  });
+
+  app.put<{ Params: { id: string }; Body: FeeBody }>('/op/content/listing-packages/:id', { config, schema: { params: idParams('id'), body: feeBody } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '套餐不存在');
+    checkProvince(request.body.region_id);
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('wedding_fee_package').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('套餐不存在');
+      const row = await trx.updateTable('wedding_fee_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${id}`, before, after: row }, now);
+      return changed('已保存', row);
+    });
+  });
+
+  app.get('/op/content/gifts', { config }, async () => ok(await app.db.selectFrom('gift').selectAll().orderBy('sort').orderBy('id').execute()));
+
+  app.put<{ Params: { id: string }; Body: { name: string; price: number; sort: number; active: number } }>(
+    '/op/content/gifts/:id',
+    { config, schema: { params: idParams('id'), body: body({ name: text(20, 1), price: integer(1, 1_000_000), sort: integer(0, 9999), active: integer(0, 1) }, ['name', 'price', 'sort', 'active']) } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const id = pathId(request.params.id, '礼物不存在');
+      const now = app.clock.now();
+      return inTransaction(app.db, async (trx) => {
+        const before = await trx.selectFrom('gift').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!before) throw refuse.notFound('礼物不存在');
+        const row = await trx.updateTable('gift').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+        await writeAudit(trx, operator, { action: 'content.gift', target: `gift:${id}`, before, after: row }, now);
+        return changed('已保存', row);
+      });
+    },
+  );
+
+  app.get('/op/content/banners', { config }, async () => ok(await app.db.selectFrom('banner').selectAll().orderBy('region_id').orderBy('sort').orderBy('id').execute()));
+
+  app.post<{ Body: { region_id: number | null; weburl: string; sort: number; image: string } }>(
+    '/op/content/banners',
+    {
+      config,
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        body: body(
+          { region_id: { anyOf: [integer(100000, 999999), { type: 'null' }] }, weburl: text(500), sort: integer(0, 9999), image: text(7 * 1024 * 1024, 1) },
+          ['region_id', 'weburl', 'sort', 'image'],
+        ),
+      },
+    },
+    async (request) => {
+      const operator = operatorOf(request);
+      const { region_id: regionId, weburl, sort } = request.body;
+      if (regionId !== null && !app.shared.region(regionId)) throw refuse.invalid('请选择城市');
+      if (weburl && !/^https?:\/\/\S+$/.test(weburl)) throw refuse.invalid('链接须以 http:// 或 https:// 开头');
+      const img = await storePicture(mediaStoresOf(app.config).media, request.body.image);
+      const now = app.clock.now();
+      return inTransaction(app.db, async (trx) => {
+        const row = await trx.insertInto('banner').values({ region_id: regionId, img, weburl, sort, created_at: now }).returningAll().executeTakeFirstOrThrow();
+        await writeAudit(trx, operator, { action: 'content.banner_add', target: `banner:${row.id}`, after: row }, now);
+        return changed('已添加', row);
+      });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/op/content/banners/:id', { config, schema: { params: idParams('id') } }, async (request) => {
+    const operator = operatorOf(request);
+    const id = pathId(request.params.id, '横幅不存在');
+    const now = app.clock.now();
+    return inTransaction(app.db, async (trx) => {
+      const before = await trx.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw refuse.notFound('横幅不存在');
+      await trx.deleteFrom('banner').where('id', '=', id).execute();
+      await writeAudit(trx, operator, { action: 'content.banner_remove', target: `banner:${id}`, before }, now);
+      return changed('已删除');
+    });
+  });
+};

@@ -1,0 +1,75 @@
+// Orders, for `support`: search by order number or member; refund a paid order once.
+import type { FastifyPluginAsync } from 'fastify';
+import '../../db/operator-tables';
+import '../../db/payment-tables';
+import '../../db/mall-tables';
+import { refundMallEntry, refundOrder } from '../../domain/refunds';
+import { changed, ok, refuse } from '../../http/reply';
+import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
+
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const config = { area: 'orders' as const };
+
+  app.get<{ Querystring: { q?: string; offset?: string; limit?: string } }>('/op/orders', { config, schema: { querystring: PAGE_QUERY } }, async (request) => {
+    const q = (request.query.q ?? '').trim();
+    const page = pageOf(request.query);
+    let query = app.db
+      .selectFrom('pay_order')
+      .innerJoin('member', 'member.id', 'pay_order.member_id')
+      .leftJoin('pay_refund', 'pay_refund.order_id', 'pay_order.id')
+      .select([
+        'pay_order.id', 'pay_order.order_no', 'pay_order.kind', 'pay_order.name', 'pay_order.amount_fen', 'pay_order.pay_type', 'pay_order.status',
+        'pay_order.created_at', 'pay_order.paid_at', 'member.id as member_id', 'member.id_code', 'member.nickname', 'member.phone',
+        'pay_refund.created_at as refunded_at', 'pay_refund.refund_to', 'pay_refund.reason as refund_reason',
+      ]);
+    // An order number, or the member's number or phone.
+    if (q) query = query.where((eb) => eb.or([eb('pay_order.order_no', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
+    const rows = await query.orderBy('pay_order.id', 'desc').limit(page.limit).offset(page.offset).execute();
+    return ok(rows);
+  });
+
+  app.post<{ Params: { orderNo: string }; Body: { reason: string } }>(
+    '/op/orders/:orderNo/refund',
+    { config, schema: { params: idParams('orderNo'), body: body({ reason: text(200) }, ['reason']) } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const reason = request.body.reason.trim();
+      if (!reason) throw refuse.invalid('请填写退款原因');
+      const result = await refundOrder({ db: app.db, refunds: app.refunds }, { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() });
+      return changed(result.refundTo === 'balance' ? '已退款到会员余额' : '已通过原支付渠道退款', result);
+    },
+  );
+
+  // Mall entries, paid in coins: by order number or member, refunded back into coins.
+  app.get<{ Querystring: { q?: string; offset?: string; limit?: string } }>('/op/mall-orders', { config, schema: { querystring: PAGE_QUERY } }, async (request) => {
+    const q = (request.query.q ?? '').trim();
+    const page = pageOf(request.query);
+    let query = app.db
+      .selectFrom('mall_order')
+      .innerJoin('member', 'member.id', 'mall_order.member_id')
+      .innerJoin('commodity_specification as spec', 'spec.id', 'mall_order.specification_id')
+      .innerJoin('commodity', 'commodity.id', 'spec.commodity_id')
+      .leftJoin('mall_refund', 'mall_refund.entry_id', 'mall_order.id')
+      .select([
+        'mall_order.id', 'mall_order.order_number', 'mall_order.amount', 'mall_order.price', 'mall_order.pay_status', 'mall_order.paid_at',
+        'mall_order.received_name', 'mall_order.received_phone', 'mall_order.received_address', 'commodity.name as commodity_name', 'spec.name as specification_name',
+        'member.id as member_id', 'member.id_code', 'member.nickname', 'member.phone', 'mall_refund.created_at as refunded_at',
+      ])
+      .where((eb) => eb.or([eb('mall_order.pay_status', 'in', [0, 1, 2]), eb('mall_refund.id', 'is not', null)]));
+    if (q) query = query.where((eb) => eb.or([eb('mall_order.order_number', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
+    return ok(await query.orderBy('mall_order.id', 'desc').limit(page.limit).offset(page.offset).execute());
+  });
+
+  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+    '/op/mall-orders/:id/refund',
+    { config, schema: { params: idParams('id'), body: body({ reason: text(200) }, ['reason']) } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const entryId = pathId(request.params.id, '商城订单不存在');
+      const reason = request.body.reason.trim();
+      if (!reason) throw refuse.invalid('请填写退款原因');
+      const result = await refundMallEntry(app.db, { entryId, operator, reason, now: app.clock.now() });
+      return changed('已退回邀约币', result);
+    },
+  );
+};

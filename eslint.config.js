@@ -42,6 +42,19 @@ export default tseslint.config(
   { files: ['client/src/core/**/*.{ts,tsx}'], rules: restrict(aboveCore) },
   { files: ['client/src/{ui,shell,media}/**/*.{ts,tsx}'], rules: restrict(screensFromShared) },
   { files: ['client/src/screens/**/*.{ts,tsx}'], rules: restrict(otherScreenAreas) },
+  // The screen kit's index is imported by nearly every screen: what it re-exports loads with all of them.
+  {
+    files: ['client/src/ui/index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExportAllDeclaration[source.value=/^\\.\\/(picker|carousel)/], ExportNamedDeclaration[source.value=/^\\.\\/(picker|carousel)/]",
+          message: 'the picker and the carousels are imported from their folders: through the index they load with every screen',
+        },
+      ],
+    },
+  },
   {
     files: ['e2e/**/*.spec.ts'],
     rules: {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compressCopies } from './build/compress';
 
 // Build-time settings; defaults serve the sandbox on one machine.
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
@@ -12,7 +13,7 @@ function sandboxBuild(): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compressCopies()],
   define: {
     __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
     __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),

@@ -1,9 +1,10 @@
 // Serves the real server for one journey slot with a fresh database and the client built by e2e-build.mjs, its
 // addresses rewritten to this slot's ports. The journeys' config passes the slot's ports and the built ones.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const portsOf = (prefix) => ({ api: process.env[`${prefix}_API`], media: process.env[`${prefix}_MEDIA`], site: process.env[`${prefix}_SITE`] });
@@ -29,7 +30,12 @@ if (slot !== 0) {
       else if (/\.(js|html|css)$/.test(name)) {
         const text = readFileSync(file, 'utf8');
         const next = swaps.reduce((acc, [from, to]) => acc.split(from).join(to), text);
-        if (next !== text) writeFileSync(file, next);
+        if (next !== text) {
+          writeFileSync(file, next);
+          // The build's compressed copies still hold the built ports; the site would send those.
+          if (existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(next));
+          if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(next));
+        }
       }
     }
   };

@@ -2,3 +2,4 @@
 export * from './envelope';
 export * from './vocabulary';
 export * from './api';
+export * from './pictures';

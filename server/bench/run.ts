@@ -1,24 +1,76 @@
-// Feed and search at 100,000 members: seeds a fresh SQLite database, serves the app on loopback and loads it with
-// autocannon. Prints p50/p99 latency and throughput per scenario. BENCH_MEMBERS and BENCH_SECONDS change the size;
-// BENCH_KEEP=1 keeps the database file for a closer look. BENCH_DATABASE_URL runs it on PostgreSQL instead, in a
-// schema of its own that is dropped at the end.
+// Feed and search at 100,000 members: seeds a fresh SQLite database, then runs the compiled server (as the production
+// start does) on it, once with one API process and once with the default number (one per core, at most 8), and loads
+// it with autocannon. Prints p50/p99 latency and throughput per scenario. BENCH_MEMBERS and BENCH_SECONDS change the
+// size; BENCH_WORKERS lists the process counts ("1,8"); BENCH_PORT is the first of four ports; BENCH_KEEP=1 keeps the
+// database file for a closer look. BENCH_DATABASE_URL runs it on PostgreSQL instead, in a schema of its own that is
+// dropped at the end.
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { loadConfig, MAX_DEFAULT_WORKERS } from '../src/config';
 import { dailyOrderOf } from '../src/domain/member-list';
 import { issueToken } from '../src/domain/sessions';
 import { generator } from '../src/seed/random';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const PG_URL = process.env.BENCH_DATABASE_URL || null;
+const DEFAULT_WORKERS = Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${DEFAULT_WORKERS}`).split(',').map(Number);
+const FIRST_PORT = Number(process.env.BENCH_PORT ?? 31520);
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+/** The compiled server with `workers` API processes on the bench database; resolves once all of them listen. */
+async function startServer(config: { dataDir: string; databaseUrl: string | null; databaseSchema: string | null }, buildDir: string, workers: number) {
+  const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
+      ALLOW_SANDBOX_IN_PRODUCTION: '1',
+      ALLOW_DEFAULT_SECRETS: '1',
+      SANDBOX: '1',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      HOST: '127.0.0.1',
+      API_PORT: String(FIRST_PORT),
+      MEDIA_PORT: String(FIRST_PORT + 1),
+      SITE_PORT: String(FIRST_PORT + 2),
+      ADMIN_PORT: String(FIRST_PORT + 3),
+      DATA_DIR: config.dataDir,
+      SITE_DIR: path.join(config.dataDir, 'site'),
+      WORKERS: String(workers),
+      ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: config.databaseSchema ?? '' } : {}),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const address = `http://127.0.0.1:${FIRST_PORT}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the bench server did not start');
+    try {
+      if ((await fetch(`${address}/api/units/version`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  // The other processes start after the first has opened the database.
+  if (workers > 1) await new Promise((resolve) => setTimeout(resolve, 3000));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { address, stop };
+}
 
 const NAMES = ['小雨', '晨风', '向日葵', '远山', '知夏', '北辰', '暖暖', '青松', '木棉', '星河', '柠檬', '子墨', '100%真心', '小_美'];
 
@@ -172,46 +224,57 @@ async function main() {
     console.log(`seeded ${MEMBERS} members on ${PG_URL ? 'PostgreSQL' : 'SQLite'} in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
     const app = await buildApp(config, { logger: false });
+    let token: string;
     try {
       // The day's ranking runs once a day in the background; measure it on its own, then the pages.
       const rankStart = performance.now();
       await app.ready();
       await dailyOrderOf(app.db, app.dbDialect).prepare(now);
       console.log(`ranked the members for the day in ${((performance.now() - rankStart) / 1000).toFixed(1)} s`);
-      const token = await app.db.transaction().execute((trx) => issueToken(trx, 1, now));
-      const address = await app.listen({ host: '127.0.0.1', port: 0 });
-      const offsets = Array.from({ length: 40 }, (_, i) => i * 5);
-      const feed = (city: string) => offsets.map((offset) => `/api/login/recommendList?token=${token}&limit=5&offset=${offset}&region_work_id=${city}`);
-      const search = (conditions: string) => offsets.map((offset) => `/api/login/search?token=${token}&limit=5&offset=${offset}&${conditions}`);
-      const none = 'ageRange=0-100&heightRange=0-300&region_work_id=&shape=&education=&salary=&house_purchase=&car_pruchase=&marriage=&have_child=&work_id=&constellation=';
-      const scenarios: Scenario[] = [
-        { name: 'getRecommendList, 沧州 (~12,500 candidates)', paths: feed('130900') },
-        { name: 'getRecommendList, other city (~750 candidates)', paths: feed('130100') },
-        { name: 'getRecommendList, whole country (~50,000)', paths: feed('') },
-        { name: 'getSearchList, no condition (~50,000)', paths: search(none) },
-        { name: 'getSearchList, age 25-35, 本科, 河北', paths: search(none.replace('ageRange=0-100', 'ageRange=25-35').replace('education=', 'education=4').replace('region_work_id=', 'region_work_id=130000')) },
-        { name: 'getSearchList, nickname "真心"', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=${encodeURIComponent('真心')}`] },
-        { name: 'getSearchList, member number', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=150000`] },
-      ];
-
-      console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per scenario\n`);
-      console.log(['scenario'.padEnd(48), 'p50 ms', 'p99 ms', 'req/s', 'errors'].join('\t'));
-      for (const scenario of scenarios) {
-        // One request first: the scenario must answer with data, not a refusal.
-        const check = (await (await fetch(`${address}${scenario.paths[0]}`)).json()) as { code: number; data: unknown[]; message: string };
-        if (check.code !== 200 || check.data.length === 0) throw new Error(`${scenario.name}: ${check.code} ${check.message}`);
-        const result = await autocannon({
-          url: address,
-          connections: CONNECTIONS,
-          duration: SECONDS,
-          workers: 1,
-          requests: scenario.paths.map((p) => ({ method: 'GET', path: p })),
-        });
-        const errors = result.errors + result.non2xx;
-        console.log([scenario.name.padEnd(48), result.latency.p50, result.latency.p99, Math.round(result.requests.average), errors].join('\t'));
-      }
+      token = await app.db.transaction().execute((trx) => issueToken(trx, 1, now));
     } finally {
       await app.close();
+    }
+
+    const buildDir = path.join(serverDir, 'node_modules', '.cache', 'tovani-bench-feed');
+    mkdirSync(path.dirname(buildDir), { recursive: true });
+    execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), buildDir, '--no-typecheck'], { stdio: 'inherit' });
+    const offsets = Array.from({ length: 40 }, (_, i) => i * 5);
+    const feed = (city: string) => offsets.map((offset) => `/api/login/recommendList?token=${token}&limit=5&offset=${offset}&region_work_id=${city}`);
+    const search = (conditions: string) => offsets.map((offset) => `/api/login/search?token=${token}&limit=5&offset=${offset}&${conditions}`);
+    const none = 'ageRange=0-100&heightRange=0-300&region_work_id=&shape=&education=&salary=&house_purchase=&car_pruchase=&marriage=&have_child=&work_id=&constellation=';
+    const scenarios: Scenario[] = [
+      { name: 'getRecommendList, 沧州 (~12,500 candidates)', paths: feed('130900') },
+      { name: 'getRecommendList, other city (~750 candidates)', paths: feed('130100') },
+      { name: 'getRecommendList, whole country (~50,000)', paths: feed('') },
+      { name: 'getSearchList, no condition (~50,000)', paths: search(none) },
+      { name: 'getSearchList, age 25-35, 本科, 河北', paths: search(none.replace('ageRange=0-100', 'ageRange=25-35').replace('education=', 'education=4').replace('region_work_id=', 'region_work_id=130000')) },
+      { name: 'getSearchList, nickname "真心"', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=${encodeURIComponent('真心')}`] },
+      { name: 'getSearchList, member number', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=150000`] },
+    ];
+
+    for (const workers of WORKER_COUNTS) {
+      const server = await startServer(config, buildDir, workers);
+      try {
+        console.log(`\n${workers} API process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections, ${SECONDS} s per scenario\n`);
+        console.log(['scenario'.padEnd(48), 'p50 ms', 'p99 ms', 'req/s', 'errors'].join('\t'));
+        for (const scenario of scenarios) {
+          // One request first: the scenario must answer with data, not a refusal.
+          const check = (await (await fetch(`${server.address}${scenario.paths[0]}`)).json()) as { code: number; data: unknown[]; message: string };
+          if (check.code !== 200 || check.data.length === 0) throw new Error(`${scenario.name}: ${check.code} ${check.message}`);
+          const result = await autocannon({
+            url: server.address,
+            connections: CONNECTIONS,
+            duration: SECONDS,
+            workers: 2,
+            requests: scenario.paths.map((p) => ({ method: 'GET', path: p })),
+          });
+          const errors = result.errors + result.non2xx;
+          console.log([scenario.name.padEnd(48), result.latency.p50, result.latency.p99, Math.round(result.requests.average), errors].join('\t'));
+        }
+      } finally {
+        await server.stop();
+      }
     }
   } finally {
     if (process.env.BENCH_KEEP) console.log(PG_URL ? `database kept in schema ${schema}` : `database kept in ${file}`);

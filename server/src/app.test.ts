@@ -12,7 +12,8 @@ const logStream = new Writable({
 
 let ctx: TestContext;
 beforeAll(async () => {
-  ctx = await createTestContext({ logStream, config: { shellOrigins: ['capacitor://localhost'] } });
+  // Every request counts as slow here, so each one is logged and can be checked for secrets.
+  ctx = await createTestContext({ logStream, config: { shellOrigins: ['capacitor://localhost'], slowRequestMs: 0 } });
   ctx.app.get('/api/test/boom', async () => {
     throw new Error('SQLITE_ERROR: no such column secret_internals');
   });

@@ -1,7 +1,9 @@
 // Builds the API app: database, providers, the token check and the route groups.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
 import { authenticate } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
@@ -16,9 +18,11 @@ import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
 import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/shared-data';
+import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
+import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
 import { registerOperations } from './ops';
 import { createProviders, type Providers } from './providers';
@@ -95,10 +99,14 @@ export interface AppOverrides {
 const FORM_BODY_LIMIT = 64 * 1024;
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Logger options shared by the three apps: request lines without query values or bodies. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Logger options shared by the three apps: request lines without query values or bodies. `stream` is where the lines
+ * go (standard output when not given); the server passes an asynchronous one.
+ */
+export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
@@ -110,6 +118,8 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config.logLevel),
+    // Replaced by logRequests: failures and slow requests only.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
     // The client's address rule puts two slashes before "api".
@@ -162,10 +172,14 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
   await registerOperations(app, { pool: handle.pool });
+  // Not awaited: it loads with the routes below, after the error handler (an await here would settle the health routes first).
+  void app.register(fastifyCompress, API_COMPRESSION);
 
+  logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   registerFormParsers(app, FORM_BODY_LIMIT);

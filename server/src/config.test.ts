@@ -1,6 +1,7 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS } from './config';
 
 const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
 const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
@@ -127,5 +128,25 @@ describe('settings', () => {
       expect(() => loadConfig(env)).toThrow(name);
       expect(() => loadConfig({ ...env, ALLOW_DEFAULT_SECRETS: '1' })).not.toThrow();
     });
+  });
+});
+
+describe('API processes', () => {
+  const production = { NODE_ENV: 'production', ...liveProviders, ...realSecrets };
+  it.each([
+    ['development', {}, 1],
+    ['production', production, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)],
+    ['a set number', { ...production, WORKERS: '3' }, 3],
+    ['one in production', { ...production, WORKERS: '1' }, 1],
+  ])('runs by default or as set: %s', (_case, env, workers) => {
+    expect(loadConfig(env).workers).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'many', '65'])('refuses WORKERS=%s', (value) => {
+    expect(() => loadConfig({ WORKERS: value })).toThrow(/WORKERS/);
+  });
+
+  it('tells the first process from the others', () => {
+    expect([undefined, '1', '2', '3'].map((index) => loadConfig(index ? { TOVANI_WORKER: index } : {}).backgroundJobs)).toEqual([true, true, false, false]);
   });
 });

@@ -1,4 +1,5 @@
 // Every server setting, read once at start from the environment.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
@@ -56,6 +57,12 @@ export interface Config {
   /** Prometheus metrics on their own port; off when null. */
   metricsPort: number | null;
   metricsHost: string;
+  /** API processes over the one database (WORKERS); 1 runs the server in this process alone. */
+  workers: number;
+  /** The first of several API processes (or the only one): it alone serves the metrics port. */
+  backgroundJobs: boolean;
+  /** Requests taking at least this long are logged at info (others at debug only; errors always). */
+  slowRequestMs: number;
   /** How long a stop waits for requests in flight before the process exits anyway. */
   shutdownGraceMs: number;
   /** Requests are refused with 503 while the event loop lags more than `maxDelayMs` (0: never); sampled every `sampleMs`. */
@@ -161,6 +168,18 @@ function count(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** Most API processes started by default, whatever the number of cores. */
+export const MAX_DEFAULT_WORKERS = 8;
+
+/** WORKERS: a number, or by default one per core (at most 8) in production and 1 elsewhere (development, tests). */
+function workerCount(env: Env, production: boolean): number {
+  const raw = env.WORKERS?.trim();
+  if (!raw) return production ? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)) : 1;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`);
+  return value;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
@@ -244,6 +263,10 @@ export function loadConfig(env: Env = process.env): Config {
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', host),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    slowRequestMs: count(env, 'SLOW_REQUEST_MS', 500),
+    workers: workerCount(env, production),
+    // Set by the first process for the ones it starts.
+    backgroundJobs: (env.TOVANI_WORKER ?? '1') === '1',
     eventLoop: { maxDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000), sampleMs: 1000 },
     operator: {
       port: port(env, 'ADMIN_PORT', 8082),

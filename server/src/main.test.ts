@@ -66,6 +66,8 @@ async function start(env: Record<string, string>): Promise<Running> {
       SITE_DIR: path.join(dataDir, 'site'),
       SEED_DEMO: '0',
       LOG_LEVEL: 'info',
+      // One process (the production default is one per core).
+      WORKERS: '1',
       ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema! } : {}),
       ...env,
     },

@@ -1,6 +1,9 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
+import cluster from 'node:cluster';
+import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
@@ -8,6 +11,7 @@ import { resetDemoOperator } from './operator/accounts';
 import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp } from './ops';
 import { buildSiteApp } from './site';
+import { runWorkers } from './workers';
 
 let config: Config;
 try {
@@ -20,45 +24,59 @@ try {
   throw error;
 }
 
-const logger = loggerOptions(config.logLevel);
-const api = await buildApp(config);
-const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, logger });
-const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
-const metrics = config.metricsPort === null ? null : buildMetricsApp(api.metrics.registry, logger);
+if (config.workers > 1 && cluster.isPrimary) {
+  runWorkers(config);
+} else {
+  await serve(config);
+}
 
-const listeners: [FastifyInstance, number][] = [
-  [api, config.apiPort],
-  [media, config.mediaPort],
-  [site, config.sitePort],
-  ...(metrics && config.metricsPort !== null ? [[metrics, config.metricsPort] as [FastifyInstance, number]] : []),
-];
+async function serve(config: Config): Promise<void> {
+  // Log lines are written in the background, not on the request's time; what is left is flushed at exit.
+  const destination = pino.destination({ dest: 1, sync: false });
+  const logger = loggerOptions(config.logLevel, destination);
+  const api = await buildApp(config, { logger });
+  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger });
+  const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
+  // With several processes the first alone serves the metrics port (its own figures).
+  const metrics = config.metricsPort === null || !config.backgroundJobs ? null : buildMetricsApp(api.metrics.registry, logger);
 
-// Each app stops taking connections, finishes the requests it has, then runs its close hooks (background work, the
-// database). The grace period bounds the whole stop: past it the process exits anyway.
-const stopAll = async () => {
-  const results = await Promise.allSettled(listeners.map(([app]) => app.close()));
-  for (const result of results) if (result.status === 'rejected') api.log.error({ err: result.reason }, 'closing failed');
-};
+  const listeners: [FastifyInstance, number][] = [
+    [api, config.apiPort],
+    [media, config.mediaPort],
+    [site, config.sitePort],
+    ...(metrics && config.metricsPort !== null ? [[metrics, config.metricsPort] as [FastifyInstance, number]] : []),
+  ];
 
-try {
-  for (const [app, port] of listeners) {
-    await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
+  // Each app stops taking connections, finishes the requests it has, then runs its close hooks (background work, the
+  // database). The grace period bounds the whole stop: past it the process exits anyway.
+  const stopAll = async () => {
+    const results = await Promise.allSettled(listeners.map(([app]) => app.close()));
+    for (const result of results) if (result.status === 'rejected') api.log.error({ err: result.reason }, 'closing failed');
+  };
+
+  try {
+    for (const [app, port] of listeners) {
+      await app.listen({ port, host: app === metrics ? config.metricsHost : config.host });
+    }
+    // The operator console's server closes with the API app.
+    await api.operatorApp.listen({ port: config.operator.port, host: config.host });
+  } catch (error) {
+    api.log.error(error);
+    await stopAll();
+    process.exit(1);
   }
-  // The operator console's server closes with the API app.
-  await api.operatorApp.listen({ port: config.operator.port, host: config.host });
-} catch (error) {
-  api.log.error(error);
-  await stopAll();
-  process.exit(1);
-}
-if (config.sandbox) {
-  const demo = await resetDemoOperator(api.db, Date.now(), config.operator.demoPassword ?? undefined);
-  console.log(`Operator console: http://${config.host}:${config.operator.port}/  (sandbox demo operator: ${demo.name} / ${demo.password})`);
-}
-api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
+  // (Once, by the first of several processes.)
+  if (config.sandbox && config.backgroundJobs) {
+    const demo = await resetDemoOperator(api.db, Date.now(), config.operator.demoPassword ?? undefined);
+    console.log(`Operator console: http://${config.host}:${config.operator.port}/  (sandbox demo operator: ${demo.name} / ${demo.password})`);
+  }
+  api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
+  process.send?.('listening');
 
-closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
-  if (err) api.log.error({ err }, 'stopping after an uncaught error');
-  else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
-  await stopAll();
-});
+  closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
+    if (err) api.log.error({ err }, 'stopping after an uncaught error');
+    else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
+    await stopAll();
+    destination.flushSync();
+  });
+}

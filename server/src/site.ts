@@ -38,8 +38,11 @@ export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
     // The site root is the client itself.
     index: 'index.html',
     wildcard: true,
+    // The build writes .br and .gz copies; each request gets the one it accepts (with Vary), or the file itself.
+    preCompressed: true,
     // Built assets carry a content hash in their names; the page itself must always be fresh.
-    setHeaders(res, file) {
+    setHeaders(res, sent) {
+      const file = sent.replace(/\.(br|gz)$/, '');
       if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
       else if (file.endsWith('index.html')) res.header('cache-control', 'no-cache');
     },

@@ -11,11 +11,11 @@ import {
   RechargePopup,
   ScrollHeader,
   TabBar,
-  WheelPicker,
   useScrolledPast,
   type RechargeButton,
   type TabNumber,
 } from '../ui';
+import { WheelPicker } from '../ui/picker';
 
 function Piece({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -151,7 +151,8 @@ export default function StartPage() {
 
   return (
     <div className="start-page">
-      <img className="start-page-picture" src={startPicture} alt="Tovani" />
+      {/* The first paint: its box is known before it loads, and it is fetched ahead of everything else. */}
+      <img className="start-page-picture" src={startPicture} alt="Tovani" width={750} height={1334} fetchPriority="high" />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { LocalStore, StoreKey } from '../core/local-store';
 import { App } from './App';
 import { routePaths, type RoutePath } from './paths';
 import { AppRoutes } from './AppRouter';
-import { lazyScreen, prefetchScreens, type Screen } from './routes';
+import { lazyScreen, prefetchAfterPaint, prefetchScreens, reachableFrom, type Screen } from './routes';
 
 function Marker({ name }: { name: string }) {
   const { search } = useLocation();
@@ -177,13 +177,48 @@ describe('root shell', () => {
 describe('prefetched screens', () => {
   it('render at once after prefetching, without a loading frame', async () => {
     const Ready = lazyScreen(() => Promise.resolve({ default: () => <p>已就绪</p> }));
-    await prefetchScreens();
+    await prefetchScreens([Ready]);
     render(
-      <Suspense fallback={<p>加载中</p>}>
-        <Ready />
-      </Suspense>,
+      <MemoryRouter>
+        <Suspense fallback={<p>加载中</p>}>
+          <Ready />
+        </Suspense>
+      </MemoryRouter>,
     );
     expect(screen.getByText('已就绪')).toBeInTheDocument();
     expect(screen.queryByText('加载中')).not.toBeInTheDocument();
+  });
+
+  it('fetches only the screens reachable from the shown one, after paint, load and idle, each once', async () => {
+    const loads: Record<string, number> = {};
+    const fake = (name: string) =>
+      lazyScreen(() => {
+        loads[name] = (loads[name] ?? 0) + 1;
+        return Promise.resolve({ default: () => <p>{name}</p> });
+      });
+    const built = { '/Home': fake('home'), '/detail': fake('detail'), '/search': fake('search'), '/Setting': fake('setting') };
+    const next = { '/Home': ['/detail', '/search'] as const, '/search': ['/detail'] as const };
+    const steps: string[] = [];
+    const pending: Array<() => void> = [];
+    const scheduler = {
+      frame: (callback: () => void) => void pending.push(() => (steps.push('frame'), callback())),
+      loaded: (callback: () => void) => void pending.push(() => (steps.push('loaded'), callback())),
+      idle: (callback: () => void) => void pending.push(() => (steps.push('idle'), callback())),
+    };
+    prefetchAfterPaint('/home', { scheduler, built, next: next as never });
+    // Nothing is fetched until the browser has painted, loaded the page and gone idle.
+    for (let step = 0; step < 3; step += 1) {
+      expect(loads).toEqual({});
+      pending.shift()!();
+    }
+    expect(steps).toEqual(['frame', 'loaded', 'idle']);
+    await Promise.resolve();
+    expect(loads).toEqual({ detail: 1, search: 1 });
+    prefetchAfterPaint('/search', { scheduler, built, next: next as never });
+    while (pending.length) pending.shift()!();
+    await Promise.resolve();
+    expect(loads).toEqual({ detail: 1, search: 1 });
+    expect(reachableFrom('/Setting', built, next as never)).toEqual([]);
+    expect(reachableFrom('/SEARCH/extra', built, next as never)).toEqual([built['/detail']]);
   });
 });

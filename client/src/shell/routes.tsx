@@ -1,6 +1,7 @@
-import { lazy, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { useRoutes, type RouteObject } from 'react-router';
+import { lazy, useEffect, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { useLocation, useRoutes, type RouteObject } from 'react-router';
 import { devRoutes } from '../dev/routes';
+import { NEXT_SCREENS } from './next-screens';
 import NotFound from './NotFound';
 import { routePaths, type RoutePath } from './paths';
 import StartPage from './StartPage';
@@ -12,26 +13,83 @@ export type BuiltScreens = Partial<Record<RoutePath, Screen>>;
 export function lazyScreen(load: () => Promise<{ default: ComponentType<object> }>): Screen {
   const Lazy = lazy(load);
   let loaded: ComponentType<object> | undefined;
-  preloads.push(() =>
+  // Once prefetched, the screen renders at once instead of showing an empty frame while its chunk resolves.
+  // The choice is made once per showing: switching later would create the screen a second time.
+  function LazyScreen(props: object) {
+    const [Ready] = useState(() => loaded);
+    const { pathname } = useLocation();
+    // Runs once this screen (not a loading frame) is on the page.
+    useEffect(() => prefetchAfterPaint(pathname), [pathname]);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  preloads.set(LazyScreen, () =>
     load().then(
       (m) => void (loaded = m.default),
       () => {}, // a failed prefetch is retried by the first show, which reports the failure
     ),
   );
-  // Once prefetched, the screen renders at once instead of showing an empty frame while its chunk resolves.
-  // The choice is made once per showing: switching later would create the screen a second time.
-  function LazyScreen(props: object) {
-    const [Ready] = useState(() => loaded);
-    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
-  }
   return LazyScreen;
 }
 
-const preloads: Array<() => Promise<void>> = [];
+const preloads = new Map<Screen, () => Promise<void>>();
+const fetched = new Set<Screen>();
 
-/** Fetches every screen's chunk while the member is idle, so moving on never waits for the network. */
-export function prefetchScreens(): Promise<void> {
-  return Promise.all(preloads.map((p) => p())).then(() => {});
+/** Fetches the chunks of these screens (each once), so moving on to them never waits for the network. */
+export function prefetchScreens(list: Screen[]): Promise<void> {
+  const load = list.filter((screen) => !fetched.has(screen) && preloads.has(screen));
+  for (const screen of load) fetched.add(screen);
+  return Promise.all(load.map((screen) => preloads.get(screen)!())).then(() => {});
+}
+
+/** The screens reachable from the route at `pathname` (matched as the table matches: any letter case). */
+export function reachableFrom(pathname: string, built: BuiltScreens = screens, next = NEXT_SCREENS): Screen[] {
+  const first = `/${pathname.split('/')[1] ?? ''}`.toLowerCase();
+  const path = routePaths.find((candidate) => candidate.toLowerCase() === first);
+  return (path ? (next[path] ?? []) : []).map((target) => built[target]).filter((screen): screen is Screen => screen !== undefined);
+}
+
+export interface Scheduler {
+  frame(callback: () => void): void;
+  idle(callback: () => void): void;
+  /** Calls back once the page has loaded and the network has gone quiet (the screen's replies and pictures are in). */
+  loaded(callback: () => void): void;
+}
+
+const QUIET_CHECK_MS = 500;
+const QUIET_CHECKS = 2;
+
+/** Calls back once no new resource has been fetched for a while (the screen's own data brings pictures after load). */
+function whenNetworkQuiet(callback: () => void): void {
+  let seen = -1;
+  let quiet = 0;
+  const check = () => {
+    const now = performance.getEntriesByType('resource').length;
+    quiet = now === seen ? quiet + 1 : 0;
+    seen = now;
+    if (quiet >= QUIET_CHECKS) callback();
+    else window.setTimeout(check, QUIET_CHECK_MS);
+  };
+  check();
+}
+
+const browserScheduler = (): Scheduler => ({
+  frame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+  idle: (callback) => (window.requestIdleCallback ? window.requestIdleCallback(callback, { timeout: 5000 }) : window.setTimeout(callback, 1500)),
+  loaded: (callback) => {
+    const quiet = () => whenNetworkQuiet(callback);
+    if (document.readyState === 'complete') quiet();
+    else window.addEventListener('load', quiet, { once: true });
+  },
+});
+
+/**
+ * After the screen at `pathname` has painted, once the page has loaded and the browser is idle, fetches the screens
+ * reachable from it; never during the first load, where it would compete with what the member is waiting for.
+ */
+export function prefetchAfterPaint(pathname: string, options: { scheduler?: Scheduler; built?: BuiltScreens; next?: typeof NEXT_SCREENS } = {}): void {
+  if (!options.scheduler && !(import.meta.env.PROD && typeof window !== 'undefined')) return;
+  const scheduler = options.scheduler ?? browserScheduler();
+  scheduler.frame(() => scheduler.loaded(() => scheduler.idle(() => void prefetchScreens(reachableFrom(pathname, options.built, options.next)))));
 }
 
 /**
@@ -119,21 +177,32 @@ function pattern(path: RoutePath): string {
   return path === '/Login' ? '/Login/:router?' : path;
 }
 
+/** Fetches ahead the screens reachable from an eagerly loaded one (the start page). */
+function PrefetchNext() {
+  const { pathname } = useLocation();
+  useEffect(() => prefetchAfterPaint(pathname), [pathname]);
+  return null;
+}
+
 /** The route table in its order; paths match without regard to letter case. */
 export function routeObjects(built: BuiltScreens = screens): RouteObject[] {
   const table: RouteObject[] = routePaths.map((path) => {
-    if (path === '/') return { path: '/', element: <StartPage /> };
+    if (path === '/')
+      return {
+        path: '/',
+        element: (
+          <>
+            <StartPage />
+            <PrefetchNext />
+          </>
+        ),
+      };
     const Screen = built[path];
     return { path: pattern(path), element: Screen ? <Screen /> : <NotFound /> };
   });
   // Development pages (the screen kit at /__kit) exist only on the dev server; the build drops them.
   table.push(...devRoutes, { path: '*', element: <NotFound /> });
   return table;
-}
-
-if (import.meta.env.PROD && typeof window !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-  idle(() => void prefetchScreens());
 }
 
 /** The screen of the current location (loaded lazily by the root shell). */

@@ -8,7 +8,7 @@ export * from './popups';
 export * from './scroll-header';
 export * from './page-header';
 export * from './back-to-top';
-export * from './picker';
-export * from './carousel';
+// The wheel picker and the carousels (antd-mobile's picker, Swiper) are imported from their folders by the screens that
+// show them: through this file they would load with every screen.
 export { rootFontSize, setupRootUnit, ROOT_STEPS, DEFAULT_ROOT_PX } from './root-unit';
 export { pageScrollTop, setPageScrollTop } from './scroll';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTransaction, openDatabase, type DatabaseHandle } from './connect';
+import { cachingStatements, inTransaction, openDatabase, type DatabaseHandle } from './connect';
 import { migrateToLatest, migrations } from './migrate';
 
 describe('the SQLite file', () => {
@@ -55,5 +55,27 @@ describe('the SQLite file', () => {
     await migrateToLatest(handle);
     const again = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(handle.db);
     expect(Number(again.rows[0].n)).toBe(applied.rows.length);
+  });
+});
+
+describe('the statement cache', () => {
+  it('prepares a text once, keeps at most its size, and reads a changed table right', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = cachingStatements(sqlite, 2);
+    cached.prepare('create table t (a integer)').run([]);
+    cached.prepare('insert into t (a) values (?)').run([1]);
+    const read = cached.prepare('select * from t');
+    expect(cached.prepare('select * from t')).toBe(read);
+    // Two other texts push the oldest one out.
+    cached.prepare('select 1');
+    cached.prepare('select 2');
+    expect(cached.prepare('select * from t')).not.toBe(read);
+    // A statement kept over a change of the table sees the new column.
+    const again = cached.prepare('select * from t');
+    sqlite.exec('alter table t add column b text');
+    sqlite.exec("update t set b = 'x'");
+    expect(cached.prepare('select * from t')).toBe(again);
+    expect(again.all([])).toEqual([{ a: 1, b: 'x' }]);
+    cached.close();
   });
 });

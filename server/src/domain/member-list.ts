@@ -37,8 +37,12 @@ const withOrder = (db: Db) => db as unknown as Kysely<OrderDatabase>;
 // Spelled out without bound values, as in the partial indexes, so that both databases see those indexes apply.
 const LISTABLE = sql<SqlBool>`member.sex is not null and member.education is not null and member.birthday is not null and member.birthday <> '' and member.region_work_id is not null and member.suspended_at is null`;
 
-/** Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both. */
-export function listableMembers(db: Db, viewer: Viewer): MemberQuery {
+/**
+ * Members with a complete profile of the other sex, never the viewer. A viewer without a sex yet sees both.
+ * `picked`: the caller names the few members by id; the sex is then checked on their rows, or SQLite (which keeps no
+ * statistics) walks the whole sex's index instead of reading those rows.
+ */
+export function listableMembers(db: Db, viewer: Viewer, options: { picked?: boolean } = {}): MemberQuery {
   let query = withOrder(db)
     .selectFrom('member')
     .select('member.id')
@@ -46,7 +50,8 @@ export function listableMembers(db: Db, viewer: Viewer): MemberQuery {
     .where('member.id', '!=', viewer.id)
     .where('member.deleted_at', 'is', null)
     .where(notBlockedWith(viewer.id, 'member.id'));
-  if (viewer.sex === 0 || viewer.sex === 1) query = query.where('member.sex', '=', 1 - viewer.sex);
+  const sex = options.picked ? sql<number>`+member.sex` : sql<number>`member.sex`;
+  if (viewer.sex === 0 || viewer.sex === 1) query = query.where(sex, '=', 1 - viewer.sex);
   return query;
 }
 
@@ -251,6 +256,11 @@ export interface DailyScope {
   region?: { from: number; to: number };
   /** Further conditions, on columns that the order index carries (the search). */
   narrow?: (query: MemberQuery) => MemberQuery;
+  /**
+   * The conditions name few members by id (the nickname match): ordering just those beats walking the whole order
+   * index past everyone else.
+   */
+  few?: boolean;
 }
 
 /** The city key of a range that covers exactly one city and its districts. */
@@ -272,7 +282,7 @@ export async function dailyPage(
   const start = startOf(viewer.id, day);
   const city = scope.narrow ? undefined : wholeCity(scope.region);
   const candidates = (byCity: boolean) => {
-    let query = listableMembers(db, viewer);
+    let query = listableMembers(db, viewer, { picked: scope.few });
     if (byCity && city !== undefined) query = query.where(sql<number>`member.region_work_id / 100`, '=', city);
     else if (scope.region) query = query.where('member.region_work_id', '>=', scope.region.from).where('member.region_work_id', '<=', scope.region.to);
     return scope.narrow ? scope.narrow(query) : query;
@@ -281,7 +291,7 @@ export async function dailyPage(
   const oneSex = viewer.sex === 0 || viewer.sex === 1;
   // Also ranks today's newcomers, for the viewers served below too.
   const ranked = await dailyOrderOf(db, dialect).ready(now);
-  if (!oneSex || !ranked) {
+  if (!oneSex || !ranked || scope.few) {
     // Not ranked yet today (or a viewer who sees both sexes): the same order, computed for every candidate; rows
     // already ranked today (say, before a restart) keep their tier.
     const [tier, rank] = [tierHeld(day), rankOn(day)];

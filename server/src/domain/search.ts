@@ -4,11 +4,15 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import { chinaDate } from '../clock';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
+import { NICKNAME_GRAM_LONGEST } from '../db/search-tables';
 import type { Fields } from '../http/forms';
 import type { Page } from '../http/paging';
 import { refuse } from '../http/reply';
 import { dailyPage, listableMembers, regionCodeRange, type MemberQuery, type Viewer } from './member-list';
 import type { SharedData } from './shared-data';
+
+/** Above this many holders of a nickname piece, the nickname match walks the day's order instead. */
+export const DENSE_MATCHES = 500;
 
 /** Longest exact-search text (a nickname has at most 10 characters, a member number far fewer). */
 export const PRECISION_MAX = 20;
@@ -169,11 +173,24 @@ async function exactIds(db: Kysely<Database>, dialect: Dialect, viewer: Viewer, 
   const pattern = `%${likeLiteral(text)}%`;
   // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
   const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
+  // The nickname index holds every piece of up to three characters: the text itself when that short, or its first
+  // piece, the whole text then checked on the members found. A piece that many members hold is better served by
+  // walking the day's order and checking nicknames there: matches are dense, so a page is found after a few rows.
+  const piece = [...text].slice(0, NICKNAME_GRAM_LONGEST).join('');
+  const holders = await db
+    .selectFrom('member_nickname_gram')
+    .select('member_id')
+    .where('gram', '=', sql<string>`lower(${piece})`)
+    .limit(DENSE_MATCHES + 1)
+    .execute();
+  const dense = holders.length > DENSE_MATCHES;
   const byNickname = (query: MemberQuery) => {
-    const matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
+    let matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
+    if (!dense) matching = matching.where('member.id', 'in', holders.map((row) => row.member_id));
     return numbered ? matching.where('member.id', '!=', numbered.id) : matching;
   };
-  const nicknames = (part: Page) => dailyPage(db, dialect, viewer, { narrow: byNickname }, part, now);
+  const nicknames = async (part: Page) =>
+    !dense && holders.length === 0 ? [] : dailyPage(db, dialect, viewer, { narrow: byNickname, few: !dense }, part, now);
   if (!numbered) return nicknames(page);
   if (page.offset > 0) return nicknames({ offset: page.offset - 1, limit: page.limit });
   return [numbered.id, ...(await nicknames({ offset: 0, limit: page.limit - 1 }))];

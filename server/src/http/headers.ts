@@ -8,9 +8,10 @@ export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-typ
 export const HSTS = 'max-age=31536000';
 
 export function addSafetyHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SAFETY_HEADERS);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done(null, payload);
   });
 }
 

@@ -1,9 +1,14 @@
 // The media port: stored pictures and videos by name under /show/, from the media store (folder or bucket) or, with
 // a public address set, as a redirect there.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { isPictureWidth, PICTURE_WIDTHS } from '@tovani/contract';
 import { addSafetyHeaders, frameworkErrors } from '../http/headers';
 import { FolderStore, type ByteRange, type MediaStore } from './backends';
 import { MEDIA_CONTENT_TYPES, mediaExt } from './store';
+import { isPictureExt, variantFile } from './variants';
 
 export interface MediaAppOptions {
   /** The store to serve from; a folder store over `mediaDir` when not given. */
@@ -11,6 +16,8 @@ export interface MediaAppOptions {
   mediaDir?: string;
   /** A CDN or public bucket address ending in "/": names are redirected there instead of served. */
   redirectTo?: string | null;
+  /** Where resized copies are kept (`/show/<name>?w=<width>`); beside the files of `mediaDir` by default. */
+  variantsDir?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -44,8 +51,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 const etagOf = (name: string) => `"${name.slice(0, name.indexOf('.'))}"`;
 
-export function buildMediaApp({ store, mediaDir, redirectTo = null, logger = false }: MediaAppOptions): FastifyInstance {
+export function buildMediaApp({ store, mediaDir, redirectTo = null, variantsDir, logger = false }: MediaAppOptions): FastifyInstance {
   const source = store ?? new FolderStore(mediaDir ?? '.');
+  const variants = variantsDir ?? (mediaDir ? path.join(mediaDir, 'variants') : path.join(tmpdir(), 'tovani-variants'));
   const app = Fastify({ logger, frameworkErrors: frameworkErrors('plain') });
 
   addSafetyHeaders(app);
@@ -60,11 +68,28 @@ export function buildMediaApp({ store, mediaDir, redirectTo = null, logger = fal
     reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Service Unavailable');
   });
 
-  const show = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+  const show = async (request: FastifyRequest<{ Params: { name: string }; Querystring: { w?: string } }>, reply: FastifyReply) => {
     const { name } = request.params;
     const ext = mediaExt(name);
     // Only names this store makes are served: no separators, no dots but the extension, nothing outside the store.
     if (!ext) return reply.callNotFound();
+    const { w } = request.query;
+    if (w !== undefined) {
+      // A resized picture, in one of the fixed widths only (any width would let anyone fill the disk).
+      const width = /^\d{1,4}$/.test(w) ? Number(w) : NaN;
+      if (!isPictureWidth(width) || !isPictureExt(ext)) {
+        return reply.code(400).type('text/plain; charset=utf-8').send(`Unknown width: use one of ${PICTURE_WIDTHS.join(', ')}`);
+      }
+      const file = await variantFile(source, variants, name, ext, width);
+      if (!file) return reply.callNotFound();
+      reply
+        .header('content-type', MEDIA_CONTENT_TYPES[ext])
+        .header('cache-control', CACHE_FOREVER)
+        .header('etag', `"${name.slice(0, name.indexOf('.'))}-${width}"`)
+        .header('content-length', file.size);
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(createReadStream(file.path));
+    }
     if (redirectTo) {
       return reply.code(302).header('location', `${redirectTo}${name}`).header('cache-control', REDIRECT_CACHE).send();
     }

@@ -68,24 +68,26 @@ const ENVELOPE_START = /^\{"code":(\d{1,4})[,}]/;
 /** Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels). */
 export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
   const envelopeCodes = new WeakMap<object, number>();
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  // Callback hooks, not async ones: they run on every request and a promise each is measurable.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const code = (payload as { code?: unknown } | null)?.code;
     if (typeof code === 'number') envelopeCodes.set(request, code);
-    return payload;
+    done(null, payload);
   });
   // Routes that send JSON they serialized themselves skip the hook above; every envelope begins with its code.
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (typeof payload === 'string' && !envelopeCodes.has(request)) {
       const match = ENVELOPE_START.exec(payload);
       if (match) envelopeCodes.set(request, Number(match[1]));
     }
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
     const method = request.method;
     metrics.httpRequests.inc({ method, route, status: String(reply.statusCode), code: String(envelopeCodes.get(request) ?? '') });
     metrics.httpDuration.observe({ method, route }, reply.elapsedTime / 1000);
+    done();
   });
 }
 

@@ -28,13 +28,14 @@ export async function loadShedding(app: FastifyInstance, eventLoop: { maxDelayMs
   });
   // A request that arrives on an open connection after the stop began is for another instance (the framework ends
   // the connection with this reply, so the client reconnects there).
-  app.addHook('onRequest', async (request, reply) => {
-    if (!stopping || request.routeOptions.config.health) return;
-    return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(STOPPING_REPLY);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!stopping || request.routeOptions.config.health) return done();
+    void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(STOPPING_REPLY);
   });
   // Connections left open after their last reply would hold the stop until they time out.
-  app.addHook('onResponse', async () => {
+  app.addHook('onResponse', (_request, _reply, done) => {
     if (stopping) setImmediate(() => app.server.closeIdleConnections());
+    done();
   });
 
   if (eventLoop.maxDelayMs > 0) {

@@ -1,9 +1,11 @@
 import { openConditionSearch, type MemberListItem } from '@tovani/contract';
+import '../db/search-tables';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { MemberUpdate } from '../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
 import { CITY_MESSAGE } from '../domain/feed';
+import { DENSE_MATCHES } from '../domain/search';
 import { PAGING_MESSAGE } from '../http/paging';
 
 let ctx: TestContext;
@@ -270,12 +272,45 @@ describe('getSearchList by number or nickname', () => {
     ['真心', ['100%真心', '真心100']],
     ['100', ['100%真心', '真心100']],
     ['lily', ['Lily']],
+    ['LIL', ['Lily']],
+    ['0%真心', ['100%真心']],
+    ['100%真心', ['100%真心']],
+    ['真心1', ['真心100']],
+    ['真心10000', []],
     ['我自己', []],
     ["' or '1'='1", []],
   ])('"%s" finds %o', async (precision, nicknames) => {
     const reply = await exact(precision);
     expect(reply.code).toBe(200);
     expect(found(reply.data)).toEqual([...nicknames].sort());
+  });
+
+  it('finds a member by a new nickname, and no longer by the old one', async () => {
+    const member = await searchCtx.createMember(man({ nickname: '旧名字' }));
+    await searchCtx.app.db.updateTable('member').set({ nickname: '新名字ab' }).where('id', '=', member.id).execute();
+    for (const [text, finds] of [['旧名', false], ['新名', true], ['名字AB', true], ['字a', true]] as const) {
+      const reply = await exact(text);
+      expect(reply.data.map((item) => Number(item.id)).includes(member.id), text).toBe(finds);
+    }
+    await searchCtx.app.db.deleteFrom('member').where('id', '=', member.id).execute();
+    expect(await searchCtx.app.db.selectFrom('member_nickname_gram').select('gram').where('member_id', '=', member.id).execute()).toEqual([]);
+  });
+
+  it('pages through a nickname piece that very many members hold, each of them once', async () => {
+    const many = DENSE_MATCHES + 20;
+    const now = searchCtx.clock.now();
+    const rows = Array.from({ length: many }, (_, i) => ({ ...man({ nickname: `常见${i}` }), phone: `1700000${String(i).padStart(4, '0')}`, created_at: now, updated_at: now }));
+    await searchCtx.app.db.insertInto('member').values(rows).execute();
+    for (const text of ['常见', '常见1']) {
+      const seen: string[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const page = await searchCtx.get<MemberListItem[]>('/api/login/search', { token: viewer.token, limit: 50, offset, precision: text });
+        seen.push(...page.data.map((item) => item.nickname));
+        if (page.data.length < 50) break;
+      }
+      const expected = rows.map((row) => row.nickname!).filter((nickname) => nickname.includes(text));
+      expect(seen.sort(), text).toEqual(expected.sort());
+    }
   });
 
   it('finds a member by member number, that member first', async () => {

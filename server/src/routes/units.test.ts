@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AboutReply, TreeNode, VersionReply } from '@tovani/contract';
 import { createTestContext, type TestContext } from '../../testing/context';
+import { VERSION_KEPT_MS } from './units';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -52,6 +53,21 @@ describe('texts and version', () => {
   it('answers the version and its download address', async () => {
     const reply = await ctx.get<VersionReply>('/api/units/version');
     expect(reply.data).toEqual({ version_number: ctx.config.appVersion, download_address: ctx.config.downloadAddress });
+  });
+
+  it('answers a changed version once the kept reply has aged', async () => {
+    await ctx.get('/api/units/version');
+    await ctx.app.db.updateTable('site_text').set({ value: '9.9.9' }).where('key', '=', 'version_number').execute();
+    try {
+      expect((await ctx.get<VersionReply>('/api/units/version')).data.version_number).toBe(ctx.config.appVersion);
+      ctx.clock.advance(VERSION_KEPT_MS);
+      const reply = await ctx.get<VersionReply>('/api/units/version');
+      expect(reply).toMatchObject({ code: 200, data: { version_number: '9.9.9', download_address: ctx.config.downloadAddress } });
+      expect(reply.http.headers['content-type']).toMatch(/^application\/json/);
+    } finally {
+      await ctx.app.db.updateTable('site_text').set({ value: ctx.config.appVersion }).where('key', '=', 'version_number').execute();
+      ctx.clock.advance(VERSION_KEPT_MS);
+    }
   });
 
   it('answers the terms of use and the privacy policy', async () => {

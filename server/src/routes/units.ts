@@ -3,6 +3,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readTexts } from '../domain/texts';
 import { okFor } from '../http/reply';
 
+/** How long the version reply is reused before the texts are read again. */
+export const VERSION_KEPT_MS = 5_000;
+
 export const unitsRoutes: FastifyPluginAsync = async (app) => {
   // The trees never change while the server runs: their replies are serialised once.
   const sendJson = (reply: FastifyReply, json: string) =>
@@ -13,8 +16,15 @@ export const unitsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/units/nation', async (_request, reply) => sendJson(reply, app.shared.nationListJson));
   app.get('/api/units/work', async (_request, reply) => sendJson(reply, app.shared.occupationTreeJson));
 
-  app.get('/api/units/version', async () => {
-    const texts = await readTexts(app.db, ['version_number', 'download_address']);
-    return okFor('getversion', { version_number: texts.version_number, download_address: texts.download_address });
+  // Every app start asks for the version; the texts change only by hand, so a reply a few seconds old is fine.
+  let version: { json: string; until: number } | null = null;
+  app.get('/api/units/version', async (_request, reply) => {
+    const now = app.clock.now();
+    if (!version || version.until <= now) {
+      const texts = await readTexts(app.db, ['version_number', 'download_address']);
+      const json = JSON.stringify(okFor('getversion', { version_number: texts.version_number, download_address: texts.download_address }));
+      version = { json, until: now + VERSION_KEPT_MS };
+    }
+    return reply.type('application/json; charset=utf-8').send(version.json);
   });
 };

@@ -5,7 +5,7 @@ import { getRegionOther } from '../../core/api';
 import { useAppDispatch, useAppSelector, userinfoActions } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
-import { WheelPicker } from '../../ui';
+import { WheelPicker } from '../../ui/picker';
 import { PageHeader } from '../../ui/page-header';
 import { useReplyRule } from '../../shell/reply';
 import './shared-home.css';

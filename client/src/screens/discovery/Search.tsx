@@ -6,7 +6,7 @@ import { searchActions, useAppDispatch, type SearchRecord } from '../../core/app
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { arrowRightIcon, searchIcon } from '../../assets';
-import { WheelPicker } from '../../ui';
+import { WheelPicker } from '../../ui/picker';
 import { PageHeader } from '../../ui/page-header';
 import { useReplyRule } from '../../shell/reply';
 import {

@@ -8,7 +8,8 @@ import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../me
 import { applyReply } from '../../shell/reply';
 import { isEmptyObject } from '../../core/vocabulary';
 import { tmsgHandle } from '../../core/toast';
-import { ConfirmPopup, WheelPicker } from '../../ui';
+import { ConfirmPopup } from '../../ui';
+import { WheelPicker } from '../../ui/picker';
 import { PageHeader } from '../../ui/page-header';
 import { BASIC_ROWS, changeRecord, PARTNER_ROWS, picked, withAnyAtEachLevel, type EditorRow, type Pending } from './editor-rows';
 import { dialer, ownHead, routeWith, text, useLateReply, useOwnDetail } from './shared';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
-import { mediaUrl } from '../../core/media';
+import { mediaUrl, pictureSrcSet } from '../../core/media';
 import { bannerDefault } from '../../assets';
 import type { BannerCarouselProps, BannerItem } from './types';
 import '../theme.css';
@@ -42,7 +42,12 @@ export default function BannerCarousel<B extends BannerItem>({ banners, onTap, d
         {slides.map(({ banner, index }, i) => (
           <SwiperSlide key={i} className="tv-banner-slide">
             <button type="button" className="tv-banner-tap" aria-label={`广告 ${index + 1}`} onClick={() => onTap?.(banner, index)}>
-              <img className="tv-banner-picture" src={banner.img ? mediaUrl(banner.img) : bannerDefault} alt="" />
+              <img
+                className="tv-banner-picture"
+                src={banner.img ? mediaUrl(banner.img) : bannerDefault}
+                {...(banner.img && pictureSrcSet(banner.img) ? { srcSet: pictureSrcSet(banner.img), sizes: '100vw' } : {})}
+                alt=""
+              />
             </button>
           </SwiperSlide>
         ))}

@@ -32,7 +32,7 @@ export const MemberCard = memo(function MemberCard({ record, followFn }: MemberC
         </div>
         <MemberQuote member={record} />
         <div className="rl-card-photo">
-          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt="相册" className="rl-photo" />
+          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt="相册" className="rl-photo" sizes="100vw" />
           <span className="rl-photo-count">{'共' + albums.length + '图'}</span>
         </div>
       </div>

@@ -1,0 +1,151 @@
+// npm run lighthouse: builds the client for test ports, starts the compiled server with demo data, and runs Lighthouse
+// (mobile defaults) in Debian's Chromium on the shell start page, /Login?code= (browser mode) and a signed-in /#/Home,
+// each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page.
+// LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const first = Number(process.env.LIGHTHOUSE_PORT ?? 31560);
+const [apiPort, mediaPort, sitePort] = [first, first + 1, first + 2];
+const api = `http://localhost:${apiPort}`;
+const site = `http://localhost:${sitePort}`;
+const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
+
+const buildEnv = {
+  ...process.env,
+  API_BASE_URL: `${api}/`,
+  MEDIA_BASE_URL: `http://localhost:${mediaPort}/show/`,
+  WECHAT_AUTHORIZE_URL: `${api}/sandbox/wechat/authorize`,
+  SITE_ROOT_URL: site,
+};
+execSync('npm run build -w client', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: buildEnv });
+const serverDir = path.join(root, 'server');
+const buildDir = path.join(serverDir, 'node_modules', '.cache', 'tovani-lighthouse');
+mkdirSync(path.dirname(buildDir), { recursive: true });
+execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), buildDir, '--no-typecheck'], { stdio: ['ignore', 'ignore', 'inherit'] });
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tovani-lighthouse-'));
+const server = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
+  cwd: serverDir,
+  env: { PATH: process.env.PATH, HOST: '127.0.0.1', API_PORT: String(apiPort), MEDIA_PORT: String(mediaPort), SITE_PORT: String(sitePort), ADMIN_PORT: String(first + 3), DATA_DIR: dataDir, SITE_DIR: path.join(root, 'client', 'dist'), SEED_DEMO: '1', LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+async function json(url, init) {
+  return (await fetch(url, init)).json();
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 120; i += 1) {
+    try {
+      if ((await fetch(`${api}/api/units/version`)).ok && (await fetch(`${site}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the server did not start within a minute');
+}
+
+/** A member with the basic facts filled in, signed in through the sandbox SMS code. */
+async function signedInMember() {
+  const phone = '13912345678';
+  await json(`${api}/api/login/sendMessage?phone=${phone}`);
+  const code = (await json(`${api}/sandbox/sms/last?phone=${phone}`)).data;
+  const login = await json(`${api}/api/login/werificationLogin`, { method: 'POST', body: new URLSearchParams({ telephone: phone, verification: code }) });
+  if (login.code !== 200) throw new Error(`sign-in refused: ${login.message}`);
+  const profile = { sex: '1', region_native_id: '130902', nation_id: '1', region_work_id: '130902', birthday: '1994-05-05', education: '4', token: login.data };
+  const saved = await json(`${api}/api/login/updateUser`, { method: 'POST', body: new URLSearchParams(profile) });
+  if (saved.code !== 201) throw new Error(`profile refused: ${saved.message}`);
+  return login.data;
+}
+
+const ms = (value) => (value === undefined ? '-' : `${(value / 1000).toFixed(2)} s`);
+
+function row(name, lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const scripts = requests.filter((item) => item.resourceType === 'Script');
+  const js = scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  // The first view: what was asked for until the page showed its largest content (as observed, unthrottled); the
+  // screens fetched ahead afterwards, once idle, are not part of it.
+  const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+  const shown = (observed.observedLargestContentfulPaint ?? Infinity) - (observed.observedNavigationStart ?? 0);
+  const early = requests.filter((item) => (item.networkRequestTime ?? 0) <= shown);
+  const earlyJs = early.filter((item) => item.resourceType === 'Script').reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  return [
+    name.padEnd(22),
+    String(Math.round((lhr.categories.performance.score ?? 0) * 100)).padStart(5),
+    ms(audit('first-contentful-paint')).padStart(7),
+    ms(audit('largest-contentful-paint')).padStart(7),
+    `${Math.round(audit('total-blocking-time') ?? 0)} ms`.padStart(7),
+    (audit('cumulative-layout-shift') ?? 0).toFixed(3).padStart(6),
+    String(requests.length).padStart(8),
+    `${(js / 1024).toFixed(1)} KB`.padStart(9),
+    String(early.length).padStart(14),
+    `${(earlyJs / 1024).toFixed(1)} KB`.padStart(14),
+  ].join('  ');
+}
+
+/** Bytes of the media port's pictures a page fetched, and what the same pictures weigh whole. */
+async function pictureBytes(name, lhr) {
+  const media = `http://localhost:${mediaPort}/show/`;
+  const pictures = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.url.startsWith(media));
+  const fetched = pictures.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0);
+  let whole = 0;
+  for (const item of pictures) {
+    whole += (await (await fetch(item.url.split('?')[0])).arrayBuffer()).byteLength;
+  }
+  return `${name.padEnd(22)}  ${String(pictures.length).padStart(3)} pictures  ${(fetched / 1024).toFixed(1).padStart(7)} KB  (whole: ${(whole / 1024).toFixed(1)} KB)`;
+}
+
+let browser;
+try {
+  await waitForServer();
+  const token = await signedInMember();
+  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const pages = [
+    { name: 'start page (shell)', url: `${site}/#/` },
+    { name: '/Login?code= (browser)', url: `${site}/Login?code=` },
+    { name: 'signed-in /#/Home', url: `${site}/#/Home`, token },
+  ];
+  const lines = [];
+  const pictureLines = [];
+  for (const target of pages) {
+    const page = await browser.newPage();
+    const flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
+    if (target.token) {
+      // The sign-in record must survive Lighthouse's own reset, so storage is kept and the cache cleared here.
+      await page.goto(`${site}/robots.txt`);
+      await page.evaluate((value) => localStorage.setItem('USER_CURRENT_TONKEN', value), target.token);
+      const session = await page.createCDPSession();
+      await session.send('Network.clearBrowserCache');
+      flags.disableStorageReset = true;
+    }
+    const result = await lighthouse(target.url, flags, undefined, page);
+    lines.push(row(target.name, result.lhr));
+    pictureLines.push(await pictureBytes(target.name, result.lhr));
+    // LIGHTHOUSE_DETAIL=1 lists what each page fetched.
+    if (process.env.LIGHTHOUSE_DETAIL) {
+      for (const item of result.lhr.audits['network-requests'].details.items) {
+        console.log(`${target.name}\t${item.resourceType}\t${Math.round(item.networkRequestTime ?? 0)} ms\t${((item.transferSize ?? 0) / 1024).toFixed(1)} KB\t${item.url.slice(0, 110)}`);
+      }
+    }
+    await page.close();
+  }
+  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults, ${chromium}\n`);
+  console.log(['page'.padEnd(22), 'score', '    FCP', '    LCP', '    TBT', '   CLS', 'requests', '       JS', 'requests shown', '      JS shown'].join('  '));
+  for (const line of lines) console.log(line);
+  console.log('\npictures from the media port (as fetched; the same pictures whole)');
+  for (const line of pictureLines) console.log(line);
+} finally {
+  await browser?.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,151 @@
+// Several API processes on one database: two servers side by side, and one server started with WORKERS=2.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FAILURES } from './domain/password-guard';
+import { PHONE_SEND_LIMITS } from './domain/sms-codes';
+import { PASSWORD_LOCKED_MESSAGE } from './routes/login';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const buildDir = path.join(serverDir, 'node_modules', '.cache', `tovani-build-${randomBytes(4).toString('hex')}`);
+const pgUrl = process.env.TEST_DATABASE_URL || null;
+const children: ChildProcess[] = [];
+let dataDir: string;
+let schema: string | null = null;
+
+beforeAll(async () => {
+  mkdirSync(path.dirname(buildDir), { recursive: true });
+  execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), buildDir, '--no-typecheck'], { stdio: 'pipe' });
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tovani-workers-'));
+  if (pgUrl) {
+    schema = `workers_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+}, 120_000);
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(buildDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+  if (pgUrl && schema) {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.end();
+  }
+});
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Server {
+  api: string;
+  output: () => string;
+  child: ChildProcess;
+}
+
+/** Starts the compiled server on the shared database and waits until `ready` shows in its output. */
+async function start(env: Record<string, string>, ready: RegExp): Promise<Server> {
+  const [api, media, site, admin] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      API_PORT: String(api),
+      MEDIA_PORT: String(media),
+      SITE_PORT: String(site),
+      ADMIN_PORT: String(admin),
+      DATA_DIR: dataDir,
+      SITE_DIR: path.join(dataDir, 'site'),
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'info',
+      ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema! } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 60_000;
+  while (!ready.test(output)) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { api: `http://127.0.0.1:${api}`, output: () => output, child };
+}
+
+async function call(server: Server, pathAndQuery: string, form?: Record<string, string>): Promise<{ code: number; message: string; data: unknown }> {
+  const init = form ? { method: 'POST', body: new URLSearchParams(form) } : undefined;
+  return (await (await fetch(`${server.api}${pathAndQuery}`, init)).json()) as { code: number; message: string; data: unknown };
+}
+
+async function stop(server: Server): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
+describe('two server processes on one database', () => {
+  let servers: Server[];
+  beforeAll(async () => {
+    // The first migrates the fresh database alone, as the first of several workers does.
+    const first = await start({ WORKERS: '1' }, /sandbox mode/);
+    servers = [first, await start({ WORKERS: '1', TOVANI_WORKER: '2' }, /sandbox mode/)];
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all(servers.map(stop));
+  });
+
+  it('hold the SMS send limit of a number between them', async () => {
+    const phone = '13700000001';
+    const sent = await call(servers[0], `/api/login/sendMessage?phone=${phone}`);
+    expect(sent.code).toBe(201);
+    const again = await call(servers[1], `/api/login/sendMessage?phone=${phone}`);
+    expect(again).toMatchObject({ code: 429, message: PHONE_SEND_LIMITS[0].message });
+  });
+
+  it('hold the password lockout of a number between them', async () => {
+    const phone = '13700000002';
+    // Failures alternate between the two; the last one that the limit allows locks the number.
+    for (let attempt = 1; attempt <= MAX_FAILURES; attempt += 1) {
+      const reply = await call(servers[attempt % 2], '/api/login/passwordLogin', { telephone: phone, password: `wrong-${attempt}` });
+      expect(reply.message === PASSWORD_LOCKED_MESSAGE, `try ${attempt}`).toBe(attempt === MAX_FAILURES);
+    }
+    for (const server of servers) {
+      expect((await call(server, '/api/login/passwordLogin', { telephone: phone, password: 'wrong-again' })).message).toBe(PASSWORD_LOCKED_MESSAGE);
+    }
+  });
+});
+
+describe('WORKERS=2', () => {
+  it('runs two API processes on the ports, ranks the day once, and stops on SIGTERM', async () => {
+    // A database of its own, whose day is not ranked yet.
+    const server = await start({ WORKERS: '2', DATA_DIR: mkdtempSync(path.join(dataDir, 'cluster-')), ...(pgUrl ? { DATABASE_URL: '', DATABASE_SCHEMA: '' } : {}) }, /2 API processes/);
+    const deadline = Date.now() + 20_000;
+    while ((server.output().match(/"msg":"sandbox mode/g) ?? []).length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const pids = new Set((server.output().match(/"pid":\d+/g) ?? []));
+    // The first process, each worker's lines.
+    expect(pids.size).toBeGreaterThanOrEqual(3);
+    expect((await call(server, '/api/units/version')).code).toBe(200);
+    // Both processes try at start; one runs it.
+    await expect.poll(() => (server.output().match(/"outcome":"(ran|done|busy)"[^\n]*ranking the members for the day/g) ?? []).length).toBe(2);
+    expect((server.output().match(/"outcome":"ran"/g) ?? []).length).toBe(1);
+    await stop(server);
+    expect(server.child.exitCode).toBe(0);
+  }, 60_000);
+});

@@ -1,0 +1,50 @@
+// WORKERS above 1: this process starts that many API processes over the one database and restarts any that dies.
+// The first one migrates and seeds the database alone before the others start; the listening ports are shared between
+// them, and the background jobs go to whichever holds each job's lease in the database. A stop signal is passed on; each process stops in order as it does alone.
+import cluster, { type Worker } from 'node:cluster';
+import pino from 'pino';
+import type { Config } from './config';
+
+const RESTART_DELAY_MS = 1000;
+
+export function runWorkers(config: Config): void {
+  const log = pino({ level: config.logLevel });
+  const running = new Map<number, Worker>();
+  let stopping = false;
+
+  const start = (index: number): Promise<void> =>
+    new Promise((resolve) => {
+      const worker = cluster.fork({ TOVANI_WORKER: String(index) });
+      running.set(index, worker);
+      worker.on('message', (message) => {
+        if (message === 'listening') resolve();
+      });
+      worker.on('exit', (code, signal) => {
+        running.delete(index);
+        resolve();
+        if (stopping) {
+          if (running.size === 0) process.exit(0);
+          return;
+        }
+        log.error(`API process ${index} ended (${signal ?? `code ${code}`}); starting it again`);
+        setTimeout(() => void start(index), RESTART_DELAY_MS).unref();
+      });
+    });
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      for (const worker of running.values()) worker.process.kill(signal);
+      if (running.size === 0) process.exit(0);
+      // Each process bounds its own stop; this is for one that hangs past it.
+      setTimeout(() => process.exit(1), config.shutdownGraceMs + 5000).unref();
+    });
+  }
+
+  void (async () => {
+    await start(1);
+    for (let index = 2; index <= config.workers && !stopping; index += 1) void start(index);
+    log.info(`${config.workers} API processes`);
+  })();
+}

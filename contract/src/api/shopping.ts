@@ -53,7 +53,7 @@ export const MallOrderStatus = {
   immediate: 6,
 } as const;
 
-/** postAddShoppingCart (200): the new entry's id (the cart line's, when the specification was already in the cart). */
+/** postAddShoppingCart (200): the new entry's id (the existing cart line's, when that option of the goods was already in the cart). */
 export type AddShoppingCartReply = Id;
 
 /** getShoppingCartList, getShoppingCartListByCommodityOrderId (200). */

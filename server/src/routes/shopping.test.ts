@@ -25,7 +25,7 @@ async function newType(name = '测试分类'): Promise<number> {
   return row.id;
 }
 
-/** A commodity with one specification per price; answers the specification ids. */
+/** Goods with one option per price; answers the option ids. */
 async function goods(prices: number[], typeId?: number): Promise<{ commodityId: number; specs: number[] }> {
   const commodityId = await addCommodity(
     ctx.app.db,

@@ -76,6 +76,26 @@ describe('the statement cache', () => {
     sqlite.exec("update t set b = 'x'");
     expect(cached.prepare('select * from t')).toBe(again);
     expect(again.all([])).toEqual([{ a: 1, b: 'x' }]);
+    // A renamed column keeps the count, so kept statements are dropped after a migration.
+    sqlite.exec('alter table t rename column a to c');
+    cached.forget();
+    expect(cached.prepare('select * from t').all([])).toEqual([{ c: 1, b: 'x' }]);
+    cached.close();
+  });
+
+  it('hands out rows as the driver makes them, for joins with the same column names and odd keys', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = cachingStatements(sqlite);
+    sqlite.exec("create table a (id integer, name text); create table b (id integer, x text); insert into a values (1, 'n'), (3, 'm'); insert into b values (2, 'y')");
+    for (const text of ['select * from a, b order by a.id', 'select a.id, b.id from a join b on 1 = 1 where a.id = 3', 'select name from a where id = 9']) {
+      expect(cached.prepare(text).all([])).toEqual(sqlite.prepare(text).all());
+      expect([...cached.prepare(text).iterate([])]).toEqual(sqlite.prepare(text).all());
+    }
+    const [row] = cached.prepare('select 1 as "__proto__", 2 as "constructor"').all([]) as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row)).toEqual([['__proto__', 1], ['constructor', 2]]);
+    // Writes with a returning clause are readers too.
+    expect(cached.prepare("insert into b values (4, 'z') returning id, x").all([])).toEqual([{ id: 4, x: 'z' }]);
     cached.close();
   });
 });

@@ -11,9 +11,11 @@ import {
   type DatabaseConnection,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -23,6 +25,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The PostgreSQL connection pool (none on SQLite). */
   pool?: pg.Pool;
+  /** Drops kept statements (after a change of the schema). */
+  forgetStatements(): void;
   close(): Promise<void>;
 }
 
@@ -55,21 +59,71 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Statements kept prepared; the queries are a fixed set, so this holds all of the usual ones. */
 export const STATEMENT_CACHE_SIZE = 500;
 
+type RowBuilder = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * Turns a row read as a list into the record the driver would have made, with a function written for the columns:
+ * the driver makes each record key by key, which for a wide row costs more than the read itself.
+ */
+function rowBuilder(names: string[]): RowBuilder {
+  // Such a key would set the record's prototype in a literal; keep it a plain key.
+  if (names.some((name) => name === '__proto__')) {
+    return (values) => {
+      const record: Record<string, unknown> = {};
+      names.forEach((name, index) => Object.defineProperty(record, name, { value: values[index], enumerable: true, writable: true, configurable: true }));
+      return record;
+    };
+  }
+  // Later columns of the same name win, as they do in the driver's records.
+  const fields = names.map((name, index) => `${JSON.stringify(name)}: values[${index}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as RowBuilder;
+}
+
+/** A reading statement in list mode whose rows come out as records. */
+function recordRows(statement: SQLite.Statement): SqliteStatement {
+  statement.raw(true);
+  let names: string[] = [];
+  let build: RowBuilder = () => ({});
+  const records = (rows: unknown[][]) => {
+    // A table changed under a kept statement (SQLite recompiles it) may bring other columns.
+    if (rows.length > 0 && rows[0].length !== names.length) {
+      names = statement.columns().map((column) => column.name);
+      build = rowBuilder(names);
+    }
+    return rows.map(build);
+  };
+  names = statement.columns().map((column) => column.name);
+  build = rowBuilder(names);
+  return {
+    reader: true,
+    all: (parameters) => records(statement.all(parameters) as unknown[][]),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield records([row])[0];
+    },
+  };
+}
+
 /**
  * The SQLite file as the dialect sees it, with each SQL text prepared once and its statement reused (preparing is a
  * good part of a short read's cost). Least recently used statements leave first; statements that outlive a schema
- * change are recompiled by SQLite itself.
+ * change are recompiled by SQLite itself, and `forget` drops them all after a migration.
  */
-export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase & { forget(): void } {
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    forget: () => statements.clear(),
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        statement = prepared.reader ? recordRows(prepared) : prepared;
         if (statements.size >= size) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, statement);
@@ -102,7 +156,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, forgetStatements: () => {}, close: () => db.destroy() };
   }
 
   const file = options.file ?? ':memory:';
@@ -112,8 +166,14 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const statements = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  allowDirectReads(db, (text, parameters) => {
+    if (sqlite.inTransaction) return null;
+    const statement = statements.prepare(text);
+    return statement.reader ? statement.all(parameters) : null;
+  });
+  return { db, dialect: 'sqlite', forgetStatements: () => statements.forget(), close: () => db.destroy() };
 }
 
 /** Runs `work` in one transaction (an immediate one on SQLite). */

@@ -60,4 +60,6 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  // Statements kept from before may name columns that changed.
+  if (results?.length) handle.forgetStatements();
 }

@@ -73,13 +73,13 @@ export async function checkNotBlocked(db: Db, viewerId: number, otherId: number)
  * A condition for list queries: the member in `column` and the viewer have no block between them, in either
  * direction. Spelled in SQL so that every list (feed, search, relationships, gifts, invitations) can add it.
  */
-export function notBlockedWith(viewerId: number, column: string): Expression<SqlBool> {
+export function notBlockedWith(viewerId: number | Expression<number>, column: string): Expression<SqlBool> {
   const other = sql.ref(column);
   return sql<SqlBool>`not exists (select 1 from member_block where (member_block.blocker_id = ${viewerId} and member_block.blocked_id = ${other}) or (member_block.blocker_id = ${other} and member_block.blocked_id = ${viewerId}))`;
 }
 
 /** For counters over rows that name another member in `column`: that member is still there and not blocked either way. */
-export function countsFor(viewerId: number, column: string): Expression<SqlBool> {
+export function countsFor(viewerId: number | Expression<number>, column: string): Expression<SqlBool> {
   return sql<SqlBool>`exists (select 1 from member as counted where counted.id = ${sql.ref(column)} and counted.deleted_at is null) and ${notBlockedWith(viewerId, column)}`;
 }
 

@@ -1,8 +1,12 @@
 // Member details (getUserDetail): the member's own, and the public view other members get.
 import { optionText, publicDetailFields, type AlbumEntry, type MemberDetail, type OptionTableName, type PublicMemberDetail } from '@tovani/contract';
+import { sql, type AliasedExpression, type Expression, type ExpressionBuilder } from 'kysely';
 import { chinaDate, chinaDateTime } from '../clock';
-import type { Db, Member } from '../db/schema';
+import type { Dialect } from '../db/connect';
+import { dialectOf, jsonRows, parseJsonRows, prepared, type PreparedQuery } from '../db/prepared';
+import type { Database, Db, Member } from '../db/schema';
 import { isVip } from './members';
+import { acceptSession, liveSessions, tokenHash, type SessionRef } from './sessions';
 import type { SharedData } from './shared-data';
 
 /**
@@ -20,26 +24,93 @@ export interface DetailsContext {
   now: number;
 }
 
+/**
+ * Columns an area adds to the read of the member's own details: subqueries over `memberId` (the member's id in that
+ * statement), named with a prefix of the area's own so they never meet the member's columns.
+ */
+export type OwnColumns = (eb: ExpressionBuilder<Database, 'member'>, memberId: Expression<number>, dialect: Dialect) => readonly AliasedExpression<unknown, string>[];
+
 /** Adds fields to the details from other parts of the service (follows, gifts, invitations, counters). */
 export interface DetailsContribution {
   /** Fields this contribution may add to another member's details; anything else it returns is dropped. */
   publicFields?: readonly string[];
-  /** Fields for the member's own details. */
-  own?: (context: DetailsContext) => Promise<Partial<MemberDetail>>;
+  /**
+   * The member's own details are read in one statement (they are read on every visit of the own page), so an area
+   * gives columns for it and turns them into its fields.
+   */
+  own?: { columns: OwnColumns; fields: (row: Record<string, unknown>) => Partial<MemberDetail> };
   /** Fields for another member's details, as seen by the viewer. */
   public?: (context: DetailsContext) => Promise<Partial<MemberDetail>>;
 }
 
+/** The member's columns the own details are made of (no secrets, identity material or bookkeeping). */
+export const OWN_MEMBER_COLUMNS = [
+  'id', 'id_code', 'phone', 'nickname', 'sex', 'head_img', 'head_size', 'vip_until', 'auth', 'birthday', 'height', 'weight',
+  'education', 'salary', 'shape', 'marriage', 'have_child', 'want_child', 'work_id', 'house_purchase', 'car_purchase', 'smoke',
+  'drink', 'constellation', 'nation_id', 'married_time', 'region_work_id', 'region_native_id', 'monologue',
+  'appreciate_delicious', 'appreciate_celebrity', 'appreciate_song', 'appreciate_book', 'appreciate_thing', 'age_other',
+  'height_other', 'shape_other', 'salary_other', 'region_work_id_other', 'education_other', 'marriage_other',
+  'have_child_other', 'want_child_other', 'smoke_other', 'drink_other', 'balance_fen', 'invitation_balance',
+] as const satisfies readonly (keyof Member)[];
+
+export type OwnMember = Pick<Member, (typeof OWN_MEMBER_COLUMNS)[number]>;
+
+export interface OwnRead {
+  session: SessionRef;
+  member: OwnMember;
+  albums: AlbumEntry[];
+  /** What the areas added. */
+  fields: Partial<MemberDetail>;
+}
+
+type OwnRow = OwnMember & SessionColumns & Record<string, unknown>;
+
+interface SessionColumns {
+  session_id: number;
+  session_member_id: number;
+  session_last_used_at: number;
+}
+
 export class DetailsRegistry {
   private readonly contributions: DetailsContribution[] = [];
+  private ownQuery: PreparedQuery<{ hash: string }, OwnRow> | null = null;
 
   add(contribution: DetailsContribution): void {
+    // The own read is built once, from the contributions there are when it is first used.
+    if (this.ownQuery) throw new Error('details contributions are added while the routes are registered');
     this.contributions.push(contribution);
   }
 
-  async own(context: DetailsContext): Promise<Partial<MemberDetail>> {
-    const parts = await Promise.all(this.contributions.map((c) => c.own?.(context) ?? {}));
-    return Object.assign({}, ...parts);
+  /**
+   * The signed-in member's own details for a token: session, member row, album and every area's fields in one
+   * statement (the own page is read on every visit). Null when the token signs no one in, as `resolveToken` decides.
+   */
+  async ownRead(db: Db, token: string | undefined, now: number): Promise<OwnRead | null> {
+    const hash = tokenHash(token);
+    if (hash === null) return null;
+    this.ownQuery ??= prepared<{ hash: string }, OwnRow>((db, param) => {
+      const dialect = dialectOf(db);
+      const memberId = sql.ref<number>('member.id');
+      return liveSessions(db)
+        .select(OWN_MEMBER_COLUMNS.map((column) => `member.${column}` as const))
+        .select(['session.id as session_id', 'session.member_id as session_member_id', 'session.last_used_at as session_last_used_at'])
+        .select((eb) => [
+          jsonRows(
+            dialect,
+            eb.selectFrom('album_photo').select(['album_photo.id', 'album_photo.name', 'album_photo.size']).where('album_photo.member_id', '=', memberId).where('album_photo.hidden_at', 'is', null),
+          ).as('own_albums'),
+          ...this.contributions.flatMap((c) => c.own?.columns(eb, memberId, dialect) ?? []),
+        ])
+        .where('session.token_hash', '=', param('hash')) as never;
+    });
+    const row = await this.ownQuery.executeTakeFirst(db, { hash });
+    const session = await acceptSession(db, row && { id: row.session_id, member_id: row.session_member_id, last_used_at: row.session_last_used_at }, now);
+    if (!row || !session) return null;
+    const albums = parseJsonRows<{ id: number; name: string; size: string }>(row.own_albums)
+      .sort((a, b) => a.id - b.id)
+      .map((photo) => ({ id: photo.id, img: photo.name, size: photo.size }));
+    const fields = Object.assign({}, ...this.contributions.map((c) => c.own?.fields(row) ?? {})) as Partial<MemberDetail>;
+    return { session, member: row, albums, fields };
   }
 
   async public(context: DetailsContext): Promise<Partial<MemberDetail>> {
@@ -76,13 +147,17 @@ function weightText(kg: number | null): string {
   return String(kg);
 }
 
+const albumRows = prepared<{ memberId: number }, { id: number; name: string; size: string }>((db, param) =>
+  db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', param('memberId')).where('hidden_at', 'is', null).orderBy('id'),
+);
+
 export async function albumOf(db: Db, memberId: number): Promise<AlbumEntry[]> {
-  const rows = await db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', memberId).where('hidden_at', 'is', null).orderBy('id').execute();
+  const rows = await albumRows.execute(db, { memberId });
   return rows.map((row) => ({ id: row.id, img: row.name, size: row.size }));
 }
 
 /** Everything the member's own screens read about themself. */
-export function ownDetail(member: Member, albums: AlbumEntry[], shared: SharedData, now: number): MemberDetail & Record<string, unknown> {
+export function ownDetail(member: OwnMember, albums: AlbumEntry[], shared: SharedData, now: number): MemberDetail & Record<string, unknown> {
   const region = (id: number | null) => (id === null ? '' : shared.workPlaceName(id));
   return {
     id: member.id,

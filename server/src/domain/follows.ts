@@ -24,18 +24,6 @@ export async function follows(db: Db, followerId: number, targetId: number): Pro
   return row !== undefined;
 }
 
-export async function followCounts(db: Db, memberId: number): Promise<{ followNumber: number; fansNumber: number }> {
-  const count = (column: 'follower_id' | 'target_id') =>
-    db
-      .selectFrom('follow')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', memberId)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n));
-  const [followNumber, fansNumber] = await Promise.all([count('follower_id'), count('target_id')]);
-  return { followNumber, fansNumber };
-}
-
 /** The four relationship lists. */
 export const UserListType = { visitors: 0, visited: 1, followers: 2, followed: 3 } as const;
 export type UserListType = (typeof UserListType)[keyof typeof UserListType];
@@ -84,5 +72,11 @@ export const followDetails: DetailsContribution = {
     const [isFollow, followsBack] = await Promise.all([follows(db, viewerId, member.id), follows(db, member.id, viewerId)]);
     return { isFollow, isFollowEachOther: isFollow && followsBack };
   },
-  own: ({ db, member }) => followCounts(db, member.id),
+  own: {
+    columns: (eb, memberId) => [
+      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('follower_id', '=', memberId).as('follows_following'),
+      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('target_id', '=', memberId).as('follows_fans'),
+    ],
+    fields: (row) => ({ followNumber: Number(row.follows_following ?? 0), fansNumber: Number(row.follows_fans ?? 0) }),
+  },
 };

@@ -1,8 +1,9 @@
 // The gift catalogue, giving gifts for invitation coins, and the gift records.
 import type { GiftCatalogueItem, GiftRecord, ProfileGift } from '@tovani/contract';
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely } from 'kysely';
 import { chinaDateTime } from '../clock';
 import { inTransaction } from '../db/connect';
+import { dialectOf, jsonRows, parseJsonRows, prepared } from '../db/prepared';
 import '../db/discovery-tables';
 import type { Database, Db } from '../db/schema';
 import type { Page } from '../http/paging';
@@ -126,22 +127,42 @@ export async function giftRecords(db: Db, memberId: number, received: boolean, p
 }
 
 /** What the member received: the number of gifts and, per gift, its picture and count. */
-export async function receivedGifts(db: Db, memberId: number): Promise<{ invitationGiftNumber: number; invitationGiftList: ProfileGift[] }> {
-  const rows = await db
+const totalsOf = (eb: ExpressionBuilder<Database, never>, memberId: number | Expression<number>) =>
+  eb
     .selectFrom('gift_given')
     .innerJoin('gift', 'gift.id', 'gift_given.gift_id')
     .select((eb) => ['gift.id', 'gift.img', 'gift.sort', eb.fn.sum<number>('gift_given.number').as('total')])
     .where('gift_given.receiver_id', '=', memberId)
-    .groupBy(['gift.id', 'gift.img', 'gift.sort'])
-    .orderBy('gift.sort')
-    .orderBy('gift.id')
-    .execute();
-  const list = rows.map((row) => ({ giftImg: row.img, giftNumber: Number(row.total) }));
+    .groupBy(['gift.id', 'gift.img', 'gift.sort']);
+
+interface GiftTotal {
+  id: number;
+  img: string;
+  sort: number;
+  total: number;
+}
+
+const receivedTotals = prepared<{ memberId: number }, { rows: unknown }>((db, param) =>
+  db.selectNoFrom((eb) => [jsonRows(dialectOf(db), totalsOf(eb, param('memberId'))).as('rows')]),
+);
+
+/** The gifts received, by kind in the catalogue's order, and their number. */
+function giftSummary(rows: GiftTotal[]): { invitationGiftNumber: number; invitationGiftList: ProfileGift[] } {
+  const list = [...rows]
+    .sort((a, b) => Number(a.sort) - Number(b.sort) || Number(a.id) - Number(b.id))
+    .map((row) => ({ giftImg: row.img, giftNumber: Number(row.total) }));
   return { invitationGiftNumber: list.reduce((sum, gift) => sum + gift.giftNumber, 0), invitationGiftList: list };
+}
+
+export async function receivedGifts(db: Db, memberId: number): Promise<{ invitationGiftNumber: number; invitationGiftList: ProfileGift[] }> {
+  return giftSummary(parseJsonRows<GiftTotal>((await receivedTotals.executeTakeFirst(db, { memberId }))?.rows));
 }
 
 export const giftDetails: DetailsContribution = {
   publicFields: ['invitationGiftNumber', 'invitationGiftList'],
   public: ({ db, member }) => receivedGifts(db, member.id),
-  own: ({ db, member }) => receivedGifts(db, member.id),
+  own: {
+    columns: (eb, memberId, dialect) => [jsonRows(dialect, totalsOf(eb, memberId)).as('gifts_received')],
+    fields: (row) => giftSummary(parseJsonRows<GiftTotal>(row.gifts_received)),
+  },
 };

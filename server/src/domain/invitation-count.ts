@@ -1,19 +1,18 @@
 // The "邀约" counter of the member's own page: invitations sent and received.
+import type { Expression, ExpressionBuilder } from 'kysely';
 import '../db/discovery-tables';
-import type { Db } from '../db/schema';
+import type { Database } from '../db/schema';
 import { countsFor } from './blocks';
 
-export async function invitationCount(db: Db, memberId: number): Promise<number> {
-  const row = await db
+/** The invitations the two lists show: with members still there and not blocked. */
+export function invitationCountOf(eb: ExpressionBuilder<Database, never>, memberId: number | Expression<number>) {
+  return eb
     .selectFrom('invitation')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    // The invitations the two lists show: with members still there and not blocked.
     .where((eb) =>
       eb.or([
         eb.and([eb('inviter_id', '=', memberId), countsFor(memberId, 'invitation.target_id')]),
         eb.and([eb('target_id', '=', memberId), countsFor(memberId, 'invitation.inviter_id')]),
       ]),
-    )
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    );
 }

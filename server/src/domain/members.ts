@@ -1,11 +1,14 @@
 // The member repository: plain functions over the database or a transaction.
+import { prepared } from '../db/prepared';
 import type { Db, Member, MemberUpdate } from '../db/schema';
 
 // Member numbers start here, so every one has six digits or more.
 const ID_CODE_BASE = 100000;
 
+const memberById = prepared<{ id: number }, Member>((db, param) => db.selectFrom('member').selectAll().where('id', '=', param('id')));
+
 export function findMemberById(db: Db, id: number): Promise<Member | undefined> {
-  return db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirst();
+  return memberById.executeTakeFirst(db, { id });
 }
 
 export function findMemberByPhone(db: Db, phone: string): Promise<Member | undefined> {

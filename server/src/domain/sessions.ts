@@ -3,6 +3,7 @@
 import { DAY } from '../clock';
 import '../db/operator-tables';
 import { ApiError } from '../http/reply';
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { randomToken, sha256Hex } from './secrets';
 
@@ -54,22 +55,43 @@ export interface SessionRef {
   memberId: number;
 }
 
-/** The live session of a token, its use recorded; null for a missing, unknown, revoked or expired token. */
-export async function resolveToken(db: Db, token: string | undefined, now: number): Promise<SessionRef | null> {
-  if (!token || !TOKEN_PATTERN.test(token)) return null;
-  const session = await db
-    .selectFrom('session')
-    .innerJoin('member', 'member.id', 'session.member_id')
-    .select(['session.id', 'session.member_id', 'session.last_used_at'])
-    .where('session.token_hash', '=', sha256Hex(token))
-    .where('session.revoked_at', 'is', null)
-    .where('member.suspended_at', 'is', null)
-    .executeTakeFirst();
+/** What a token is looked up by; null for a token that cannot be one of ours. */
+export function tokenHash(token: string | undefined): string | null {
+  return token && TOKEN_PATTERN.test(token) ? sha256Hex(token) : null;
+}
+
+/**
+ * Sessions joined with their member, kept to those not revoked and of members not suspended. Reads that resolve a
+ * token start here and pass what they find to `acceptSession`.
+ */
+export function liveSessions(db: Db) {
+  return db.selectFrom('session').innerJoin('member', 'member.id', 'session.member_id').where('session.revoked_at', 'is', null).where('member.suspended_at', 'is', null);
+}
+
+export interface SessionRow {
+  id: number;
+  member_id: number;
+  last_used_at: number;
+}
+
+/** The session found for a token if it has not run out, its use recorded; null otherwise. */
+export async function acceptSession(db: Db, session: SessionRow | undefined, now: number): Promise<SessionRef | null> {
   if (!session || session.last_used_at + TOKEN_IDLE_LIFE_MS <= now) return null;
   if (now - session.last_used_at >= TOUCH_EVERY_MS) {
     await db.updateTable('session').set({ last_used_at: now }).where('id', '=', session.id).execute();
   }
   return { sessionId: session.id, memberId: session.member_id };
+}
+
+const sessionByHash = prepared<{ hash: string }, SessionRow>((db, param) =>
+  liveSessions(db).select(['session.id', 'session.member_id', 'session.last_used_at']).where('session.token_hash', '=', param('hash')),
+);
+
+/** The live session of a token, its use recorded; null for a missing, unknown, revoked or expired token. */
+export async function resolveToken(db: Db, token: string | undefined, now: number): Promise<SessionRef | null> {
+  const hash = tokenHash(token);
+  if (hash === null) return null;
+  return acceptSession(db, await sessionByHash.executeTakeFirst(db, { hash }), now);
 }
 
 /** Marks the token used now (getNewToken extends it). */

@@ -324,6 +324,14 @@ describe('tokens', () => {
     expect((await ctx.del('/api/login', { token })).code).toBe(401);
   });
 
+  it('sign a suspended member in no more, even one whose tokens were left unrevoked', async () => {
+    const { id, token } = await ctx.createMember();
+    expect((await ownDetails(token)).code).toBe(200);
+    await ctx.app.db.updateTable('member').set({ suspended_at: ctx.clock.now() }).where('id', '=', id).execute();
+    expect((await ownDetails(token)).code).toBe(401);
+    expect((await ctx.get('/api/mine/userList', { token, type: 0, limit: 10, offset: 0 })).code).toBe(401);
+  });
+
   it('are stored only as hashes', async () => {
     const token = await ctx.signIn(uniquePhone());
     const rows = await ctx.app.db.selectFrom('session').select('token_hash').execute();

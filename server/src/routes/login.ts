@@ -1,6 +1,6 @@
 // Sign-in, account and member calls under /api/login.
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticate, requireMember } from '../auth';
+import { authenticate, requireMember, tokenOf } from '../auth';
 import { inTransaction } from '../db/connect';
 import { addAlbumPhotos, parseAlbumFields } from '../domain/album';
 import { blockBetween } from '../domain/blocks';
@@ -164,16 +164,17 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     return changedFor('postInsertAlbum', '上传成功', null);
   });
 
-  app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }), preHandler: requireMember }, async (request) => {
+  // The own details resolve the token in their own read (one statement for the page every visit starts with).
+  app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }) }, async (request) => {
     const { targetId } = requestFields(request);
-    const viewerId = request.memberId;
     if (!targetId) {
-      const member = await findMemberById(app.db, viewerId);
-      if (!member) throw refuse.unauthorized();
-      const context = { db: app.db, viewerId, member, now: now() };
-      const own = ownDetail(member, await albumOf(app.db, member.id), app.shared, now());
-      return okFor('getUserDetail', { ...own, ...(await app.details.own(context)) });
+      const read = await app.details.ownRead(app.db, tokenOf(request), now());
+      if (!read) throw refuse.unauthorized();
+      request.memberId = read.session.memberId;
+      request.sessionId = read.session.sessionId;
+      return okFor('getUserDetail', Object.assign(ownDetail(read.member, read.albums, app.shared, now()), read.fields));
     }
+    const { memberId: viewerId } = await authenticate(request);
     const id = idOf(targetId);
     const member = id === undefined ? undefined : await findMemberById(app.db, id);
     // A member who blocked the viewer is as gone for them as a deleted account; a suspended member is gone for everyone else.

@@ -13,7 +13,7 @@ import { readTexts } from '../domain/texts';
 import { formSchema, requestFields } from '../http/forms';
 import { removeMediaFile } from '../media/store';
 import { mediaStoresOf } from '../media/settings';
-import { invitationCount } from '../domain/invitation-count';
+import { invitationCountOf } from '../domain/invitation-count';
 import { changedFor, okFor, refuse, type Outcome } from '../http/reply';
 import { sendSmsCode } from '../http/send-code';
 
@@ -24,7 +24,9 @@ const REGISTERED_MESSAGE = '该手机号已注册，请换一个手机号';
 export const mineRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
   const secret = app.config.hashSecret;
-  app.details.add({ own: async ({ db, member }) => ({ invitationNumber: await invitationCount(db, member.id) }) });
+  app.details.add({
+    own: { columns: (eb, memberId) => [invitationCountOf(eb, memberId).as('mine_invitations')], fields: (row) => ({ invitationNumber: Number(row.mine_invitations ?? 0) }) },
+  });
 
   const phoneOf = (phone: string | undefined): string => {
     if (!phone) throw refuse.invalid('请填写手机号');

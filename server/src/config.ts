@@ -1,6 +1,7 @@
 // Every server setting, read once at start from the environment.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_SLOW_REQUEST_MS } from './http/request-log';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
 export interface Config {
@@ -263,7 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', host),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000),
-    slowRequestMs: count(env, 'SLOW_REQUEST_MS', 500),
+    slowRequestMs: count(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS),
     workers: workerCount(env, production),
     // Set by the first process for the ones it starts.
     backgroundJobs: (env.TOVANI_WORKER ?? '1') === '1',

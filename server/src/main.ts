@@ -35,8 +35,8 @@ async function serve(config: Config): Promise<void> {
   const destination = pino.destination({ dest: 1, sync: false });
   const logger = loggerOptions(config.logLevel, destination);
   const api = await buildApp(config, { logger });
-  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger });
-  const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger });
+  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger, slowRequestMs: config.slowRequestMs });
+  const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger, slowRequestMs: config.slowRequestMs });
   // With several processes the first alone serves the metrics port (its own figures).
   const metrics = config.metricsPort === null || !config.backgroundJobs ? null : buildMetricsApp(api.metrics.registry, logger);
 

@@ -1,9 +1,10 @@
 // The site port: the built client; any path that is not a file is the client's own route.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { addSafetyHeaders, frameworkErrors, sitePolicyHeaders } from './http/headers';
+import { DEFAULT_SLOW_REQUEST_MS, logRequests } from './http/request-log';
 
 export interface SiteAppOptions {
   siteDir: string;
@@ -13,11 +14,20 @@ export interface SiteAppOptions {
   /** Behind a proxy: take the protocol it reports (HSTS goes out over HTTPS only). */
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Requests taking this long are logged at info (default: the API's setting default). */
+  slowRequestMs?: number;
 }
 
 export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
   const policy = sitePolicyHeaders(options);
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, frameworkErrors: frameworkErrors('plain', policy) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Failures and slow requests only, as on the API: a page load is dozens of requests.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors: frameworkErrors('plain', policy),
+  });
+  logRequests(app, options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS);
   const root = path.resolve(options.siteDir);
   const built = existsSync(path.join(root, 'index.html'));
 

@@ -1,6 +1,11 @@
 import { Writable } from 'node:stream';
 import Fastify, { LogController } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildMediaApp } from '../media/app';
+import { buildSiteApp } from '../site';
 import { logRequests } from './request-log';
 
 const lines: Array<{ level: number; msg: string; req?: { url: string }; res?: { statusCode: number } }> = [];
@@ -43,5 +48,28 @@ describe('request log', () => {
     await app.inject({ url: '/fast' });
     app.log.level = 'info';
     expect(lines.filter((line) => line.msg === 'request completed' && line.level === 20)).toHaveLength(1);
+  });
+});
+
+describe('the media and site ports', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovani-request-log-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const logger = { level: 'info', stream };
+  const ports = {
+    '/show/0123456789abcdef0123456789abcdef.jpg': () => buildMediaApp({ mediaDir: dir, logger, slowRequestMs: 60_000 }),
+    '/': () => buildSiteApp({ siteDir: dir, apiBaseUrl: 'http://localhost:8080/', mediaBaseUrl: 'http://localhost:4001/show/', logger, slowRequestMs: 60_000 }),
+  };
+
+  it.each(Object.entries(ports))('%s on its port logs no line at info when it went well', async (url, build) => {
+    const port = build();
+    try {
+      lines.length = 0;
+      const response = await port.inject({ url });
+      expect(response.statusCode).toBeLessThan(500);
+      expect(lines.filter((line) => line.level >= 30)).toEqual([]);
+    } finally {
+      await port.close();
+    }
   });
 });

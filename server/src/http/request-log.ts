@@ -2,6 +2,9 @@
 // a third of its time on its fastest routes. At debug level every request is logged.
 import type { FastifyInstance } from 'fastify';
 
+/** SLOW_REQUEST_MS when it is not set. */
+export const DEFAULT_SLOW_REQUEST_MS = 500;
+
 export function logRequests(app: FastifyInstance, slowMs: number): void {
   app.addHook('onResponse', (request, reply, done) => {
     const responseTime = reply.elapsedTime;

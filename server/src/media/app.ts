@@ -1,11 +1,12 @@
 // The media port: stored pictures and videos by name under /show/, from the media store (folder or bucket) or, with
 // a public address set, as a redirect there.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isPictureWidth, PICTURE_WIDTHS } from '@tovani/contract';
 import { addSafetyHeaders, frameworkErrors } from '../http/headers';
+import { DEFAULT_SLOW_REQUEST_MS, logRequests } from '../http/request-log';
 import { FolderStore, type ByteRange, type MediaStore } from './backends';
 import { MEDIA_CONTENT_TYPES, mediaExt } from './store';
 import { isPictureExt, variantFile } from './variants';
@@ -19,6 +20,8 @@ export interface MediaAppOptions {
   /** Where resized copies are kept (`/show/<name>?w=<width>`); beside the files of `mediaDir` by default. */
   variantsDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Requests taking this long are logged at info. */
+  slowRequestMs?: number;
 }
 
 // Names are random and never reused, so a stored file can be cached for good, and its name is its version.
@@ -51,10 +54,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 const etagOf = (name: string) => `"${name.slice(0, name.indexOf('.'))}"`;
 
-export function buildMediaApp({ store, mediaDir, redirectTo = null, variantsDir, logger = false }: MediaAppOptions): FastifyInstance {
+export function buildMediaApp({ store, mediaDir, redirectTo = null, variantsDir, logger = false, slowRequestMs = DEFAULT_SLOW_REQUEST_MS }: MediaAppOptions): FastifyInstance {
   const source = store ?? new FolderStore(mediaDir ?? '.');
   const variants = variantsDir ?? (mediaDir ? path.join(mediaDir, 'variants') : path.join(tmpdir(), 'tovani-variants'));
-  const app = Fastify({ logger, frameworkErrors: frameworkErrors('plain') });
+  // Failures and slow requests only, as on the API: every feed card is a request here.
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), frameworkErrors: frameworkErrors('plain') });
+  logRequests(app, slowRequestMs);
 
   addSafetyHeaders(app);
 

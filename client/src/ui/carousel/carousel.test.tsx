@@ -24,6 +24,17 @@ describe('PictureCarousel', () => {
       mediaUrl('c.jpg'),
     ]);
   });
+
+  it('asks for copies by window width for stored pictures; a GIF as it is', async () => {
+    render(<PictureCarousel names={['a.jpg', 'b.gif']} />);
+    await screen.findByText('1/ 2');
+    const picture = document.querySelector('.swiper-slide[data-swiper-slide-index="0"] img')!;
+    const gif = document.querySelector('.swiper-slide[data-swiper-slide-index="1"] img')!;
+    expect(picture).toHaveAttribute('sizes', '100vw');
+    expect(picture.getAttribute('srcset')!.split(', ').every((c) => c.startsWith(mediaUrl('a.jpg') + '?w='))).toBe(true);
+    expect(gif).not.toHaveAttribute('srcset');
+    expect(gif).toHaveAttribute('src', mediaUrl('b.gif'));
+  });
 });
 
 describe('BannerCarousel', () => {

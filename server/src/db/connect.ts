@@ -36,6 +36,8 @@ export interface DatabaseOptions {
   url: string | null;
   /** PostgreSQL schema put first on the search path. */
   schema?: string | null;
+  /** PostgreSQL connections keep parameterised statements prepared (default on). */
+  prepared?: boolean;
   /** SQLite file. */
   file?: string;
 }
@@ -197,7 +199,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', () => {});
     pool.on('connect', (client) => {
       client.on('error', () => {});
-      preparingStatements(client);
+      if (options.prepared !== false) preparingStatements(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pool, forgetStatements: () => {}, close: () => db.destroy() };

@@ -145,3 +145,21 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('PostgreSQL connections',
     }
   });
 });
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('the PostgreSQL pool', () => {
+  it.each([
+    [undefined, 1],
+    [false, 0],
+  ])('with prepared %s keeps %i statement(s) prepared', async (prepared, kept) => {
+    const handle = openDatabase({ url: process.env.TEST_DATABASE_URL!, prepared });
+    try {
+      const count = await inTransaction(handle.db, async (trx) => {
+        await sql`select ${1}::int as one`.execute(trx);
+        return Number((await sql<{ n: number }>`select count(*) as n from pg_prepared_statements where statement like 'select $1::int as one%'`.execute(trx)).rows[0].n);
+      });
+      expect(count).toBe(kept);
+    } finally {
+      await handle.close();
+    }
+  });
+});

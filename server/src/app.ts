@@ -135,7 +135,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
   });
 
-  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
+  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, prepared: config.databasePrepared, file: `${config.dataDir}/tovani.db` });
   app.addHook('onClose', async () => handle.close());
   try {
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };

@@ -33,9 +33,20 @@ describe('settings', () => {
       SEED_DEMO: '0',
       SITE_ORIGIN: 'https://tovani.example/',
       SHELL_ORIGIN: 'capacitor://localhost, null',
+      DATABASE_PREPARED: 'off',
       ...liveProviders,
     });
-    expect(config).toMatchObject({ apiPort: 18080, dataDir: '/tmp/x', databaseUrl: null, sandbox: false, seedDemo: false, siteOrigin: 'https://tovani.example', shellOrigins: ['capacitor://localhost', 'null'] });
+    expect(config).toMatchObject({
+      apiPort: 18080,
+      dataDir: '/tmp/x',
+      databaseUrl: null,
+      databasePrepared: false,
+      sandbox: false,
+      seedDemo: false,
+      siteOrigin: 'https://tovani.example',
+      shellOrigins: ['capacitor://localhost', 'null'],
+    });
+    expect(loadConfig({}).databasePrepared).toBe(true);
   });
 
   it('keeps metrics off unless a port is set, and reads the stop and load limits', () => {

@@ -27,6 +27,8 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
   databaseSchema: string | null;
+  /** PostgreSQL connections keep statements prepared (off behind a pooler that cannot keep them per client). */
+  databasePrepared: boolean;
   sandbox: boolean;
   /** Origins allowed to call the API with credentials. */
   siteOrigin: string;
@@ -221,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
+    databasePrepared: flag(env, 'DATABASE_PREPARED', true),
     sandbox,
     siteOrigin,
     shellOrigins,

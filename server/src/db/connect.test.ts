@@ -4,7 +4,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cachingStatements, inTransaction, openDatabase, type DatabaseHandle } from './connect';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { cachingStatements, inTransaction, openDatabase, PLAN_EACH_RUN, preparingStatements, type DatabaseHandle } from './connect';
 import { migrateToLatest, migrations } from './migrate';
 
 describe('the SQLite file', () => {
@@ -97,5 +99,67 @@ describe('the statement cache', () => {
     // Writes with a returning clause are readers too.
     expect(cached.prepare("insert into b values (4, 'z') returning id, x").all([])).toEqual([{ id: 4, x: 'z' }]);
     cached.close();
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('PostgreSQL connections', () => {
+  const schema = `prepared_${randomBytes(6).toString('hex')}`;
+  const connect = async () => {
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema}` });
+    await client.connect();
+    return client;
+  };
+  let admin: pg.Client;
+  beforeAll(async () => {
+    admin = await connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.query('create table t (id integer primary key, a text)');
+    await admin.query("insert into t values (1, 'x'), (2, 'y')");
+  });
+  afterAll(async () => {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  });
+
+  it('prepare a parameterised text once, and run it unnamed after its table changed', async () => {
+    const client = await connect();
+    try {
+      preparingStatements(client, 2);
+      const read = 'select * from t where id = $1';
+      expect((await client.query(read, [1])).rows).toEqual([{ id: 1, a: 'x' }]);
+      expect((await client.query(read, [2])).rows).toEqual([{ id: 2, a: 'y' }]);
+      const kept = async () => (await client.query('select statement from pg_prepared_statements')).rows.map((row: { statement: string }) => row.statement);
+      expect(await kept()).toEqual([read]);
+      // Texts without parameters run as they are (they may hold several statements), so do those marked to be
+      // planned for each run; beyond the limit, texts run unnamed.
+      await client.query('select 1; select 2', []);
+      await client.query(`select id from t where id = $1 ${PLAN_EACH_RUN}`, [1]);
+      await client.query('select a from t where id = $1', [1]);
+      await client.query('select id from t where a = $1', ['x']);
+      expect((await kept()).sort()).toEqual([read, 'select a from t where id = $1'].sort());
+      await admin.query("alter table t add column b text default 'new'");
+      expect((await client.query(read, [1])).rows).toEqual([{ id: 1, a: 'x', b: 'new' }]);
+      expect((await client.query(read, [2])).rows).toEqual([{ id: 2, a: 'y', b: 'new' }]);
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('the PostgreSQL pool', () => {
+  it.each([
+    [undefined, 1],
+    [false, 0],
+  ])('with prepared %s keeps %i statement(s) prepared', async (prepared, kept) => {
+    const handle = openDatabase({ url: process.env.TEST_DATABASE_URL!, prepared });
+    try {
+      const count = await inTransaction(handle.db, async (trx) => {
+        await sql`select ${1}::int as one`.execute(trx);
+        return Number((await sql<{ n: number }>`select count(*) as n from pg_prepared_statements where statement like 'select $1::int as one%'`.execute(trx)).rows[0].n);
+      });
+      expect(count).toBe(kept);
+    } finally {
+      await handle.close();
+    }
   });
 });

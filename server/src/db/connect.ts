@@ -1,4 +1,5 @@
 // Opens the database: SQLite (embedded default) or PostgreSQL when a URL is given.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -35,6 +36,8 @@ export interface DatabaseOptions {
   url: string | null;
   /** PostgreSQL schema put first on the search path. */
   schema?: string | null;
+  /** PostgreSQL connections keep parameterised statements prepared (default on). */
+  prepared?: boolean;
   /** SQLite file. */
   file?: string;
 }
@@ -135,6 +138,46 @@ export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
+/**
+ * A comment that keeps a text from being kept prepared on PostgreSQL, for queries whose best plan depends on the
+ * values: after five runs of a kept statement PostgreSQL may settle on one plan made for any values, and for a search
+ * with ranges over several columns that plan reads the wrong index.
+ */
+export const PLAN_EACH_RUN = '/* planned for each run */';
+
+/** Statements one PostgreSQL connection keeps prepared at most; others run unnamed, as before. */
+export const PG_PREPARED_PER_CONNECTION = 500;
+
+/**
+ * Has a PostgreSQL connection prepare each parameterised SQL text once and run it by name from then on: planning a
+ * short read costs PostgreSQL more than running it. Only texts with parameters are named (they are single statements,
+ * sent by the extended protocol anyway). A table changed under a kept statement (a rolling upgrade's migration) fails
+ * it with "cached plan must not change result type"; that text then runs unnamed on this connection.
+ */
+export function preparingStatements(client: pg.Client, limit = PG_PREPARED_PER_CONNECTION): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
+  const names = new Map<string, string>();
+  const unnamed = new Set<string>();
+  (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config !== 'string' || !Array.isArray(values) || values.length === 0 || callback !== undefined || unnamed.has(config) || config.includes(PLAN_EACH_RUN)) {
+      return callback === undefined ? query(config, values) : query(config, values, callback);
+    }
+    let name = names.get(config);
+    if (name === undefined) {
+      if (names.size >= limit) return query(config, values);
+      name = `t${createHash('sha1').update(config).digest('hex')}`;
+      names.set(config, name);
+    }
+    return query({ name, text: config, values }).catch((error: unknown) => {
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      if (code !== '0A000' || typeof message !== 'string' || !message.includes('cached plan')) throw error;
+      names.delete(config);
+      unnamed.add(config);
+      return query(config, values);
+    });
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.url) {
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
@@ -154,7 +197,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // Idle ones are dropped by the pool, which re-emits it (the app logs that); one in use also fails its query,
     // which the request reports, and the pool drops it when it comes back.
     pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      if (options.prepared !== false) preparingStatements(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pool, forgetStatements: () => {}, close: () => db.destroy() };
   }

@@ -2,7 +2,7 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { MemberListItem } from '@tovani/contract';
 import { chinaDate, DAY, HOUR } from '../clock';
-import type { Dialect } from '../db/connect';
+import { PLAN_EACH_RUN, type Dialect } from '../db/connect';
 import type { Database, Db, Member, MemberTable } from '../db/schema';
 import type { Page } from '../http/paging';
 import { newHolder, runOncePer, type PeriodRun } from '../jobs/lease';
@@ -285,7 +285,8 @@ export async function dailyPage(
     let query = listableMembers(db, viewer, { picked: scope.few });
     if (byCity && city !== undefined) query = query.where(sql<number>`member.region_work_id / 100`, '=', city);
     else if (scope.region) query = query.where('member.region_work_id', '>=', scope.region.from).where('member.region_work_id', '<=', scope.region.to);
-    return scope.narrow ? scope.narrow(query) : query;
+    // Searches' conditions vary too much for one plan made for any values.
+    return scope.narrow ? scope.narrow(query).modifyEnd(sql.raw(PLAN_EACH_RUN)) : query;
   };
 
   const oneSex = viewer.sex === 0 || viewer.sex === 1;

@@ -60,7 +60,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, file: `${config.dataDir}/tovani.db` });
+  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, prepared: config.databasePrepared, file: `${config.dataDir}/tovani.db` });
   try {
     await migrateToLatest(handle);
     if (command === 'list') {

@@ -43,6 +43,38 @@ describe('markup', () => {
   });
 });
 
+describe('content rows', () => {
+  const audits = (target: string) =>
+    ctx.app.db.selectFrom('audit_log').select(['action', 'before', 'after']).where('target', '=', target).orderBy('id').execute();
+
+  it.each([
+    ['vip-packages', 'vip_package', { name: '月卡', days: 30, price_fen: 3000, former_price_fen: 5000, sort: 9, active: 1 }, { price_fen: 2800 }],
+    ['meeting-packages', 'meeting_package', { name: '午餐', price_fen: 20000, price_old_fen: 0, remark: '一人', sort: 9, active: 1 }, { remark: '两人' }],
+    ['sentences', 'sentence', { content: '周末一起喝咖啡吧', sort: 9, active: 1 }, { active: 0 }],
+    ['listing-packages', 'listing_package', { region_id: null, name: '季度', days: 90, price_fen: 9000, old_price_fen: 0, sort: 9 }, { days: 91 }],
+  ] as const)('%s: added and changed rows are recorded in the audit log, an unknown id is refused', async (path, kind, fields, change) => {
+    const added = await admin.call<{ id: number }>('POST', `/op/content/${path}`, fields);
+    expect(added.code).toBe(201);
+    const edited = await admin.call<Record<string, unknown>>('PUT', `/op/content/${path}/${added.data.id}`, { ...fields, ...change });
+    expect(edited.data).toMatchObject(change);
+    const entries = await audits(`${kind}:${added.data.id}`);
+    expect(entries.map((entry) => entry.action)).toEqual([`content.${kind}`, `content.${kind}`]);
+    expect(entries[0].before).toBeNull();
+    expect(JSON.parse(entries[1].before!)).toMatchObject(fields);
+    expect(JSON.parse(entries[1].after!)).toMatchObject(change);
+    expect((await admin.call('PUT', `/op/content/${path}/99999999`, fields)).code).toBe(404);
+  });
+
+  it('removes a help article with its last content in the audit log, once', async () => {
+    const created = await admin.call<{ id: number }>('POST', '/op/content/questions', { title: '如何退款', content: '<p>联系客服</p>', sort: 2 });
+    expect((await admin.call('DELETE', `/op/content/questions/${created.data.id}`)).code).toBe(201);
+    expect((await admin.call('DELETE', `/op/content/questions/${created.data.id}`)).code).toBe(404);
+    const entries = await audits(`question:${created.data.id}`);
+    expect(entries.map((entry) => entry.action)).toEqual(['content.question', 'content.question_remove']);
+    expect(JSON.parse(entries[1].before!)).toMatchObject({ title: '如何退款' });
+  });
+});
+
 describe('listing review', () => {
   async function listing(status: number) {
     const owner = await ctx.createMember(completeProfile({ push_cid: `cid-${Math.random()}` }));

@@ -1,6 +1,7 @@
 // Content, for `admin`: site texts (terms, contract, about), help articles, VIP, meeting and listing-fee packages,
 // the coin ratio, ready-made sentences, gifts and banners.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
 import { inTransaction } from '../../db/connect';
 import '../../db/discovery-tables';
@@ -15,6 +16,7 @@ import type { MediaTarget } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
 import { saveMediaFile } from '../../media/store';
 import { writeAudit } from '../audit';
+import type { OperatorRef } from '../accounts';
 import { body, idParams, integer, operatorOf, pathId, text } from '../http';
 
 /** Texts shown as markup; the rest are plain lines. */
@@ -35,6 +37,46 @@ export async function storePicture(target: MediaTarget, base64: string): Promise
     throw refuse.invalid('请上传JPG、PNG或WebP格式的图片');
   }
   return saveMediaFile(target, clean, 'jpg');
+}
+
+/** The content tables edited row by row here. */
+type ContentTable = 'vip_package' | 'meeting_package' | 'invitation_sentence' | 'question' | 'wedding_fee_package' | 'gift' | 'banner';
+// The tables seen alike: each has an id, and its rows are recorded in the audit log as they are.
+type ContentDb = Kysely<Record<ContentTable, { id: Generated<number> } & Record<string, unknown>>>;
+
+/** An audit entry of a content row: its action and the target's kind (the row's id follows it). */
+interface RowAudit {
+  action: string;
+  kind: string;
+}
+
+/** Adds a row and records it in the audit log, in one transaction. */
+function addRow(app: FastifyInstance, operator: OperatorRef, table: ContentTable, values: Record<string, unknown>, audit: RowAudit) {
+  const now = app.clock.now();
+  return inTransaction(app.db, async (trx) => {
+    const row = await (trx as unknown as ContentDb).insertInto(table).values(values).returningAll().executeTakeFirstOrThrow();
+    await writeAudit(trx, operator, { action: audit.action, target: `${audit.kind}:${row.id}`, after: row }, now);
+    return changed('已添加', row);
+  });
+}
+
+/** Changes a row (or removes it, for `values` null) and records before and after; `missing` when there is no such row. */
+function changeRow(app: FastifyInstance, operator: OperatorRef, table: ContentTable, id: number, values: Record<string, unknown> | null, audit: RowAudit, missing: string) {
+  const now = app.clock.now();
+  return inTransaction(app.db, async (trx) => {
+    const db = trx as unknown as ContentDb;
+    const before = await db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw refuse.notFound(missing);
+    const target = `${audit.kind}:${id}`;
+    if (values === null) {
+      await db.deleteFrom(table).where('id', '=', id).execute();
+      await writeAudit(trx, operator, { action: audit.action, target, before }, now);
+      return changed('已删除');
+    }
+    const row = await db.updateTable(table).set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    await writeAudit(trx, operator, { action: audit.action, target, before, after: row }, now);
+    return changed('已保存', row);
+  });
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
@@ -76,26 +118,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   type PackageBody = { name: string; days: number; price_fen: number; former_price_fen: number; sort: number; active: number };
 
   app.post<{ Body: PackageBody }>('/op/content/vip-packages', { config, schema: { body: packageBody } }, async (request) => {
-    const operator = operatorOf(request);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const row = await trx.insertInto('vip_package').values(request.body).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.vip_package', target: `vip_package:${row.id}`, after: row }, now);
-      return changed('已添加', row);
-    });
+    return addRow(app, operatorOf(request), 'vip_package', request.body, { action: 'content.vip_package', kind: 'vip_package' });
   });
 
   app.put<{ Params: { id: string }; Body: PackageBody }>('/op/content/vip-packages/:id', { config, schema: { params: idParams('id'), body: packageBody } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '套餐不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('vip_package').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('套餐不存在');
-      const row = await trx.updateTable('vip_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.vip_package', target: `vip_package:${id}`, before, after: row }, now);
-      return changed('已保存', row);
-    });
+    return changeRow(app, operatorOf(request), 'vip_package', id, request.body, { action: 'content.vip_package', kind: 'vip_package' }, '套餐不存在');
   });
 
   app.get('/op/content/coin-ratio', { config }, async () => {
@@ -128,26 +156,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   type MeetingBody = { name: string; price_fen: number; price_old_fen: number; remark: string; sort: number; active: number };
 
   app.post<{ Body: MeetingBody }>('/op/content/meeting-packages', { config, schema: { body: meetingBody } }, async (request) => {
-    const operator = operatorOf(request);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const row = await trx.insertInto('meeting_package').values(request.body).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${row.id}`, after: row }, now);
-      return changed('已添加', row);
-    });
+    return addRow(app, operatorOf(request), 'meeting_package', request.body, { action: 'content.meeting_package', kind: 'meeting_package' });
   });
 
   app.put<{ Params: { id: string }; Body: MeetingBody }>('/op/content/meeting-packages/:id', { config, schema: { params: idParams('id'), body: meetingBody } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '套餐不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('meeting_package').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('套餐不存在');
-      const row = await trx.updateTable('meeting_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.meeting_package', target: `meeting_package:${id}`, before, after: row }, now);
-      return changed('已保存', row);
-    });
+    return changeRow(app, operatorOf(request), 'meeting_package', id, request.body, { action: 'content.meeting_package', kind: 'meeting_package' }, '套餐不存在');
   });
 
   app.get('/op/content/sentences', { config }, async () => ok(await app.db.selectFrom('invitation_sentence').selectAll().orderBy('sort').orderBy('id').execute()));
@@ -156,26 +170,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   type SentenceBody = { content: string; sort: number; active: number };
 
   app.post<{ Body: SentenceBody }>('/op/content/sentences', { config, schema: { body: sentenceBody } }, async (request) => {
-    const operator = operatorOf(request);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const row = await trx.insertInto('invitation_sentence').values({ ...request.body, content: request.body.content.trim() }).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${row.id}`, after: row }, now);
-      return changed('已添加', row);
-    });
+    return addRow(app, operatorOf(request), 'invitation_sentence', { ...request.body, content: request.body.content.trim() }, { action: 'content.sentence', kind: 'sentence' });
   });
 
   app.put<{ Params: { id: string }; Body: SentenceBody }>('/op/content/sentences/:id', { config, schema: { params: idParams('id'), body: sentenceBody } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '句子不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('invitation_sentence').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('句子不存在');
-      const row = await trx.updateTable('invitation_sentence').set({ ...request.body, content: request.body.content.trim() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.sentence', target: `sentence:${id}`, before, after: row }, now);
-      return changed('已保存', row);
-    });
+    return changeRow(app, operatorOf(request), 'invitation_sentence', id, { ...request.body, content: request.body.content.trim() }, { action: 'content.sentence', kind: 'sentence' }, '句子不存在');
   });
 
   // Help articles of the question collection, kept as sanitised markup.
@@ -190,39 +190,17 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.post<{ Body: QuestionBody }>('/op/content/questions', { config, schema: { body: questionBody } }, async (request) => {
-    const operator = operatorOf(request);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const row = await trx.insertInto('question').values({ ...cleanQuestion(request.body), created_at: now }).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.question', target: `question:${row.id}`, after: row }, now);
-      return changed('已添加', row);
-    });
+    return addRow(app, operatorOf(request), 'question', { ...cleanQuestion(request.body), created_at: app.clock.now() }, { action: 'content.question', kind: 'question' });
   });
 
   app.put<{ Params: { id: string }; Body: QuestionBody }>('/op/content/questions/:id', { config, schema: { params: idParams('id'), body: questionBody } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '文章不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('文章不存在');
-      const row = await trx.updateTable('question').set(cleanQuestion(request.body)).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.question', target: `question:${id}`, before, after: row }, now);
-      return changed('已保存', row);
-    });
+    return changeRow(app, operatorOf(request), 'question', id, cleanQuestion(request.body), { action: 'content.question', kind: 'question' }, '文章不存在');
   });
 
   app.delete<{ Params: { id: string } }>('/op/content/questions/:id', { config, schema: { params: idParams('id') } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '文章不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('文章不存在');
-      await trx.deleteFrom('question').where('id', '=', id).execute();
-      await writeAudit(trx, operator, { action: 'content.question_remove', target: `question:${id}`, before }, now);
-      return changed('已删除');
-    });
+    return changeRow(app, operatorOf(request), 'question', id, null, { action: 'content.question_remove', kind: 'question' }, '文章不存在');
   });
 
   // Listing-fee packages, per province (null: nationwide).
@@ -240,28 +218,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.post<{ Body: FeeBody }>('/op/content/listing-packages', { config, schema: { body: feeBody } }, async (request) => {
-    const operator = operatorOf(request);
     checkProvince(request.body.region_id);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const row = await trx.insertInto('wedding_fee_package').values(request.body).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${row.id}`, after: row }, now);
-      return changed('已添加', row);
-    });
+    return addRow(app, operatorOf(request), 'wedding_fee_package', request.body, { action: 'content.listing_package', kind: 'listing_package' });
   });
 
   app.put<{ Params: { id: string }; Body: FeeBody }>('/op/content/listing-packages/:id', { config, schema: { params: idParams('id'), body: feeBody } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '套餐不存在');
     checkProvince(request.body.region_id);
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('wedding_fee_package').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('套餐不存在');
-      const row = await trx.updateTable('wedding_fee_package').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await writeAudit(trx, operator, { action: 'content.listing_package', target: `listing_package:${id}`, before, after: row }, now);
-      return changed('已保存', row);
-    });
+    return changeRow(app, operatorOf(request), 'wedding_fee_package', id, request.body, { action: 'content.listing_package', kind: 'listing_package' }, '套餐不存在');
   });
 
   app.get('/op/content/gifts', { config }, async () => ok(await app.db.selectFrom('gift').selectAll().orderBy('sort').orderBy('id').execute()));
@@ -270,16 +234,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     '/op/content/gifts/:id',
     { config, schema: { params: idParams('id'), body: body({ name: text(20, 1), price: integer(1, 1_000_000), sort: integer(0, 9999), active: integer(0, 1) }, ['name', 'price', 'sort', 'active']) } },
     async (request) => {
-      const operator = operatorOf(request);
       const id = pathId(request.params.id, '礼物不存在');
-      const now = app.clock.now();
-      return inTransaction(app.db, async (trx) => {
-        const before = await trx.selectFrom('gift').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!before) throw refuse.notFound('礼物不存在');
-        const row = await trx.updateTable('gift').set(request.body).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-        await writeAudit(trx, operator, { action: 'content.gift', target: `gift:${id}`, before, after: row }, now);
-        return changed('已保存', row);
-      });
+      return changeRow(app, operatorOf(request), 'gift', id, request.body, { action: 'content.gift', kind: 'gift' }, '礼物不存在');
     },
   );
 
@@ -303,25 +259,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (regionId !== null && !app.shared.region(regionId)) throw refuse.invalid('请选择城市');
       if (weburl && !/^https?:\/\/\S+$/.test(weburl)) throw refuse.invalid('链接须以 http:// 或 https:// 开头');
       const img = await storePicture(mediaStoresOf(app.config).media, request.body.image);
-      const now = app.clock.now();
-      return inTransaction(app.db, async (trx) => {
-        const row = await trx.insertInto('banner').values({ region_id: regionId, img, weburl, sort, created_at: now }).returningAll().executeTakeFirstOrThrow();
-        await writeAudit(trx, operator, { action: 'content.banner_add', target: `banner:${row.id}`, after: row }, now);
-        return changed('已添加', row);
-      });
+      return addRow(app, operator, 'banner', { region_id: regionId, img, weburl, sort, created_at: app.clock.now() }, { action: 'content.banner_add', kind: 'banner' });
     },
   );
 
   app.delete<{ Params: { id: string } }>('/op/content/banners/:id', { config, schema: { params: idParams('id') } }, async (request) => {
-    const operator = operatorOf(request);
     const id = pathId(request.params.id, '横幅不存在');
-    const now = app.clock.now();
-    return inTransaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw refuse.notFound('横幅不存在');
-      await trx.deleteFrom('banner').where('id', '=', id).execute();
-      await writeAudit(trx, operator, { action: 'content.banner_remove', target: `banner:${id}`, before }, now);
-      return changed('已删除');
-    });
+    return changeRow(app, operatorOf(request), 'banner', id, null, { action: 'content.banner_remove', kind: 'banner' }, '横幅不存在');
   });
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { BannerCarousel, PictureCarousel } from '.';
+import { PictureCarousel } from '.';
+import BannerCarousel from './BannerCarousel';
 import { mediaUrl } from '../../core/media';
 import { bannerDefault, pictureDefault } from '../../assets';
 

@@ -3,9 +3,10 @@ import { Provider } from 'react-redux';
 import { createAppState } from './core/app-state';
 import { setupRootUnit } from './ui/root-unit';
 import { App } from './shell/App';
-import { isShellMode } from './shell/host';
+import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
-import { AppRouter } from './shell/AppRouter';
+import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
+import { startFirstReads } from './shell/first-reads';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -13,13 +14,20 @@ preventZoom();
 keepWeChatFontSize();
 
 const store = createAppState();
-// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone.
-if (isShellMode()) void import('./shell/native/start').then((m) => m.startNativeShell());
+// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone. It is fetched once the
+// first screen has painted, so that it does not compete with that screen's code and pictures on a slow network;
+// the glue then starts when the bridge reports ready, as it would at any time.
+const afterFirstPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <App>
-      <AppRouter />
-    </App>
-  </Provider>,
-);
+// The first screen's backend reads go out now, its code is fetched meanwhile.
+startFirstReads(currentRoute());
+void prepareFirstScreen(currentRoute()).then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <App>
+        <AppRouter />
+      </App>
+    </Provider>,
+  );
+  if (isShellMode()) afterFirstPaint(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
+});

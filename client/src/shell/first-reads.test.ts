@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const sent: string[] = [];
+vi.mock('../core/api', () => {
+  const read = (name: string) => () => {
+    sent.push(name);
+    return Promise.resolve({ code: 200, data: `${name} #${sent.length}`, message: '' });
+  };
+  return {
+    getRecommendList: (limit: number, offset: number) => read(`recommendList ${limit} ${offset}`)(),
+    getAdverList: read('adverList'),
+    getReadnum: read('readnum'),
+  };
+});
+
+const { dropFirstReads, firstRead, startFirstReads } = await import('./first-reads');
+const { getAdverList, getRecommendList } = await import('../core/api');
+
+afterEach(() => {
+  dropFirstReads();
+  sent.length = 0;
+});
+
+describe('reads of the first screen', () => {
+  it('go out with the entry for the home feed (any letter case, any query) and are handed over once', async () => {
+    startFirstReads('/HOME?from=push');
+    expect(sent).toEqual(['recommendList 5 0', 'adverList', 'readnum']);
+    await expect(firstRead('adverList', getAdverList)).resolves.toMatchObject({ data: 'adverList #2' });
+    // The second showing reads afresh.
+    await expect(firstRead('adverList', getAdverList)).resolves.toMatchObject({ data: 'adverList #4' });
+    expect(sent).toHaveLength(4);
+  });
+
+  it('a read under another key (another page of the feed) is sent when asked', async () => {
+    startFirstReads('/Home');
+    await expect(firstRead('recommendList 5 5', () => getRecommendList(5, 5))).resolves.toMatchObject({ data: 'recommendList 5 5 #4' });
+  });
+
+  it.each([['/'], ['/Login?code=abc'], ['/detail?id=3']])('nothing goes out ahead for %s', (route) => {
+    startFirstReads(route);
+    expect(sent).toEqual([]);
+  });
+
+  it('reads nobody took are forgotten once the member moves on', async () => {
+    startFirstReads('/Home');
+    dropFirstReads();
+    await expect(firstRead('readnum', async () => ({ code: 200, data: 'fresh', message: '' }))).resolves.toMatchObject({ data: 'fresh' });
+  });
+});

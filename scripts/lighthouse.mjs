@@ -5,6 +5,7 @@
 // LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -71,6 +72,31 @@ const ms = (value) => (value === undefined ? '-' : `${(value / 1000).toFixed(2)}
 // Set by the client when, after the first view has painted and the page is idle, it starts fetching reachable
 // screens ahead (client/src/shell/routes.tsx).
 const PREFETCH_MARK = 'tovani:prefetch';
+
+/** Bytes `url` takes on the wire as the browser asks for it (compressed body and headers). */
+function wireBytes(url) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+        let bytes = res.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0);
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * Lighthouse now and then reports a transfer size of 0 for a script that did come over the network (a 200 reply, a
+ * body, not from a cache): such a script is weighed again here rather than counted as free.
+ */
+async function weighUnsized(lhr) {
+  for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
+    if (item.resourceType === 'Script' && !item.transferSize && item.statusCode === 200 && item.resourceSize > 0 && item.url.startsWith('http')) {
+      item.transferSize = await wireBytes(item.url);
+    }
+  }
+}
 
 function row(name, lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue;
@@ -139,6 +165,7 @@ try {
       mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
       writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${target.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.json`), result.report);
     }
+    await weighUnsized(result.lhr);
     lines.push(row(target.name, result.lhr));
     pictureLines.push(await pictureBytes(target.name, result.lhr));
     // LIGHTHOUSE_DETAIL=1 lists what each page fetched.

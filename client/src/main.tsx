@@ -15,9 +15,12 @@ keepWeChatFontSize();
 
 const store = createAppState();
 // The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone. It is fetched once the
-// first screen has painted, so that it does not compete with that screen's code and pictures on a slow network;
-// the glue then starts when the bridge reports ready, as it would at any time.
-const afterFirstPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+// page has loaded, so that it does not compete with the first screen's code and pictures on a slow network; the
+// glue then starts when the bridge reports ready, as it would at any time.
+const afterLoad = (run: () => void) => {
+  if (document.readyState === 'complete') setTimeout(run, 0);
+  else window.addEventListener('load', run, { once: true });
+};
 
 // The first screen's backend reads go out now, its code is fetched meanwhile.
 startFirstReads(currentRoute());
@@ -29,5 +32,5 @@ void prepareFirstScreen(currentRoute()).then(() => {
       </App>
     </Provider>,
   );
-  if (isShellMode()) afterFirstPaint(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
+  if (isShellMode()) afterLoad(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
 });

@@ -6,7 +6,7 @@ import { App } from './shell/App';
 import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
 import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
-import { startFirstReads } from './shell/first-reads';
+import { startFirstView } from './shell/first-view';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -14,16 +14,13 @@ preventZoom();
 keepWeChatFontSize();
 
 const store = createAppState();
-// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone. It is fetched once the
-// page has loaded, so that it does not compete with the first screen's code and pictures on a slow network; the
-// glue then starts when the bridge reports ready, as it would at any time.
-const afterLoad = (run: () => void) => {
-  if (document.readyState === 'complete') setTimeout(run, 0);
-  else window.addEventListener('load', run, { once: true });
-};
+// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone. The page fetches it
+// beside the entry; it runs once the first screen has painted, so that the first render does not wait for it, and
+// the glue then starts when the bridge reports ready, as it would at any time.
+const afterFirstPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 // The first screen's backend reads go out now, its code is fetched meanwhile.
-startFirstReads(currentRoute());
+startFirstView(currentRoute());
 void prepareFirstScreen(currentRoute()).then(() => {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
@@ -32,5 +29,5 @@ void prepareFirstScreen(currentRoute()).then(() => {
       </App>
     </Provider>,
   );
-  if (isShellMode()) afterLoad(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
+  if (isShellMode()) afterFirstPaint(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
 });

@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserRouter, HashRouter, Route, Routes, useLocation, useNavigate, useOutlet } from 'react-router';
-import { dropFirstReads } from './first-reads';
+import { dropFirstReads } from './first-view';
 import { isShellMode } from './host';
 import { setNavigator } from './navigation';
 import type { BuiltScreens } from './routes';

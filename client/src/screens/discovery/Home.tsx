@@ -9,7 +9,7 @@ import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
 import { BackToTop, Empty, PagingFooter, TabBar, useAlive, usePaging, useScrolledPast } from '../../ui';
 import BannerCarousel from '../../ui/carousel/BannerCarousel';
 import { RecordList } from '../../ui/record-list';
-import { firstRead } from '../../shell/first-reads';
+import { firstRead } from '../../shell/first-view';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { HomeWedding } from './HomeWedding';
 import './Home.css';

@@ -1,6 +1,15 @@
 import { getAdverList, getReadnum, getRecommendList } from '../core/api';
 
 /**
+ * The code of the screens that open a session, by route (lower case): fetched with the entry, beside the route
+ * table, instead of after it. The route table's own loader then finds it loaded.
+ */
+const FIRST_CODE: Partial<Record<string, () => Promise<unknown>>> = {
+  '/home': () => import('../screens/discovery/Home'),
+  '/login': () => import('../screens/account/Login'),
+};
+
+/**
  * Backend reads of the screens that open a session, by route (lower case) and read key. Started with the entry, they
  * travel while the screen's code is still being fetched instead of after it. A screen takes them with `firstRead`
  * under the same key; a key that is not here (other arguments) is simply read when asked.
@@ -16,10 +25,15 @@ const FIRST_READS: Partial<Record<string, Record<string, () => Promise<unknown>>
 /** Reads sent for the first location and not taken yet; emptied when the member moves on. */
 const started = new Map<string, Promise<unknown>>();
 
-/** Sends the reads of the screen at `route` (a path with or without its query), if it has any. */
-export function startFirstReads(route: string): void {
-  const reads = FIRST_READS[`/${route.split(/[/?#]/)[1] ?? ''}`.toLowerCase()] ?? {};
-  for (const [key, read] of Object.entries(reads)) started.set(key, read());
+/**
+ * Starts fetching the code and sending the reads of the screen at `route` (a path with or without its query), for
+ * the screens that have them listed here.
+ */
+export function startFirstView(route: string): void {
+  const path = `/${route.split(/[/?#]/)[1] ?? ''}`.toLowerCase();
+  // A failed fetch is reported when the route table shows the screen.
+  FIRST_CODE[path]?.().catch(() => {});
+  for (const [key, read] of Object.entries(FIRST_READS[path] ?? {})) started.set(key, read());
 }
 
 /**

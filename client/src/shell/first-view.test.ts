@@ -13,7 +13,11 @@ vi.mock('../core/api', () => {
   };
 });
 
-const { dropFirstReads, firstRead, startFirstReads } = await import('./first-reads');
+const code: string[] = [];
+vi.mock('../screens/discovery/Home', () => (code.push('Home'), { default: () => null }));
+vi.mock('../screens/account/Login', () => (code.push('Login'), { default: () => null }));
+
+const { dropFirstReads, firstRead, startFirstView } = await import('./first-view');
 const { getAdverList, getRecommendList } = await import('../core/api');
 
 afterEach(() => {
@@ -22,9 +26,10 @@ afterEach(() => {
 });
 
 describe('reads of the first screen', () => {
-  it('go out with the entry for the home feed (any letter case, any query) and are handed over once', async () => {
-    startFirstReads('/HOME?from=push');
+  it('go out with the entry for the home feed (any letter case, any query), beside its code, and are handed over once', async () => {
+    startFirstView('/HOME?from=push');
     expect(sent).toEqual(['recommendList 5 0', 'adverList', 'readnum']);
+    await vi.waitFor(() => expect(code).toContain('Home'));
     await expect(firstRead('adverList', getAdverList)).resolves.toMatchObject({ data: 'adverList #2' });
     // The second showing reads afresh.
     await expect(firstRead('adverList', getAdverList)).resolves.toMatchObject({ data: 'adverList #4' });
@@ -32,17 +37,22 @@ describe('reads of the first screen', () => {
   });
 
   it('a read under another key (another page of the feed) is sent when asked', async () => {
-    startFirstReads('/Home');
+    startFirstView('/Home');
     await expect(firstRead('recommendList 5 5', () => getRecommendList(5, 5))).resolves.toMatchObject({ data: 'recommendList 5 5 #4' });
   });
 
-  it.each([['/'], ['/Login?code=abc'], ['/detail?id=3']])('nothing goes out ahead for %s', (route) => {
-    startFirstReads(route);
+  it.each([['/'], ['/Login?code=abc'], ['/detail?id=3']])('no read goes out ahead for %s', (route) => {
+    startFirstView(route);
     expect(sent).toEqual([]);
   });
 
+  it("the sign-in screen's code is fetched with the entry, whatever follows its path", async () => {
+    startFirstView('/login/wx?code=abc');
+    await vi.waitFor(() => expect(code).toContain('Login'));
+  });
+
   it('reads nobody took are forgotten once the member moves on', async () => {
-    startFirstReads('/Home');
+    startFirstView('/Home');
     dropFirstReads();
     await expect(firstRead('readnum', async () => ({ code: 200, data: 'fresh', message: '' }))).resolves.toMatchObject({ data: 'fresh' });
   });

@@ -14,10 +14,9 @@ preventZoom();
 keepWeChatFontSize();
 
 const store = createAppState();
-// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone. The page fetches it
-// beside the entry; it runs once the first screen has painted, so that the first render does not wait for it, and
-// the glue then starts when the bridge reports ready, as it would at any time.
-const afterFirstPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone; the page fetches its
+// file beside the entry, so it is there when asked for.
+if (isShellMode()) void import('./shell/native/start').then((m) => m.startNativeShell());
 
 // The first screen's backend reads go out now, its code is fetched meanwhile.
 startFirstView(currentRoute());
@@ -29,5 +28,4 @@ void prepareFirstScreen(currentRoute()).then(() => {
       </App>
     </Provider>,
   );
-  if (isShellMode()) afterFirstPaint(() => void import('./shell/native/start').then((m) => m.startNativeShell()));
 });

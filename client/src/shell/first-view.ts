@@ -1,4 +1,5 @@
 import { getAdverList, getReadnum, getRecommendList } from '../core/api';
+import { settings } from '../core/settings';
 
 /**
  * The code of the screens that open a session, by route (lower case): fetched with the entry, beside the route
@@ -22,6 +23,17 @@ const FIRST_READS: Partial<Record<string, Record<string, () => Promise<unknown>>
   },
 };
 
+/** The first screens that show pictures from the media address: its connection is opened while their code loads. */
+const SHOWS_PICTURES = new Set(['/home']);
+
+/** Opens the connection to `origin` ahead of the first request to it (as pictures load, without credentials). */
+function preconnect(origin: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  document.head.append(link);
+}
+
 /** Reads sent for the first location and not taken yet; emptied when the member moves on. */
 const started = new Map<string, Promise<unknown>>();
 
@@ -33,6 +45,7 @@ export function startFirstView(route: string): void {
   const path = `/${route.split(/[/?#]/)[1] ?? ''}`.toLowerCase();
   // A failed fetch is reported when the route table shows the screen.
   FIRST_CODE[path]?.().catch(() => {});
+  if (SHOWS_PICTURES.has(path)) preconnect(new URL(settings.mediaBaseUrl).origin);
   for (const [key, read] of Object.entries(FIRST_READS[path] ?? {})) started.set(key, read());
 }
 

@@ -43,4 +43,12 @@ describe('BannerCarousel', () => {
     expect(onTap).toHaveBeenCalledWith(banners[1], 1);
     expect(document.querySelectorAll('.tv-banner-dot')).toHaveLength(2);
   });
+
+  it('the banner in the middle is fetched at the usual priority, the slivers beside it after the rest', async () => {
+    render(<BannerCarousel banners={[{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]} />);
+    const priority = async (name: string) =>
+      (await screen.findAllByRole('button', { name })).map((button) => button.querySelector('img')!.getAttribute('fetchpriority'));
+    expect(await priority('广告 1')).toEqual([null, null]);
+    expect([...(await priority('广告 2')), ...(await priority('广告 3'))]).toEqual(['low', 'low', 'low', 'low']);
+  });
 });

@@ -13,7 +13,7 @@ function sandboxBuild(): boolean {
   return !value || ['1', 'true', 'on', 'yes'].includes(value);
 }
 
-const chunks = chunkGroups();
+const chunks = chunkGroups({ sandbox: sandboxBuild() });
 
 export default defineConfig({
   plugins: [react(), chunks.plugin, compressCopies()],

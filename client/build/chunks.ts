@@ -1,7 +1,7 @@
 // How the code is grouped into files. Left to itself the bundler gives every module that two screens share a file
 // of its own: some forty files of one or two KB (icons, row kinds, kit pieces), each a request of its own on a first
 // view. Here the small shared code of the kit goes into one file, each screen area's shared pieces into one, the
-// native shell's glue and simulator into one and the carousel library with its carousels into one. Each screen keeps
+// native shell's glue into one and the carousel library with its carousels into one. Each screen keeps
 // its own file, and so do the big libraries that few screens show (the wheel picker, markup, the photo pipeline and
 // viewer). What the entry loads stays in the entry: moving it would cost the start page a request.
 import type { Plugin } from 'vite';
@@ -14,6 +14,7 @@ const KIT = /[\\/]client[\\/]src[\\/](core|ui|shell|assets)[\\/]|[\\/]contract[\
 /** Kit folders that carry a large library or are shown by few screens: they keep their own files. */
 const OWN_FILES = /[\\/]ui[\\/](picker|markup|profile|carousel)[\\/]|[\\/]shell[\\/](native[\\/]|wechat-pay)|[\\/]core[\\/]picker-data/;
 const NATIVE = /[\\/]client[\\/]src[\\/]shell[\\/]native[\\/]/;
+const SIMULATOR = /[\\/]client[\\/]src[\\/]shell[\\/]native[\\/]simulator[\\/]/;
 const CAROUSEL = /[\\/]node_modules[\\/]swiper[\\/]|[\\/]client[\\/]src[\\/]ui[\\/]carousel[\\/](\w+Carousel\.tsx|carousel\.css)$/;
 /** The route table and what only it uses: every screen but the start page needs it, as it needs the kit. */
 const ROUTE_TABLE = /[\\/]client[\\/]src[\\/](shell[\\/](routes\.tsx|next-screens\.ts|NotFound\.(tsx|css))|dev[\\/]routes\.tsx)$/;
@@ -39,7 +40,13 @@ export interface ChunkGroups {
   codeSplitting: { groups: ChunkGroup[] };
 }
 
-export function chunkGroups(): ChunkGroups {
+/**
+ * `sandbox`: a sandbox build, where the simulated native shell is what runs in an ordinary browser; its code then
+ * joins the glue's file and its styles the entry's. Elsewhere it keeps a file of its own, which neither browser mode
+ * nor a real shell fetches.
+ */
+export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
+  const native = (id: string) => NATIVE.test(id) && (sandbox || !SIMULATOR.test(id));
   const initial = new Set<string>();
   const lazyEntries = new Set<string>();
   /** Modules that two or more lazily loaded modules import (directly or not), outside the entry. */
@@ -103,12 +110,12 @@ export function chunkGroups(): ChunkGroups {
         // start page fetches beside its script, instead of a stylesheet request more on every other screen.
         {
           name: 'index',
-          test: (id) => initial.has(id) || ROUTE_NAMES.test(id) || (CSS.test(id) && (kit(id) || CAROUSEL.test(id) || NATIVE.test(id))),
+          test: (id) => initial.has(id) || ROUTE_NAMES.test(id) || (CSS.test(id) && (kit(id) || CAROUSEL.test(id) || native(id))),
           priority: 9,
           includeDependenciesRecursively: own,
         },
         // Shell mode's glue and its simulator load together, once.
-        { name: 'native', test: (id) => NATIVE.test(id) && !initial.has(id), priority: 4, includeDependenciesRecursively: own },
+        { name: 'native', test: (id) => native(id) && !initial.has(id), priority: 4, includeDependenciesRecursively: own },
         { name: 'carousel', test: (id) => CAROUSEL.test(id) && !initial.has(id), priority: 3, includeDependenciesRecursively: own },
         {
           name: 'kit',

@@ -15,12 +15,18 @@ keepWeChatFontSize();
 
 const store = createAppState();
 // The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone; the page fetches its
-// file beside the entry, so it is there when asked for.
-if (isShellMode()) void import('./shell/native/start').then((m) => m.startNativeShell());
+// file beside the entry, so it is there when asked for. The first screen renders once it has started (a failure
+// to load it leaves the page without the shell's services, as before).
+const nativeShell = isShellMode()
+  ? import('./shell/native/start').then(
+      (m) => m.startNativeShell(),
+      () => {},
+    )
+  : Promise.resolve();
 
 // The first screen's backend reads go out now, its code is fetched meanwhile.
 startFirstView(currentRoute());
-void prepareFirstScreen(currentRoute()).then(() => {
+void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <App>

@@ -19,10 +19,27 @@ vi.mock('../screens/account/Login', () => (code.push('Login'), { default: () => 
 
 const { dropFirstReads, firstRead, startFirstView } = await import('./first-view');
 const { getAdverList, getRecommendList } = await import('../core/api');
+const { settings } = await import('../core/settings');
 
 afterEach(() => {
   dropFirstReads();
   sent.length = 0;
+  document.head.querySelectorAll('link[rel="preconnect"]').forEach((link) => link.remove());
+});
+
+describe('connections of the first screen', () => {
+  const preconnects = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')].map((link) => [link.href, link.crossOrigin]);
+  const api = `${new URL(settings.apiBaseUrl).origin}/`;
+  const media = `${new URL(settings.mediaBaseUrl).origin}/`;
+
+  it.each([
+    ['/', [[api, 'use-credentials']]],
+    ['/Login?code=abc', [[api, 'use-credentials']]],
+    ['/home', [[api, 'use-credentials'], [media, null]]],
+  ])('%s opens the backend connection with credentials, and the media one where pictures show', (route, expected) => {
+    startFirstView(route);
+    expect(preconnects()).toEqual(expected);
+  });
 });
 
 describe('reads of the first screen', () => {

@@ -26,11 +26,15 @@ const FIRST_READS: Partial<Record<string, Record<string, () => Promise<unknown>>
 /** The first screens that show pictures from the media address: its connection is opened while their code loads. */
 const SHOWS_PICTURES = new Set(['/home']);
 
-/** Opens the connection to `origin` ahead of the first request to it (as pictures load, without credentials). */
-function preconnect(origin: string): void {
+/**
+ * Opens the connection to `origin` ahead of the first request to it: `use-credentials` for the backend's reads
+ * (they carry its cookies), none for pictures.
+ */
+function preconnect(origin: string, crossOrigin?: 'use-credentials'): void {
   const link = document.createElement('link');
   link.rel = 'preconnect';
   link.href = origin;
+  if (crossOrigin) link.crossOrigin = crossOrigin;
   document.head.append(link);
 }
 
@@ -43,6 +47,8 @@ const started = new Map<string, Promise<unknown>>();
  */
 export function startFirstView(route: string): void {
   const path = `/${route.split(/[/?#]/)[1] ?? ''}`.toLowerCase();
+  // Every first screen asks the backend soon after the entry has run (the start page once it has rendered).
+  preconnect(new URL(settings.apiBaseUrl).origin, 'use-credentials');
   // A failed fetch is reported when the route table shows the screen.
   FIRST_CODE[path]?.().catch(() => {});
   if (SHOWS_PICTURES.has(path)) preconnect(new URL(settings.mediaBaseUrl).origin);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { BannerCarousel, PictureCarousel } from '.';
+import { PictureCarousel } from '.';
+import BannerCarousel from './BannerCarousel';
 import { mediaUrl } from '../../core/media';
 import { bannerDefault, pictureDefault } from '../../assets';
 
@@ -52,5 +53,13 @@ describe('BannerCarousel', () => {
     fireEvent.click(second);
     expect(onTap).toHaveBeenCalledWith(banners[1], 1);
     expect(document.querySelectorAll('.tv-banner-dot')).toHaveLength(2);
+  });
+
+  it('the banner in the middle is fetched at the usual priority, the slivers beside it after the rest', async () => {
+    render(<BannerCarousel banners={[{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]} />);
+    const priority = async (name: string) =>
+      (await screen.findAllByRole('button', { name })).map((button) => button.querySelector('img')!.getAttribute('fetchpriority'));
+    expect(await priority('广告 1')).toEqual([null, null]);
+    expect([...(await priority('广告 2')), ...(await priority('广告 3'))]).toEqual(['low', 'low', 'low', 'low']);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Banner, Id, MemberListItem } from '@tovani/contract';
 import { deleteFollow, getAdverList, getReadnum, getRecommendList, postUnitsFollow } from '../../core/api';
@@ -7,7 +7,6 @@ import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
 import { BackToTop, Empty, PagingFooter, TabBar, useAlive, usePaging, useScrolledPast } from '../../ui';
-import BannerCarousel from '../../ui/carousel/BannerCarousel';
 import { RecordList } from '../../ui/record-list';
 import { firstRead } from '../../shell/first-view';
 import { applyReply, useReplyRule } from '../../shell/reply';
@@ -18,6 +17,8 @@ const PAGE_SIZE = 5;
 /** From this scroll offset on the back-to-top button shows. */
 const BACK_TO_TOP_FROM_PX = 100;
 const NO_BANNERS: Banner[] = [];
+// The carousel library is not on the way to the feed's first photo: it loads beside it, in a box of its own size.
+const BannerCarousel = lazy(() => import('../../ui/carousel/BannerCarousel'));
 
 /** The follow flag arrives as a boolean or as 1 / "1". */
 const isFollowed = (flag: MemberListItem['isFollow']): boolean =>
@@ -128,15 +129,19 @@ export default function Home() {
       {banners === null ? (
         // The row without slides keeps its box while the banners load.
         <div className="home-banner home-banner--pending" aria-hidden="true">
-          <BannerCarousel banners={NO_BANNERS} />
+          <Suspense fallback={null}>
+            <BannerCarousel banners={NO_BANNERS} />
+          </Suspense>
         </div>
       ) : banners.length > 0 ? (
         <div className="home-banner">
-          <BannerCarousel
-            key="banners"
-            banners={banners}
-            onTap={(banner) => navigate('/AppWebview?url=' + (banner.weburl ?? ''))}
-          />
+          <Suspense fallback={null}>
+            <BannerCarousel
+              key="banners"
+              banners={banners}
+              onTap={(banner) => navigate('/AppWebview?url=' + (banner.weburl ?? ''))}
+            />
+          </Suspense>
         </div>
       ) : null}
 

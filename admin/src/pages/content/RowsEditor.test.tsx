@@ -195,6 +195,16 @@ describe('content table editor', () => {
     expect(gets(seen, '/op/content/sentences')).toBe(1);
   });
 
+  it('does not send a row whose required field is empty', async () => {
+    const seen = fakeServer([]);
+    render(<Providers><VipPackagesEditor /></Providers>);
+    await userEvent.click(await screen.findByRole('button', { name: '添加套餐' }));
+    const dialog = await dialogNamed('添加VIP套餐');
+    await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(await within(dialog).findByText('请输入名称')).toBeInTheDocument();
+    expect(seen.filter((s) => s.method !== 'GET')).toEqual([]);
+  });
+
   it('shows why the table could not be loaded', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 500, data: null, message: '服务器繁忙' }))));
     render(<Providers><GiftsEditor /></Providers>);

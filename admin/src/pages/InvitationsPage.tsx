@@ -42,11 +42,10 @@ const who = (nickname: string | null, code: string | null) => `${nickname ?? ''}
 export default function InvitationsPage() {
   return (
     <Queue<InvitationRow>
-      filters={STATES}
-      initial="3"
-      address={(state) => `/op/invitations?limit=50&state=${state}`}
+      path="/op/invitations"
+      filter={{ param: 'state', options: STATES, initial: '3' }}
+      decision={{ title: '见面结果：邀约', action: 'outcome', field: 'result', options: RESULTS, initial: 'completed', placeholder: '备注（必填）', done: '已记录' }}
       columns={(_state, decide) => [
-        { title: '编号', dataIndex: 'id' },
         { title: '发起人', render: (_v, row) => who(row.inviter_nickname, row.inviter_code) },
         { title: '被邀约人', render: (_v, row) => who(row.target_nickname, row.target_code) },
         { title: '时间', dataIndex: 'meettime' },
@@ -64,15 +63,6 @@ export default function InvitationsPage() {
             ) : null,
         },
       ]}
-      decision={{
-        title: '见面结果：邀约',
-        address: (row) => `/op/invitations/${row.id}/outcome`,
-        field: 'result',
-        options: RESULTS,
-        initial: 'completed',
-        placeholder: '备注（必填）',
-        done: '已记录',
-      }}
     />
   );
 }

@@ -37,11 +37,10 @@ const who = (person: Person) => `${person.nickname}（${person.idCode || `#${per
 export default function ReportsPage() {
   return (
     <Queue<ReportRow>
-      filters={STATUSES}
-      initial="open"
-      address={(status) => `/op/reports?limit=50&status=${status}`}
+      path="/op/reports"
+      filter={{ param: 'status', options: STATUSES, initial: 'open' }}
+      decision={{ title: '处理举报', action: 'close', field: 'outcome', options: OUTCOMES, initial: 'no_violation', placeholder: '处理说明（必填）', done: '举报已处理' }}
       columns={(status, decide) => [
-        { title: '编号', dataIndex: 'id' },
         { title: '举报人', render: (_v, row) => who(row.reporter) },
         {
           title: '被举报会员',
@@ -73,15 +72,6 @@ export default function ReportsPage() {
               },
             ]),
       ]}
-      decision={{
-        title: '处理举报',
-        address: (row) => `/op/reports/${row.id}/close`,
-        field: 'outcome',
-        options: OUTCOMES,
-        initial: 'no_violation',
-        placeholder: '处理说明（必填）',
-        done: '举报已处理',
-      }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Alert, App, Button, Form, Input, InputNumber, Modal, Popconfirm, Space, Switch, Table, type TableColumnsType } from 'antd';
+import { Alert, Button, Form, Input, InputNumber, Modal, Popconfirm, Space, Switch, Table, type TableColumnsType } from 'antd';
 import { api } from '../../api';
+import { useChange } from '../../useChange';
 import { useLoad } from '../../useLoad';
 
 export interface RowsEditorProps<Row extends { id: number }, Values> {
@@ -23,7 +24,7 @@ export interface RowsEditorProps<Row extends { id: number }, Values> {
 
 /** One content table of the console: loads the rows, edits one (or a new one) in a dialog, saves and loads again. */
 export function RowsEditor<Row extends { id: number }, Values extends object>({ path, noun, columns, fields, toValues, toBody, add, remove, dialogWidth }: RowsEditorProps<Row, Values>) {
-  const { message } = App.useApp();
+  const change = useChange();
   const { data, error, reload } = useLoad(() => api.get<Row[]>(path), [path]);
   const [editing, setEditing] = useState<Row | 'new' | null>(null);
   const [form] = Form.useForm<Values>();
@@ -33,22 +34,16 @@ export function RowsEditor<Row extends { id: number }, Values extends object>({ 
     const values = row === 'new' ? add!.values((data?.length ?? 0) + 1) : toValues(row);
     form.setFieldsValue(values as Parameters<typeof form.setFieldsValue>[0]);
   };
-  const attempt = async (change: () => Promise<unknown>, done?: string) => {
-    try {
-      await change();
-      if (done) message.success(done);
-      setEditing(null);
-      reload();
-    } catch (e) {
-      message.error((e as Error).message);
-    }
+  const saved = () => {
+    setEditing(null);
+    reload();
   };
   const save = async () => {
     // The form shows what is missing itself.
     const values = await form.validateFields().catch(() => null);
     if (!values || !editing) return;
     const body = toBody(values);
-    await attempt(() => (editing === 'new' ? api.post(path, body) : api.put(`${path}/${editing.id}`, body)), '已保存');
+    await change(() => (editing === 'new' ? api.post(path, body) : api.put(`${path}/${editing.id}`, body)), '已保存', saved);
   };
 
   if (error) return <Alert type="error" title={error} />;
@@ -64,7 +59,7 @@ export function RowsEditor<Row extends { id: number }, Values extends object>({ 
         render: (_v, row) => (
           <Space>
             {edit(row)}
-            <Popconfirm title={remove.confirm} onConfirm={() => attempt(() => api.del(`${path}/${row.id}`))}>
+            <Popconfirm title={remove.confirm} onConfirm={() => change(() => api.del(`${path}/${row.id}`), undefined, reload)}>
               <Button size="small" danger>
                 删除
               </Button>

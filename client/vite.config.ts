@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { chunkGroups } from './build/chunks';
 import { compressCopies } from './build/compress';
 
 // Build-time settings; defaults serve the sandbox on one machine.
@@ -12,8 +13,10 @@ function sandboxBuild(): boolean {
   return !value || ['1', 'true', 'on', 'yes'].includes(value);
 }
 
+const chunks = chunkGroups({ sandbox: sandboxBuild() });
+
 export default defineConfig({
-  plugins: [react(), compressCopies()],
+  plugins: [react(), chunks.plugin, compressCopies()],
   define: {
     __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
     __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),
@@ -27,6 +30,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: chunks.codeSplitting } },
   },
   test: {
     environment: 'jsdom',

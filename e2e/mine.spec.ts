@@ -215,7 +215,8 @@ for (const mode of ['browser', 'shell'] as const) {
 
     // The hub shows the new head in its header and in its tab.
     await page.goto(at('/User'));
-    await expect(page.locator('.mu-user-avatar-img')).toHaveAttribute('src', new RegExp(`${head.data}$`), { timeout: STEP_TIMEOUT });
+    // The small avatar shows a copy of the new head photo.
+    await expect(page.locator('.mu-user-avatar-img')).toHaveAttribute('src', new RegExp(`/${head.data}\\?w=\\d+$`), { timeout: STEP_TIMEOUT });
     await expect(page.locator('.tv-tab-head')).toHaveAttribute('src', new RegExp(`${head.data}$`));
   });
 }

@@ -134,7 +134,7 @@ for (const mode of ['browser', 'shell'] as const) {
       await onRoute(page, '/HunqingWebbingSign');
       await page.getByRole('button', { name: '公司' }).click();
       await onRoute(page, '/HunqingWebbingIdcard');
-      await expect(page.locator('[data-slot="3"] img')).toHaveAttribute('src', new RegExp(`${cards[2]}$`), { timeout: STEP_TIMEOUT });
+      await expect(page.locator('[data-slot="3"] img')).toHaveAttribute('src', new RegExp(`/${cards[2]}\\?w=\\d+$`), { timeout: STEP_TIMEOUT });
       await page.getByRole('button', { name: '下一步' }).click();
       await onRoute(page, '/HunqingWebbingUpdate');
       await expect(page.getByPlaceholder('请填写店铺名称')).toHaveValue(title, { timeout: STEP_TIMEOUT });

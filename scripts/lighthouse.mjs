@@ -1,9 +1,11 @@
 // npm run lighthouse: builds the client for test ports, starts the compiled server with demo data, and runs Lighthouse
 // (mobile defaults) in Debian's Chromium on the shell start page, /Login?code= (browser mode) and a signed-in /#/Home,
-// each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page.
+// each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page: those of the first
+// view (before the page is idle) and all that Lighthouse saw.
 // LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -67,17 +69,46 @@ async function signedInMember() {
 
 const ms = (value) => (value === undefined ? '-' : `${(value / 1000).toFixed(2)} s`);
 
+// Set by the client when, after the first view has painted and the page is idle, it starts fetching reachable
+// screens ahead (client/src/shell/routes.tsx).
+const PREFETCH_MARK = 'tovani:prefetch';
+
+/** Bytes `url` takes on the wire as the browser asks for it (compressed body and headers). */
+function wireBytes(url) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+        let bytes = res.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0);
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * Lighthouse now and then reports a transfer size of 0 for a script that did come over the network (a 200 reply, a
+ * body, not from a cache): such a script is weighed again here rather than counted as free.
+ */
+async function weighUnsized(lhr) {
+  for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
+    if (item.resourceType === 'Script' && !item.transferSize && item.statusCode === 200 && item.resourceSize > 0 && item.url.startsWith('http')) {
+      item.transferSize = await wireBytes(item.url);
+    }
+  }
+}
+
 function row(name, lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue;
-  const requests = lhr.audits['network-requests']?.details?.items ?? [];
-  const scripts = requests.filter((item) => item.resourceType === 'Script');
-  const js = scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
-  // The first view: what was asked for until the page showed its largest content (as observed, unthrottled); the
-  // screens fetched ahead afterwards, once idle, are not part of it.
-  const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
-  const shown = (observed.observedLargestContentfulPaint ?? Infinity) - (observed.observedNavigationStart ?? 0);
-  const early = requests.filter((item) => (item.networkRequestTime ?? 0) <= shown);
-  const earlyJs = early.filter((item) => item.resourceType === 'Script').reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  // data: URLs are pictures inlined in the scripts: Lighthouse lists them but nothing goes over the network
+  // (its own resource summary leaves them out too).
+  const requests = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => !item.url.startsWith('data:'));
+  const jsOf = (items) => items.filter((item) => item.resourceType === 'Script').reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  // The first view: what was asked for before the page went idle, which the client marks when it starts fetching
+  // the reachable screens ahead. A page without the mark (nothing to fetch ahead) counts everything.
+  const mark = (lhr.audits['user-timings']?.details?.items ?? []).find((item) => item.name === PREFETCH_MARK && item.timingType === 'Mark');
+  const idle = mark?.startTime ?? Infinity;
+  const early = requests.filter((item) => (item.networkRequestTime ?? 0) < idle);
   return [
     name.padEnd(22),
     String(Math.round((lhr.categories.performance.score ?? 0) * 100)).padStart(5),
@@ -85,10 +116,11 @@ function row(name, lhr) {
     ms(audit('largest-contentful-paint')).padStart(7),
     `${Math.round(audit('total-blocking-time') ?? 0)} ms`.padStart(7),
     (audit('cumulative-layout-shift') ?? 0).toFixed(3).padStart(6),
-    String(requests.length).padStart(8),
-    `${(js / 1024).toFixed(1)} KB`.padStart(9),
-    String(early.length).padStart(14),
-    `${(earlyJs / 1024).toFixed(1)} KB`.padStart(14),
+    String(early.length).padStart(13),
+    `${(jsOf(early) / 1024).toFixed(1)} KB`.padStart(12),
+    String(requests.length).padStart(9),
+    `${(jsOf(requests) / 1024).toFixed(1)} KB`.padStart(9),
+    (mark ? `${(idle / 1000).toFixed(2)} s` : '-').padStart(9),
   ].join('  ');
 }
 
@@ -128,6 +160,12 @@ try {
       flags.disableStorageReset = true;
     }
     const result = await lighthouse(target.url, flags, undefined, page);
+    // LIGHTHOUSE_JSON=<dir> keeps each page's report (the trace's waterfall, the LCP element and its phases).
+    if (process.env.LIGHTHOUSE_JSON) {
+      mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
+      writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${target.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.json`), result.report);
+    }
+    await weighUnsized(result.lhr);
     lines.push(row(target.name, result.lhr));
     pictureLines.push(await pictureBytes(target.name, result.lhr));
     // LIGHTHOUSE_DETAIL=1 lists what each page fetched.
@@ -139,8 +177,11 @@ try {
     await page.close();
   }
   console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults, ${chromium}\n`);
-  console.log(['page'.padEnd(22), 'score', '    FCP', '    LCP', '    TBT', '   CLS', 'requests', '       JS', 'requests shown', '      JS shown'].join('  '));
+  console.log(['page'.padEnd(22), 'score', '    FCP', '    LCP', '    TBT', '   CLS', 'requests idle', '     JS idle', 'requests', '   JS all', 'idle at'].join('  '));
   for (const line of lines) console.log(line);
+  console.log('\n"idle": requests started before the page went idle and began fetching reachable screens ahead ("idle at", observed,');
+  console.log('unthrottled); "requests" and "JS all": everything Lighthouse saw, the screens fetched ahead included. JS is as transferred');
+  console.log('(compressed, with headers); data: URLs are not requests.');
   console.log('\npictures from the media port (as fetched; the same pictures whole)');
   for (const line of pictureLines) console.log(line);
 } finally {

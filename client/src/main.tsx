@@ -3,9 +3,10 @@ import { Provider } from 'react-redux';
 import { createAppState } from './core/app-state';
 import { setupRootUnit } from './ui/root-unit';
 import { App } from './shell/App';
-import { isShellMode } from './shell/host';
+import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
-import { AppRouter } from './shell/AppRouter';
+import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
+import { startFirstView } from './shell/first-view';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -13,13 +14,24 @@ preventZoom();
 keepWeChatFontSize();
 
 const store = createAppState();
-// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone.
-if (isShellMode()) void import('./shell/native/start').then((m) => m.startNativeShell());
+// The native shell's glue (and, in an ordinary browser, its simulator) is shell mode's alone; the page fetches its
+// file beside the entry, so it is there when asked for. The first screen renders once it has started (a failure
+// to load it leaves the page without the shell's services, as before).
+const nativeShell = isShellMode()
+  ? import('./shell/native/start').then(
+      (m) => m.startNativeShell(),
+      () => {},
+    )
+  : Promise.resolve();
 
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <App>
-      <AppRouter />
-    </App>
-  </Provider>,
-);
+// The first screen's backend reads go out now, its code is fetched meanwhile.
+startFirstView(currentRoute());
+void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <App>
+        <AppRouter />
+      </App>
+    </Provider>,
+  );
+});

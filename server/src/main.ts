@@ -9,7 +9,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { resetDemoOperator } from './operator/accounts';
 import { mediaStoresOf } from './media/settings';
-import { buildMetricsApp } from './ops';
+import { buildMetricsApp, shareMetricsWithPrimary } from './ops';
 import { buildSiteApp } from './site';
 import { runWorkers } from './workers';
 
@@ -37,8 +37,9 @@ async function serve(config: Config): Promise<void> {
   const api = await buildApp(config, { logger });
   const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger, slowRequestMs: config.slowRequestMs });
   const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger, slowRequestMs: config.slowRequestMs });
-  // With several processes the first alone serves the metrics port (its own figures).
-  const metrics = config.metricsPort === null || !config.backgroundJobs ? null : buildMetricsApp(api.metrics.registry, logger);
+  // Started by a first process (WORKERS above 1), which serves the metrics port with every process's figures.
+  if (cluster.isWorker) shareMetricsWithPrimary(api.metrics.registry);
+  const metrics = config.metricsPort === null || cluster.isWorker ? null : buildMetricsApp(api.metrics.registry, logger);
 
   const listeners: [FastifyInstance, number][] = [
     [api, config.apiPort],

@@ -2,6 +2,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -132,10 +133,27 @@ describe('two server processes on one database', () => {
   });
 });
 
+/** A GET on a connection of its own, so that the processes sharing the port take turns. */
+function freshGet(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
 describe('WORKERS=2', () => {
-  it('runs two API processes on the ports, ranks the day once, and stops on SIGTERM', async () => {
+  it('runs two API processes on the ports, ranks the day once, sums their metrics, and stops on SIGTERM', async () => {
+    const metricsPort = await freePort();
     // A database of its own, whose day is not ranked yet.
-    const server = await start({ WORKERS: '2', DATA_DIR: mkdtempSync(path.join(dataDir, 'cluster-')), ...(pgUrl ? { DATABASE_URL: '', DATABASE_SCHEMA: '' } : {}) }, /2 API processes/);
+    const server = await start(
+      { WORKERS: '2', METRICS_PORT: String(metricsPort), DATA_DIR: mkdtempSync(path.join(dataDir, 'cluster-')), ...(pgUrl ? { DATABASE_URL: '', DATABASE_SCHEMA: '' } : {}) },
+      /2 API processes/,
+    );
     const deadline = Date.now() + 20_000;
     while ((server.output().match(/"msg":"sandbox mode/g) ?? []).length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     const pids = new Set((server.output().match(/"pid":\d+/g) ?? []));
@@ -145,6 +163,11 @@ describe('WORKERS=2', () => {
     // Both processes try at start; one runs it.
     await expect.poll(() => (server.output().match(/"outcome":"(ran|done|busy)"[^\n]*ranking the members for the day/g) ?? []).length).toBe(2);
     expect((server.output().match(/"outcome":"ran"/g) ?? []).length).toBe(1);
+    // Requests on connections of their own go to both processes; the metrics port counts all of them.
+    for (let i = 0; i < 16; i += 1) await freshGet(`${server.api}/api/units/version`);
+    const text = await freshGet(`http://127.0.0.1:${metricsPort}/metrics`);
+    const counted = [...text.matchAll(/^tovani_http_requests_total\{[^}]*route="\/api\/units\/version"[^}]*\} (\d+)$/gm)].reduce((sum, match) => sum + Number(match[1]), 0);
+    expect(counted).toBe(1 + 16);
     await stop(server);
     expect(server.child.exitCode).toBe(0);
   }, 60_000);

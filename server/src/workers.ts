@@ -4,6 +4,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from './config';
+import { buildClusterMetricsApp } from './ops';
 
 const RESTART_DELAY_MS = 1000;
 
@@ -40,6 +41,12 @@ export function runWorkers(config: Config): void {
       // Each process bounds its own stop; this is for one that hangs past it.
       setTimeout(() => process.exit(1), config.shutdownGraceMs + 5000).unref();
     });
+  }
+
+  // The metrics port sums every process's figures (none of them serves it).
+  const metrics = config.metricsPort === null ? null : buildClusterMetricsApp();
+  if (metrics && config.metricsPort !== null) {
+    metrics.listen({ port: config.metricsPort, host: config.metricsHost }).catch((error: unknown) => log.error({ err: error }, 'metrics port not opened'));
   }
 
   void (async () => {

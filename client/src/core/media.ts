@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS } from '@tovani/contract';
+import { PICTURE_WIDTHS, type PictureWidth } from '@tovani/contract';
 import { settings } from './settings';
 
 /** A stored file name is shown from the media address followed by the name. */
@@ -9,7 +9,7 @@ export function mediaUrl(name: string): string {
 const RESIZABLE = /\.(jpg|png|webp)$/;
 
 /** The media port's copy of a stored picture at `width` (one of its fixed widths); other files as they are. */
-export function pictureUrl(name: string, width: (typeof PICTURE_WIDTHS)[number]): string {
+export function pictureUrl(name: string, width: PictureWidth): string {
   return RESIZABLE.test(name) ? `${mediaUrl(name)}?w=${width}` : mediaUrl(name);
 }
 
@@ -19,4 +19,27 @@ export function pictureUrl(name: string, width: (typeof PICTURE_WIDTHS)[number])
  */
 export function pictureSrcSet(name: string): string {
   return RESIZABLE.test(name) ? PICTURE_WIDTHS.map((width) => `${pictureUrl(name, width)} ${width}w`).join(', ') : '';
+}
+
+export interface PictureSource {
+  src: string;
+  srcSet?: string;
+  sizes?: string;
+}
+
+/**
+ * `src` of a stored file and, for a resizable picture, the `srcSet` over the media port's widths with `sizes` (how wide
+ * the `<img>` is shown): spread onto the `<img>`.
+ */
+export function pictureSource(name: string, sizes: string): PictureSource {
+  const srcSet = pictureSrcSet(name);
+  return srcSet ? { src: mediaUrl(name), srcSet, sizes } : { src: mediaUrl(name) };
+}
+
+/** Shows `fallback` in an `<img>` whose stored picture failed; its set goes too, or the browser would try another copy. */
+export function showFallback(img: HTMLImageElement, fallback: string): void {
+  if (img.getAttribute('src') === fallback) return;
+  img.removeAttribute('srcset');
+  img.removeAttribute('sizes');
+  img.src = fallback;
 }

@@ -1,5 +1,6 @@
-import { Component, lazy, Suspense, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserRouter, HashRouter, Route, Routes, useLocation, useNavigate, useOutlet } from 'react-router';
+import { dropFirstReads } from './first-view';
 import { isShellMode } from './host';
 import { setNavigator } from './navigation';
 import type { BuiltScreens } from './routes';
@@ -8,7 +9,29 @@ import './shell.css';
 
 // The table of every other route is fetched on the first route after the start page, keeping it out of
 // the start page's script.
-const RouteTable = lazy(() => import('./routes'));
+const LazyRouteTable = lazy(() => import('./routes'));
+let loadedTable: typeof import('./routes').default | undefined;
+
+/**
+ * Fetches the route table and the code of the screen at `route` before the first render. A screen that shows a
+ * loading frame first is revealed by React only some 300 ms after that frame: waiting for the code instead shows
+ * the screen as soon as it is there, and its backend reads go out that much sooner. The start page is in the entry.
+ */
+export function prepareFirstScreen(route: string): Promise<void> {
+  if (route === '/' || route.startsWith('/?')) return Promise.resolve();
+  return import('./routes').then(
+    (table) => {
+      loadedTable = table.default;
+      return table.preloadScreen(route);
+    },
+    () => {}, // the route's show reports the failure
+  );
+}
+
+function RouteTable({ built }: { built?: BuiltScreens }) {
+  const Table = loadedTable ?? LazyRouteTable;
+  return <Table built={built} />;
+}
 
 /** A screen's code could not be fetched (offline, or a newer build replaced it). */
 class LoadGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -39,6 +62,11 @@ function ShellLayout() {
   useLayoutEffect(() => {
     window.scrollTo(0, 0);
   }, [location.pathname]);
+  // Reads sent ahead for the first location are never handed to a later showing.
+  const firstKey = useRef(location.key);
+  useLayoutEffect(() => {
+    if (location.key !== firstKey.current) dropFirstReads();
+  }, [location.key]);
   return (
     <LoadGuard key={key}>
       <Suspense fallback={null}>{outlet}</Suspense>

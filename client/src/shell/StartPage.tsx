@@ -7,8 +7,8 @@ import { userinfoActions, type AppStateStore } from '../core/app-state';
 import { forgetRefusedToken, hasToken, LocalStore, StoreKey } from '../core/local-store';
 import { tmsgHandle } from '../core/toast';
 import { useAlive } from '../ui/hooks/useAlive';
-// Fetched as a file: inlined it would count against the start page's script.
-import startPicture from '../assets/start/start.svg?no-inline';
+// Inlined (under 1 KB of the start page's script): the first paint shows it without a round trip of its own.
+import startPicture from '../assets/start/start.svg';
 import { gdwhref, isAndroid, isShellMode } from './host';
 import { whenBridgeReady } from './native/bridge';
 import './StartPage.css';
@@ -151,7 +151,7 @@ export default function StartPage() {
 
   return (
     <div className="start-page">
-      {/* The first paint: its box is known before it loads, and it is fetched ahead of everything else. */}
+      {/* The first paint: its box is known before it is drawn. */}
       <img className="start-page-picture" src={startPicture} alt="Tovani" width={750} height={1334} fetchPriority="high" />
     </div>
   );

@@ -8,7 +8,7 @@ import { LocalStore, StoreKey } from '../core/local-store';
 import { App } from './App';
 import { routePaths, type RoutePath } from './paths';
 import { AppRoutes } from './AppRouter';
-import { lazyScreen, prefetchAfterPaint, prefetchScreens, reachableFrom, type Screen } from './routes';
+import { lazyScreen, PREFETCH_MARK, prefetchAfterPaint, prefetchScreens, preloadScreen, reachableFrom, type Screen } from './routes';
 
 function Marker({ name }: { name: string }) {
   const { search } = useLocation();
@@ -212,6 +212,8 @@ describe('prefetched screens', () => {
       pending.shift()!();
     }
     expect(steps).toEqual(['frame', 'loaded', 'idle']);
+    // The moment fetching ahead begins is marked for the page's timeline.
+    expect(performance.getEntriesByName(PREFETCH_MARK, 'mark')).toHaveLength(1);
     await Promise.resolve();
     expect(loads).toEqual({ detail: 1, search: 1 });
     prefetchAfterPaint('/search', { scheduler, built, next: next as never });
@@ -220,5 +222,38 @@ describe('prefetched screens', () => {
     expect(loads).toEqual({ detail: 1, search: 1 });
     expect(reachableFrom('/Setting', built, next as never)).toEqual([]);
     expect(reachableFrom('/SEARCH/extra', built, next as never)).toEqual([built['/detail']]);
+  });
+});
+
+describe('the first screen', () => {
+  it.each([
+    ['/home', 'home'],
+    ['/SEARCH?type=1', 'search'],
+    ['/detail/extra?id=3', 'detail'],
+  ])('%s: its code is fetched before the first render, which then shows it at once', async (route, name) => {
+    const loads: string[] = [];
+    const fake = (screenName: string) =>
+      lazyScreen(() => {
+        loads.push(screenName);
+        return Promise.resolve({ default: () => <p>{screenName}</p> });
+      });
+    const built = { '/Home': fake('home'), '/detail': fake('detail'), '/search': fake('search') };
+    await preloadScreen(route, built);
+    expect(loads).toEqual([name]);
+    const Shown = built[`/${name === 'home' ? 'Home' : name}` as keyof typeof built];
+    render(
+      <MemoryRouter>
+        <Suspense fallback={<p>加载中</p>}>
+          <Shown />
+        </Suspense>
+      </MemoryRouter>,
+    );
+    expect(screen.getByText(name)).toBeInTheDocument();
+  });
+
+  it('a route without a screen, or whose code cannot be fetched, fetches nothing and still settles', async () => {
+    const failing = lazyScreen(() => Promise.reject(new Error('offline')));
+    await expect(preloadScreen('/nowhere', { '/Home': failing })).resolves.toBeUndefined();
+    await expect(preloadScreen('/Home', { '/Home': failing })).resolves.toBeUndefined();
   });
 });

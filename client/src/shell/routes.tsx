@@ -41,11 +41,26 @@ export function prefetchScreens(list: Screen[]): Promise<void> {
   return Promise.all(load.map((screen) => preloads.get(screen)!())).then(() => {});
 }
 
-/** The screens reachable from the route at `pathname` (matched as the table matches: any letter case). */
+/** The table path of `pathname` (matched as the table matches: any letter case, further segments ignored). */
+function tablePath(pathname: string): RoutePath | undefined {
+  const first = `/${pathname.split(/[/?#]/)[1] ?? ''}`.toLowerCase();
+  return routePaths.find((candidate) => candidate.toLowerCase() === first);
+}
+
+/** The screens reachable from the route at `pathname`. */
 export function reachableFrom(pathname: string, built: BuiltScreens = screens, next = NEXT_SCREENS): Screen[] {
-  const first = `/${pathname.split('/')[1] ?? ''}`.toLowerCase();
-  const path = routePaths.find((candidate) => candidate.toLowerCase() === first);
+  const path = tablePath(pathname);
   return (path ? (next[path] ?? []) : []).map((target) => built[target]).filter((screen): screen is Screen => screen !== undefined);
+}
+
+/**
+ * Fetches the code of the screen at `route` (a path, with or without its query), so that the first screen renders
+ * at once rather than after a loading frame. Settles, never fails: a failed fetch is reported by the screen's show.
+ */
+export function preloadScreen(route: string, built: BuiltScreens = screens): Promise<void> {
+  const path = tablePath(route);
+  const screen = path ? built[path] : undefined;
+  return screen ? prefetchScreens([screen]) : Promise.resolve();
 }
 
 export interface Scheduler {
@@ -54,6 +69,9 @@ export interface Scheduler {
   /** Calls back once the page has loaded and the network has gone quiet (the screen's replies and pictures are in). */
   loaded(callback: () => void): void;
 }
+
+/** The user-timing mark set when screens start to be fetched ahead. */
+export const PREFETCH_MARK = 'tovani:prefetch';
 
 const QUIET_CHECK_MS = 500;
 const QUIET_CHECKS = 2;
@@ -89,7 +107,15 @@ const browserScheduler = (): Scheduler => ({
 export function prefetchAfterPaint(pathname: string, options: { scheduler?: Scheduler; built?: BuiltScreens; next?: typeof NEXT_SCREENS } = {}): void {
   if (!options.scheduler && !(import.meta.env.PROD && typeof window !== 'undefined')) return;
   const scheduler = options.scheduler ?? browserScheduler();
-  scheduler.frame(() => scheduler.loaded(() => scheduler.idle(() => void prefetchScreens(reachableFrom(pathname, options.built, options.next)))));
+  scheduler.frame(() =>
+    scheduler.loaded(() =>
+      scheduler.idle(() => {
+        // Marks where the first view ends and fetching ahead begins (read by the Lighthouse script).
+        performance.mark?.(PREFETCH_MARK);
+        void prefetchScreens(reachableFrom(pathname, options.built, options.next));
+      }),
+    ),
+  );
 }
 
 /**

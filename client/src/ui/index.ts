@@ -12,3 +12,4 @@ export * from './back-to-top';
 // show them: through this file they would load with every screen.
 export { rootFontSize, setupRootUnit, ROOT_STEPS, DEFAULT_ROOT_PX } from './root-unit';
 export { pageScrollTop, setPageScrollTop } from './scroll';
+export { coverWidth, coverWidthVw } from './picture-sizes';

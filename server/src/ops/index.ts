@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
 }
 
-export { buildMetricsApp, type AppMetrics } from './metrics';
+export { buildClusterMetricsApp, buildMetricsApp, shareMetricsWithPrimary, type AppMetrics } from './metrics';
 
 /** Registers the hooks and routes on the app itself (not encapsulated), so they see every route. */
 export async function registerOperations(app: FastifyInstance, options: { pool?: pg.Pool }): Promise<void> {

@@ -2,7 +2,7 @@
 // process itself (event-loop lag, memory, handles). Served on a port of their own, never on the API port.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type pg from 'pg';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 export interface AppMetrics {
   registry: Registry;
@@ -92,11 +92,30 @@ export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
 }
 
 /** The metrics port: GET /metrics in the Prometheus text format. */
-export function buildMetricsApp(registry: Registry, logger: FastifyServerOptions['logger'] = false): FastifyInstance {
+/** What the metrics port reads: one process's registry, or every API process's figures (`clusterMetrics`). */
+interface MetricsSource {
+  readonly contentType: string;
+  metrics(): Promise<string>;
+}
+
+export function buildMetricsApp(source: MetricsSource, logger: FastifyServerOptions['logger'] = false): FastifyInstance {
   const app = Fastify({ logger });
   app.get('/metrics', { logLevel: 'warn' }, async (_request, reply) => {
-    reply.type(registry.contentType).header('cache-control', 'no-store');
-    return registry.metrics();
+    reply.type(source.contentType).header('cache-control', 'no-store');
+    return source.metrics();
   });
   return app;
+}
+
+/** In an API process the first one started: answers the first one's requests for this process's figures. */
+export function shareMetricsWithPrimary(registry: Registry): void {
+  // Making one sets up the answering side in a worker process.
+  new AggregatorRegistry();
+  AggregatorRegistry.setRegistries([registry]);
+}
+
+/** The first process's metrics port when it runs several API processes: their figures, summed. */
+export function buildClusterMetricsApp(logger: FastifyServerOptions['logger'] = false): FastifyInstance {
+  const aggregator = new AggregatorRegistry();
+  return buildMetricsApp({ contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() }, logger);
 }

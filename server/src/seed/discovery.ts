@@ -138,10 +138,11 @@ ${hearts}${heart(375, 150, 2.2, '#ffffff')}${heart(375, 150, 1.7, '#ff4d6d')}</s
 
 // Drawn once per process: every test app seeds a fresh database.
 const drawn = new Map<string, Promise<Buffer>>();
-const png = (key: string, svg: () => string) => {
+const draw = (key: string, svg: () => string, format: 'png' | 'jpg') => {
   let picture = drawn.get(key);
   if (!picture) {
-    picture = sharp(Buffer.from(svg())).png().toBuffer();
+    const image = sharp(Buffer.from(svg()));
+    picture = (format === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
     drawn.set(key, picture);
   }
   return picture;
@@ -162,7 +163,7 @@ export async function seedDiscovery(db: Db, options: DiscoverySeedOptions): Prom
   if (!anyGift) {
     const rows = [];
     for (const [index, plan] of GIFTS.entries()) {
-      const img = await saveMediaFile(mediaStoresOf(config).media, await png(`gift-${index}`, () => giftSvg(plan, index)), 'png');
+      const img = await saveMediaFile(mediaStoresOf(config).media, await draw(`gift-${index}`, () => giftSvg(plan, index), 'png'), 'png');
       rows.push({ name: plan.name, img, price: plan.price, sort: index });
     }
     await db.insertInto('gift').values(rows).execute();
@@ -175,7 +176,8 @@ export async function seedDiscovery(db: Db, options: DiscoverySeedOptions): Prom
   const mediaBase = `http://localhost:${config.mediaPort}/show/`;
   const rows = [];
   for (const [index, region] of BANNER_CITIES.entries()) {
-    const img = await saveMediaFile(mediaStoresOf(config).media, await png(`banner-${index}`, () => bannerSvg(index)), 'png');
+    // JPEG, as the console stores the banners operators upload: a quarter of the PNG's bytes on the first view.
+    const img = await saveMediaFile(mediaStoresOf(config).media, await draw(`banner-${index}`, () => bannerSvg(index), 'jpg'), 'jpg');
     rows.push({ region_id: region, img, weburl: `${mediaBase}${img}`, sort: index, created_at: now });
   }
   await db.insertInto('banner').values(rows).execute();

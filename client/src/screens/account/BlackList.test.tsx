@@ -3,6 +3,7 @@ import type { MemberListItem } from '@tovani/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changed, ok, onApi, refused, type SeenRequest } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
+import { settings } from '../../core/settings';
 import BlackList from './BlackList';
 import { installAccountTestBed, show, toastTexts } from './testing';
 
@@ -32,6 +33,15 @@ describe('/BlackList', () => {
     expect(screen.getByText('阿芳')).toBeInTheDocument();
     expect(screen.getAllByText('沧州 | 26岁 | 本科')).toHaveLength(2);
     expect(seen.map((s) => [s.query.get('limit'), s.query.get('offset')])).toEqual([['10', '0']]);
+  });
+
+  it('a stored head is fetched as one small copy, a missing one is the default', async () => {
+    listing([[{ ...row(7, '小雨'), head_img: 'h7.jpg' }, row(8, '阿芳')]]);
+    show(<BlackList />, '/BlackList');
+    await screen.findByText('小雨');
+    const [stored, missing] = [...document.querySelectorAll('.black-head')];
+    expect(stored.getAttribute('src')).toBe(`${settings.mediaBaseUrl}h7.jpg?w=160`);
+    expect(missing.getAttribute('src')).not.toContain(settings.mediaBaseUrl);
   });
 
   it('shows the empty placeholder when nobody is blocked', async () => {

@@ -3,10 +3,10 @@ import { useNavigate } from 'react-router';
 import type { MemberListItem } from '@tovani/contract';
 import { defaultHeadFor } from '../../assets';
 import { deleteBlock, getBlockList } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
-import { Empty, PagingFooter, usePaging } from '../../ui';
+import { coverWidth, Empty, PagingFooter, usePaging } from '../../ui';
 import { PageHeader } from '../../ui/page-header';
 import './account.css';
 import './BlackList.css';
@@ -55,7 +55,7 @@ export default function BlackList() {
               <button type="button" className="black-member" onClick={() => navigate(`/detail?id=${encodeURIComponent(text(member.id))}`)}>
                 <img
                   className="black-head"
-                  src={head ? mediaUrl(head) : defaultHeadFor(text(member.sex))}
+                  src={head ? pictureUrl(head, coverWidth(2)) : defaultHeadFor(text(member.sex))}
                   alt=""
                   width={40}
                   height={40}

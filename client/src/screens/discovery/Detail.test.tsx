@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupServer } from 'msw/node';
-import type { ApiReply, GiftCatalogueItem, MemberDetail } from '@tovani/contract';
+import { PICTURE_WIDTHS, type ApiReply, type GiftCatalogueItem, type MemberDetail } from '@tovani/contract';
+import { headMan } from '../../assets';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { changed, ok, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
 import { settings } from '../../core/settings';
@@ -402,6 +403,65 @@ describe('invitation to meet', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(location()).toBe('/Invitation?id=7&invitation_log_id=9');
+  });
+});
+
+/** The media port addresses an `<img>` may fetch: its `src` when it has no set, else every copy of the set. */
+function fetchable(img: Element): string[] {
+  const set = img.getAttribute('srcset');
+  return set ? set.split(', ').map((candidate) => candidate.split(' ')[0]) : [img.getAttribute('src') ?? ''];
+}
+
+const copyWidth = (url: string) => Number(new URL(url).searchParams.get('w'));
+
+describe('pictures ask for copies that fit their places', () => {
+  const media = settings.mediaBaseUrl;
+  it.each<[string, string, string | null, (urls: string[]) => void]>([
+    ['the head picture across the width: the whole set, by window width', '.dd-head-img', '100vw', (urls) => expect(urls).toHaveLength(7)],
+    ['a portrait thumbnail: a quarter of the window', '.dd-thumb--fill-width img', '25vw', (urls) => expect(urls[0]).toContain(`${media}photos/p1.jpg?w=`)],
+    ['a landscape thumbnail: wider by its aspect', '.dd-thumb--fill-height img', '45vw', (urls) => expect(urls[0]).toContain(`${media}photos/p2.jpg?w=`)],
+    ['a received gift: one small copy', '.dd-gift img[alt="礼物"]', null, (urls) => expect(urls).toEqual([`${media}rose.png?w=240`])],
+  ])('%s', async (_place, selector, sizes, check) => {
+    backend({
+      target: memberDetail({
+        head_img: 'head.jpg',
+        albums: [
+          { id: 1, img: 'photos\\\\p1.jpg', size: '1280,720' },
+          { id: 2, img: 'photos\\\\p2.jpg', size: '720,1280' },
+        ],
+        invitationGiftList: [{ giftImg: 'rose.png', giftNumber: 1 }],
+      }),
+    });
+    await openLoaded();
+    const img = document.querySelector(selector)!;
+    expect(img.getAttribute('sizes')).toBe(sizes);
+    const urls = fetchable(img);
+    check(urls);
+    for (const url of urls) expect(PICTURE_WIDTHS).toContain(copyWidth(url));
+  });
+
+  it('the viewer shows the whole photo; a head picture that fails shows the default head, set aside', async () => {
+    backend({ target: memberDetail({ sex: '男', head_img: 'head.jpg', albums: [{ id: 1, img: 'p1.jpg', size: '' }] }) });
+    await openLoaded();
+    fireEvent.click(screen.getByRole('button', { name: '查看第1张照片' }));
+    await waitFor(() => expect(viewers).toHaveLength(1));
+    const { dataSource } = viewers[0].options as { dataSource: Record<string, unknown>[] };
+    expect(dataSource[0].src).toBe(`${settings.mediaBaseUrl}p1.jpg`);
+    const head = screen.getByAltText('头像');
+    fireEvent.error(head);
+    expect(head.getAttribute('src')).toBe(headMan);
+    expect(head.getAttribute('srcset')).toBeNull();
+  });
+
+  it('the gift to give shows one small copy', async () => {
+    backend();
+    record('getShowGiftList', ok([{ giftId: 1, giftImg: 'g1.png', giftPrice: 10 }]));
+    await openLoaded();
+    fireEvent.click(screen.getByRole('button', { name: '送她礼物' }));
+    const catalogueSheet = await screen.findByRole('dialog', { name: '选择礼物' });
+    fireEvent.click((await within(catalogueSheet).findAllByRole('button'))[0]);
+    const sheet = await screen.findByRole('dialog', { name: '赠送礼物' });
+    expect(within(sheet).getByAltText('礼物').getAttribute('src')).toBe(`${settings.mediaBaseUrl}g1.png?w=240`);
   });
 });
 

@@ -15,10 +15,10 @@ import {
   postReport,
   postUnitsFollow,
 } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
-import { ConfirmPopup, RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
+import { ConfirmPopup, coverWidth, RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
 import { GiftCatalogueSheet, GiftPaySheet } from './DetailGiftSheets';
 import { DetailHead, FoldText, Section, Tags } from './DetailParts';
 import { MoreSheet, ReportSheet } from './DetailTrustSheets';
@@ -42,6 +42,8 @@ import './Detail.css';
 const GIFT_PAGE = 12;
 const IMPRESSION_FOLD = 75;
 const THING_FOLD = 32;
+/** Received gifts are shown 2.3rem wide. */
+const GIFT_REM = 2.3;
 
 interface PopupState {
   visible: boolean;
@@ -495,7 +497,7 @@ function Profile({ target, following, mutual, onFollow, onEditImpression, onGift
           </button>
           {received.map((gift, i) => (
             <div key={i} className="dd-gift">
-              <img src={gift.giftImg ? mediaUrl(gift.giftImg) : giftDefault} alt="礼物" loading="lazy" decoding="async" />
+              <img src={gift.giftImg ? pictureUrl(gift.giftImg, coverWidth(GIFT_REM)) : giftDefault} alt="礼物" loading="lazy" decoding="async" />
               <span>{'收到' + show(gift.giftNumber) + '个'}</span>
             </div>
           ))}

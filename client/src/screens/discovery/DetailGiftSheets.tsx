@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { GiftCatalogueItem, Num } from '@tovani/contract';
 import coinIcon from '../../assets/rows/coin.svg';
 import giftDefault from '../../assets/rows/gift-default.svg';
-import { mediaUrl } from '../../core/media';
-import { Empty, PagingFooter, type Paging } from '../../ui';
+import { pictureUrl } from '../../core/media';
+import { coverWidth, Empty, PagingFooter, type Paging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
 import { coinTotal, num, show } from './shared-detail-text';
 
@@ -67,7 +67,7 @@ export function GiftPaySheet({ gift, quantity, balance, busy, onLess, onMore, on
         {short && <p className="dd-pay-short">邀约币不足，无法赠送礼物</p>}
         <div className="dd-pay-gift">
           <img
-            src={gift.giftImg ? mediaUrl(gift.giftImg) : giftDefault}
+            src={gift.giftImg ? pictureUrl(gift.giftImg, coverWidth(3)) : giftDefault}
             alt="礼物"
             decoding="async"
             onError={(e) => {

@@ -2,8 +2,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { AlbumEntry } from '@tovani/contract';
 import { backIcon, defaultHeadFor } from '../../assets';
-import { mediaUrl } from '../../core/media';
-import { ALBUM_THUMBS, albumPhotoUrl, fillsWidth } from './shared-detail-album';
+import { pictureSource, showFallback } from '../../core/media';
+import { ALBUM_THUMBS, albumTileSource, fillsWidth } from './shared-detail-album';
 import { ChevronIcon } from './shared-detail-icons';
 import { charCount } from './shared-detail-text';
 import { preloadPhotoViewer } from './shared-detail-viewer';
@@ -19,6 +19,9 @@ export interface DetailHeadProps {
   onOpen: (index: number, thumbnails: readonly (HTMLElement | null)[]) => void;
 }
 
+/** Four tiles share the strip across the head picture. */
+const ALBUM_TILE_VW = 25;
+
 /** Head picture across the width, back arrow, and the album strip over its lower edge. */
 export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: DetailHeadProps) {
   const thumbs = useRef<(HTMLElement | null)[]>([]);
@@ -28,13 +31,11 @@ export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: Det
     <div className="dd-head">
       <img
         className="dd-head-img"
-        src={headImg ? mediaUrl(headImg) : fallback}
+        {...(headImg ? pictureSource(headImg, '100vw') : { src: fallback })}
         alt="头像"
         fetchPriority="high"
         decoding="async"
-        onError={(e) => {
-          if (e.currentTarget.getAttribute('src') !== fallback) e.currentTarget.src = fallback;
-        }}
+        onError={(e) => showFallback(e.currentTarget, fallback)}
       />
       <button type="button" className="dd-head-back" aria-label="返回" onClick={onBack}>
         <img src={backIcon} alt="" width={20} height={20} />
@@ -60,7 +61,7 @@ export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: Det
               aria-label={`查看第${i + 1}张照片`}
               onClick={() => onOpen(i, thumbs.current)}
             >
-              <img src={albumPhotoUrl(photo.img)} alt="" decoding="async" draggable={false} />
+              <img {...albumTileSource(photo, ALBUM_TILE_VW)} alt="" decoding="async" draggable={false} />
               {i === ALBUM_THUMBS - 1 && count > ALBUM_THUMBS && (
                 <span className="dd-thumb-more">
                   <span>查看全部</span>

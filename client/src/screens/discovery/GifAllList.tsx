@@ -6,6 +6,7 @@ import { applyReply } from '../../shell/reply';
 import { EmptyText, PagingFooter, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
 import { PageHeader } from '../../ui/page-header';
+import { TabStrip } from '../../ui/tab-strip';
 import './GifAllList.css';
 
 const PAGE = 5;
@@ -42,20 +43,7 @@ export default function GifAllList() {
   return (
     <div className="dg-page">
       <PageHeader title="我的礼物" />
-      <div className="dg-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            aria-selected={t.tab === tab}
-            className={t.tab === tab ? 'dg-tab dg-tab--on' : 'dg-tab'}
-            onClick={() => choose(t.tab)}
-          >
-            {t.name}
-          </button>
-        ))}
-      </div>
+      <TabStrip items={TABS.map((t) => ({ key: t.tab, name: t.name }))} current={tab} onChoose={choose} />
       <div id={GIFT_RECORDS_SCROLL_ID} className="dg-list" role="tabpanel">
         {records.items.length > 0 && <RecordList data={records.items} type="10" tab={tab} />}
         <PagingFooter

@@ -7,8 +7,9 @@ import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
 import { BackToTop, Empty, PagingFooter, TabBar, useAlive, usePaging, useScrolledPast } from '../../ui';
-import { BannerCarousel } from '../../ui/carousel';
+import BannerCarousel from '../../ui/carousel/BannerCarousel';
 import { RecordList } from '../../ui/record-list';
+import { firstRead } from '../../shell/first-view';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { HomeWedding } from './HomeWedding';
 import './Home.css';
@@ -42,7 +43,7 @@ export default function Home() {
 
   const paging = usePaging<MemberListItem>({
     pageSize: PAGE_SIZE,
-    fetchPage: ({ limit, offset }) => getRecommendList(limit, offset),
+    fetchPage: ({ limit, offset }) => firstRead(`recommendList ${limit} ${offset}`, () => getRecommendList(limit, offset)),
     // A failed feed page shows nothing; paging has already stopped.
     onFailure: (failed) => applyReply(failed, { other: () => {} }),
   });
@@ -50,7 +51,7 @@ export default function Home() {
 
   // Declared after the paging hook so that the first page goes out first.
   useEffect(() => {
-    getAdverList().then(
+    firstRead('adverList', getAdverList).then(
       (r) =>
         reply(r, {
           200: (data) => setBanners(Array.isArray(data) ? data : []),
@@ -63,7 +64,7 @@ export default function Home() {
         if (alive()) setBanners([]);
       },
     );
-    reply(getReadnum(), {
+    reply(firstRead('readnum', getReadnum), {
       200: (data) => setUnread(data ?? 0),
       other: () => stop(),
     });
@@ -125,7 +126,7 @@ export default function Home() {
       )}
 
       {banners === null ? (
-        // Rendering the carousel without slides already fetches its code while the banners load.
+        // The row without slides keeps its box while the banners load.
         <div className="home-banner home-banner--pending" aria-hidden="true">
           <BannerCarousel banners={NO_BANNERS} />
         </div>

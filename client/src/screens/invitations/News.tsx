@@ -5,6 +5,7 @@ import { useAppSelector } from '../../core/app-state';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { Empty, PagingFooter, TabBar, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
+import { TabStrip } from '../../ui/tab-strip';
 import './invitations.css';
 
 const PAGE = 5;
@@ -45,13 +46,7 @@ export default function News() {
   return (
     <div className="nw-page">
       <header className="nw-title">消息</header>
-      <div className="nw-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button key={t.tab} type="button" role="tab" aria-selected={t.tab === tab} className={t.tab === tab ? 'nw-tab nw-tab--on' : 'nw-tab'} onClick={() => choose(t.tab)}>
-            {t.name}
-          </button>
-        ))}
-      </div>
+      <TabStrip items={TABS.map((t) => ({ key: t.tab, name: t.name }))} current={tab} onChoose={choose} />
       <div className="nw-list" role="tabpanel">
         {records.items.length > 0 && <RecordList data={records.items} type="5" tab={tab} />}
         <PagingFooter paging={records} empty={records.settled ? <Empty /> : null} />

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { changed, ok, refused } from '../../../testing/api-handlers';
+import { settings } from '../../core/settings';
 import NewsDetail from './NewsDetail';
 import { answerApi, flush, installTestBed, show, toastTexts } from './testing';
 
@@ -31,6 +32,14 @@ describe('/NewsDetail', () => {
     expect(screen.getByText('2026-09-16 09:05')).toBeInTheDocument();
     expect(screen.getByText('沧州市运河区')).toBeInTheDocument();
     expect(screen.getByText('一起吃个饭吧')).toBeInTheDocument();
+  });
+
+  it('a stored head: copies by window width across the top, one small copy in the card', async () => {
+    await open({ ...INVITER, head_img: 'h.jpg' });
+    const top = document.querySelector('.nd-top-picture')!;
+    expect(top.getAttribute('sizes')).toBe('100vw');
+    expect(top.getAttribute('srcset')!.split(', ').every((c) => c.startsWith(`${settings.mediaBaseUrl}h.jpg?w=`))).toBe(true);
+    expect(screen.getByAltText('头像').getAttribute('src')).toBe(`${settings.mediaBaseUrl}h.jpg?w=240`);
   });
 
   it('an inviter without coins shows no chip and no coin icon; an empty sentence shows 暂无', async () => {

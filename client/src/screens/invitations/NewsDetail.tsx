@@ -7,7 +7,8 @@ import messageIcon from '../../assets/rows/icon-message.svg';
 import sexFemale from '../../assets/rows/sex-female.svg';
 import sexMale from '../../assets/rows/sex-male.svg';
 import { putUpdateAggree, getUserDetail } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureSource, pictureUrl } from '../../core/media';
+import { coverWidth } from '../../ui';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
 import { BackButton } from '../../ui/page-header';
@@ -60,14 +61,14 @@ export default function NewsDetail() {
   return (
     <div className="nd-page">
       <div className="nd-top">
-        <img className="nd-top-picture" src={inviter?.head_img ? mediaUrl(inviter.head_img) : headWoman} alt="" />
+        <img className="nd-top-picture" {...(inviter?.head_img ? pictureSource(inviter.head_img, '100vw') : { src: headWoman })} alt="" />
         <div className="nd-bar">
           <BackButton />
           <h1 className="nd-title">心动邀约</h1>
         </div>
       </div>
       <div className="nd-card" role="link" tabIndex={0} onClick={openInviter} onKeyDown={(e) => e.key === 'Enter' && openInviter()}>
-        <img className="nd-head" src={inviter?.head_img ? mediaUrl(inviter.head_img) : headWoman} alt="头像" />
+        <img className="nd-head" src={inviter?.head_img ? pictureUrl(inviter.head_img, coverWidth(2.4)) : headWoman} alt="头像" />
         <div className="nd-card-main">
           <p className="nd-name">
             <img src={man ? sexMale : sexFemale} alt={man ? '男' : '女'} width={14} height={14} />

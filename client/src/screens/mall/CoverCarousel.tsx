@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { mediaUrl } from '../../core/media';
+import { pictureSource } from '../../core/media';
 import { goodsDefault } from './shared';
 
 /** The item's cover pictures, swiped, with one dot per picture that follows the picture in view. */
@@ -13,7 +13,7 @@ export function CoverCarousel({ names }: { names: readonly string[] }) {
       <Swiper slidesPerView={1} onSlideChange={(swiper) => setActive(swiper.activeIndex)}>
         {names.map((name, i) => (
           <SwiperSlide key={`${i}:${name}`}>
-            <img className="mall-cover-picture" src={name ? mediaUrl(name) : goodsDefault} alt="" />
+            <img className="mall-cover-picture" {...(name ? pictureSource(name, '100vw') : { src: goodsDefault })} alt="" />
           </SwiperSlide>
         ))}
       </Swiper>

@@ -124,7 +124,7 @@ export default function ShoppingCart() {
           {entries.map((entry) => (
             <li key={String(entry.commodityOrderId)} className="mall-line" data-testid="cart-line">
               <Mark on={selected.has(entry.commodityOrderId)} label={`选择 ${entry.commodityName}`} onTap={() => toggle(entry.commodityOrderId)} />
-              <img className="mall-line-img" src={firstPicture(entry.commoditySpecificationsImg)} alt="" />
+              <img className="mall-line-img" src={firstPicture(entry.commoditySpecificationsImg, 4)} alt="" />
               <div className="mall-line-main">
                 <p className="mall-line-name">{entry.commodityName}</p>
                 <p className="mall-line-spec">{entry.commoditySpecificationsName}</p>

@@ -60,7 +60,7 @@ export default function ShoppingOrder() {
       <ul className="mall-lines">
         {entries.map((entry) => (
           <li key={String(entry.commodityOrderId)} className="mall-line" data-testid="order-line">
-            <img className="mall-line-img" src={firstPicture(entry.commoditySpecificationsImg)} alt="" />
+            <img className="mall-line-img" src={firstPicture(entry.commoditySpecificationsImg, 4)} alt="" />
             <div className="mall-line-main">
               <p className="mall-line-name">{entry.commodityName}</p>
               <Coins value={entry.commoditySpecificationsIntegral ?? ''} suffix="兑换" />

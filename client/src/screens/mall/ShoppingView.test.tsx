@@ -44,6 +44,11 @@ describe('/ShoppingView', () => {
     expect(screen.getByText('已售 12')).toBeInTheDocument();
     expect(document.querySelector('.mall-rich')!.innerHTML).toBe('<p>降噪<strong>耳机</strong></p>');
     expect([...document.querySelectorAll('.mall-view-img')].map((i) => i.getAttribute('src'))).toEqual([mediaUrl('d1.jpg'), mediaUrl('d2.jpg')]);
+    // Covers and description pictures are fetched as copies by window width.
+    for (const img of document.querySelectorAll('.mall-view-img, .mall-cover-picture')) {
+      expect(img.getAttribute('sizes')).toBe('100vw');
+      expect(img.getAttribute('srcset')!.split(', ').every((c) => c.startsWith(img.getAttribute('src') + '?w='))).toBe(true);
+    }
   });
 
   it('shows no carousel for empty covers, and a description only after filtering', async () => {
@@ -60,7 +65,7 @@ describe('/ShoppingView', () => {
     await screen.findByRole('heading', { name: '无线耳机' });
     fireEvent.click(screen.getByRole('button', { name: '加入购物车' }));
     expect(screen.getByRole('button', { name: '黑色' })).toHaveAttribute('aria-pressed', 'true');
-    expect(document.querySelector('.mall-sheet-img')).toHaveAttribute('src', mediaUrl('black.jpg'));
+    expect(document.querySelector('.mall-sheet-img')).toHaveAttribute('src', mediaUrl('black.jpg') + '?w=480');
     fireEvent.click(screen.getByRole('button', { name: '减少' }));
     expect(amount()).toBe('1');
     fireEvent.click(screen.getByRole('button', { name: '增加' }));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { CommodityDetail, CommoditySpecification } from '@tovani/contract';
 import { getCommdity, postAddShoppingCart } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureSource } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
 import { PageHeader } from '../../ui';
@@ -76,7 +76,7 @@ export default function ShoppingView() {
           <section className="mall-view-body">
             <RichText markup={detail.commodityContent} className="mall-rich" />
             {pictureNames(detail.commodityImg).map((name, i) => (
-              <img key={`${i}:${name}`} className="mall-view-img" src={mediaUrl(name)} alt="" />
+              <img key={`${i}:${name}`} className="mall-view-img" {...pictureSource(name, '100vw')} alt="" />
             ))}
           </section>
         </>
@@ -95,7 +95,7 @@ export default function ShoppingView() {
           <div className="mall-mask" data-testid="sheet-mask" onClick={() => setSheet(null)} />
           <div className="mall-sheet" role="dialog" aria-label="选择规格">
             <div className="mall-sheet-head">
-              <img className="mall-sheet-img" src={firstPicture(chosen?.commoditySpecificationsImg)} alt="" />
+              <img className="mall-sheet-img" src={firstPicture(chosen?.commoditySpecificationsImg, 4.5)} alt="" />
               <div>
                 <p className="mall-sheet-name">{chosen?.commoditySpecificationsName ?? ''}</p>
                 <Coins value={chosen?.commoditySpecificationsIntegral ?? ''} suffix="兑换" />

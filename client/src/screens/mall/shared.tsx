@@ -3,8 +3,9 @@ import type { ApiReply, MallOrderEntry, ReceivedInfo } from '@tovani/contract';
 import { useNavigate } from 'react-router';
 import coinIcon from '../../assets/rows/coin.svg';
 import goodsDefault from '../../assets/rows/goods-default.svg';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
+import { coverWidth } from '../../ui';
 import cartIcon from './pictures/cart.svg';
 import './mall.css';
 
@@ -15,10 +16,13 @@ export const COINS_SHORT = '邀约币余额不足';
 export const RECHARGE_TEXT = '邀约币不足，快去充值吧';
 export const MAX_CART_AMOUNT = 10000;
 
-/** The first of a comma-separated list of file names, from the media address; the mall's placeholder when none. */
-export function firstPicture(names: string | null | undefined): string {
+/**
+ * The first of a comma-separated list of file names, as the media port's copy for a place `rem` root units wide; the
+ * mall's placeholder when none.
+ */
+export function firstPicture(names: string | null | undefined, rem: number): string {
   const first = String(names ?? '').split(',')[0]?.trim() ?? '';
-  return first ? mediaUrl(first) : goodsDefault;
+  return first ? pictureUrl(first, coverWidth(rem)) : goodsDefault;
 }
 
 /** Every file name of a comma-separated list, empty ones left out. */

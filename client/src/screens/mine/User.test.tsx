@@ -48,7 +48,7 @@ describe('/User', () => {
     backend(ownDetail({ head_img: 'abc.jpg', vip: 0, nickname: '阿明', followNumber: 8, fansNumber: 9, invitationNumber: 10 }));
     show(<User />, '/User');
     await screen.findByText('阿明');
-    expect(avatar().getAttribute('src')).toBe(settings.mediaBaseUrl + 'abc.jpg');
+    expect(avatar().getAttribute('src')).toBe(settings.mediaBaseUrl + 'abc.jpg?w=240');
     expect(screen.getByRole('img', { name: 'VIP会员' })).toBeTruthy();
     const counters = ['关注', '我的粉丝', '邀约'].map((label) => screen.getByText(label).previousSibling?.textContent);
     expect(counters).toEqual(['8', '9', '10']);

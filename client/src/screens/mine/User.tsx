@@ -83,7 +83,7 @@ export default function User() {
           <button type="button" className="mu-user-avatar" aria-label="头像" onClick={() => navigate('/UserUpdate?type=0')}>
             <img
               className="mu-user-avatar-img"
-              src={ownHead(data?.head_img, data?.sex)}
+              src={ownHead(data?.head_img, data?.sex, 3.2)}
               alt=""
               onError={(e) => {
                 const fallback = ownDefaultHead(data?.sex);

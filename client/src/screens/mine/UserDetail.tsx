@@ -5,7 +5,7 @@ import sexFemale from '../../assets/rows/sex-female.svg';
 import sexMale from '../../assets/rows/sex-male.svg';
 import { BackButton } from '../../ui/page-header';
 import {
-  albumPhotoUrl,
+  albumTileSource,
   authWord,
   BookIcon,
   CardIcon,
@@ -28,14 +28,17 @@ import {
   StarIcon,
   type ViewerHandle,
 } from '../../ui/profile';
+import { showFallback } from '../../core/media';
 import { useAlive } from '../../ui';
 import { addPhotoPicture, PhotoSlot } from '../../media';
 import { ALBUM_SLOT, useAlbumPipeline, useDeletePhotos } from './album';
-import { ownDefaultHead, ownHead, routeWith, text, useOwnDetail } from './shared';
+import { ownDefaultHead, ownHeadAcross, routeWith, text, useOwnDetail } from './shared';
 import './mine.css';
 import './UserDetail.css';
 
 const STRIP = 4;
+/** Four tiles share the strip across the head picture. */
+const STRIP_TILE_VW = 25;
 const THING_FOLD = 32;
 
 const HOBBY_ROWS = [
@@ -82,12 +85,9 @@ export default function UserDetail() {
       <div className="mu-banner">
         <img
           className="mu-banner-img"
-          src={ownHead(data?.head_img, data?.sex)}
+          {...ownHeadAcross(data?.head_img, data?.sex)}
           alt="头像"
-          onError={(e) => {
-            const fallback = ownDefaultHead(data?.sex);
-            if (e.currentTarget.getAttribute('src') !== fallback) e.currentTarget.src = fallback;
-          }}
+          onError={(e) => showFallback(e.currentTarget, ownDefaultHead(data?.sex))}
         />
         <BackButton className="mu-banner-back" />
         <div className="mu-strip" onPointerDown={() => void preloadPhotoViewer().catch(() => {})}>
@@ -102,7 +102,7 @@ export default function UserDetail() {
                   ref={(el) => void (thumbs.current[i] = el)}
                   onClick={() => navigate('/UserImg')}
                 >
-                  <img src={albumPhotoUrl(photo.img)} alt="" draggable={false} />
+                  <img {...albumTileSource(photo, STRIP_TILE_VW)} alt="" draggable={false} />
                   <span className="mu-tile-more">
                     查看全部
                     <br />
@@ -116,7 +116,7 @@ export default function UserDetail() {
             return (
               <div key={text(photo.id)} className={tileClass(photo)} ref={(el) => void (thumbs.current[i] = el)}>
                 <button type="button" className="mu-tile-open" aria-label={`查看第${i + 1}张照片`} onClick={() => open(i)}>
-                  <img src={albumPhotoUrl(photo.img)} alt="" draggable={false} />
+                  <img {...albumTileSource(photo, STRIP_TILE_VW)} alt="" draggable={false} />
                 </button>
                 <button type="button" className="mu-tile-delete" aria-label={`删除第${i + 1}张照片`} onClick={() => remove(text(photo.id))}>
                   <CrossIcon />

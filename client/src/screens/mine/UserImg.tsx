@@ -2,12 +2,15 @@ import { useEffect, useState } from 'react';
 import type { AlbumEntry } from '@tovani/contract';
 import { tmsgHandle } from '../../core/toast';
 import { PageHeader } from '../../ui/page-header';
-import { albumPhotoUrl, CheckIcon, fillsWidth, PlusIcon, TrashIcon } from '../../ui/profile';
+import { albumTileSource, CheckIcon, fillsWidth, PlusIcon, TrashIcon } from '../../ui/profile';
 import { ALBUM_LIMIT, ALBUM_SLOT, useAlbumPipeline, useDeletePhotos } from './album';
 import { text, useOwnDetail } from './shared';
 import './mine.css';
 import './UserDetail.css';
 import './UserImg.css';
+
+/** Three tiles share a row of the grid. */
+const GRID_TILE_VW = 34;
 
 /** Route `/UserImg`: the whole album, selecting and deleting several photos, adding up to 15. */
 export default function UserImg() {
@@ -64,7 +67,7 @@ export default function UserImg() {
               aria-pressed={on}
               onClick={() => toggle(id)}
             >
-              <img src={albumPhotoUrl(photo.img)} alt="" draggable={false} />
+              <img {...albumTileSource(photo, GRID_TILE_VW)} alt="" draggable={false} />
               {on && (
                 <span className="mu-tile-check">
                   <CheckIcon />

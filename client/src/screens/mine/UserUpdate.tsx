@@ -187,7 +187,7 @@ export default function UserUpdate() {
       <div className="mu-card mu-update-head">
         <div className="mu-row">
           <span className="mu-row-label">头像</span>
-          <PhotoSlot pipeline={head} slot={HEAD_SLOT} placeholder={ownHead(data?.head_img, data?.sex)} label="修改头像" className="mu-head-slot" />
+          <PhotoSlot pipeline={head} slot={HEAD_SLOT} placeholder={ownHead(data?.head_img, data?.sex, 2.2)} label="修改头像" className="mu-head-slot" />
         </div>
         <button
           ref={nicknameRow}

@@ -94,6 +94,10 @@ describe('/UserDetail album strip', () => {
     expect(first.parentElement!.className).toContain('mu-tile--fill-width');
     expect(screen.getByRole('button', { name: '查看第2张照片' }).parentElement!.className).toContain('mu-tile--fill-height');
     expect(first.querySelector('img')!.getAttribute('src')).toBe(settings.mediaBaseUrl + 'up/a.jpg');
+    // The tile fetches a copy from the set, a quarter of the window (the landscape one wider by its aspect).
+    expect(first.querySelector('img')!.getAttribute('sizes')).toBe('25vw');
+    expect(first.querySelector('img')!.getAttribute('srcset')).toContain(settings.mediaBaseUrl + 'up/a.jpg?w=96 96w');
+    expect(screen.getByRole('button', { name: '查看第2张照片' }).querySelector('img')!.getAttribute('sizes')).toBe('34vw');
     fireEvent.click(first);
     await waitFor(() => expect(viewerCalls).toHaveLength(1));
     for (const large of [false, true]) {

@@ -3,16 +3,20 @@ import { useCallback, useState } from 'react';
 import type { ApiReply, MemberDetail } from '@tovani/contract';
 import { headMan, headWoman } from '../../assets';
 import { getUserDetail } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureSource, pictureUrl, type PictureSource } from '../../core/media';
 import { applyReply, type ReplyOverrides } from '../../shell/reply';
-import { useAlive } from '../../ui';
+import { coverWidth, useAlive } from '../../ui';
 
 /** The own default head picture: the men's for "男", the women's otherwise (also before the details arrive). */
 export const ownDefaultHead = (sex: string | null | undefined): string => (sex === '男' ? headMan : headWoman);
 
-/** The own head picture, or the default one for the sex. */
-export const ownHead = (headImg: string | null | undefined, sex: string | null | undefined): string =>
-  headImg ? mediaUrl(headImg) : ownDefaultHead(sex);
+/** The own head picture as the copy for a place `rem` root units wide, or the default one for the sex. */
+export const ownHead = (headImg: string | null | undefined, sex: string | null | undefined, rem: number): string =>
+  headImg ? pictureUrl(headImg, coverWidth(rem)) : ownDefaultHead(sex);
+
+/** The own head picture across the window, or the default one for the sex. */
+export const ownHeadAcross = (headImg: string | null | undefined, sex: string | null | undefined): PictureSource =>
+  headImg ? pictureSource(headImg, '100vw') : { src: ownDefaultHead(sex) };
 
 /**
  * Applies a reply: the screen's 200/201 only while it is shown; 401 and refusal toasts even after it was left.

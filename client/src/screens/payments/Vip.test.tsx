@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { VipPackage } from '@tovani/contract';
 import { describe, expect, it } from 'vitest';
 import { ok, onApi, unauthorized } from '../../../testing/api-handlers';
+import { settings } from '../../core/settings';
 import { setNavigator } from '../../shell/navigation';
 import { installServer, setHostMode, show, TEST_TOKEN } from './testing';
 import Vip from './Vip';
@@ -40,6 +41,12 @@ describe('/Vip', () => {
     expect(screen.getByText('到期时间：2027-01-23')).toBeInTheDocument();
     expect(screen.getByAltText('VIP')).toBeInTheDocument();
     expect(seen.sort()).toEqual(['detail:', `list:${TEST_TOKEN}`]);
+  });
+
+  it('the own head is fetched as one small copy', async () => {
+    backend({ vip: 1, vipdate: '', head_img: 'me.png' });
+    open();
+    await waitFor(() => expect(document.querySelector('.vip-head')!.getAttribute('src')).toBe(`${settings.mediaBaseUrl}me.png?w=240`));
   });
 
   it('a member who is not a VIP sees the offer and the grey badge', async () => {

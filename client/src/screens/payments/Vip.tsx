@@ -3,7 +3,8 @@ import { useNavigate } from 'react-router';
 import type { MemberDetail, VipPackage } from '@tovani/contract';
 import { headWoman } from '../../assets';
 import { getMealVipList, getUserDetail } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
+import { coverWidth } from '../../ui';
 import { useReplyRule } from '../../shell/reply';
 import { PageHeader } from '../../ui/page-header';
 import vipBadge from './pictures/vip-badge.svg';
@@ -45,7 +46,7 @@ export default function Vip() {
         }
       />
       <section className="vip-card">
-        <img className="vip-head" src={own?.head_img ? mediaUrl(own.head_img) : headWoman} alt="" />
+        <img className="vip-head" src={own?.head_img ? pictureUrl(own.head_img, coverWidth(2.6)) : headWoman} alt="" />
         <div>
           <p className="vip-name">
             {own?.nickname ?? ''} <img className="vip-badge" src={isVip ? vipBadge : vipBadgeGrey} alt={isVip ? 'VIP' : '非VIP'} />

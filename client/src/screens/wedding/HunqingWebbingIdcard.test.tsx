@@ -69,7 +69,7 @@ describe('/HunqingWebbingIdcard', () => {
       }),
     );
     show(<HunqingWebbingIdcard />, '/HunqingWebbingIdcard?type=2&sign=0&wedding_id=31');
-    await waitFor(() => expect(document.querySelector('[data-slot="3"] img')).toHaveAttribute('src', mediaUrl('l1.jpg')));
+    await waitFor(() => expect(document.querySelector('[data-slot="3"] img')).toHaveAttribute('src', mediaUrl('l1.jpg') + '?w=1080'));
     expect(asked).toEqual([['2', '31']]);
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     expect(await movedTo()).toBe('/HunqingWebbingUpdate?type=2&sign=0&card_front=f1.jpg&card_reverse=r1.jpg&business_license=l1.jpg&wedding_id=31');

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { getWeddingServicesById } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
+import { coverWidthVw } from '../../ui';
 import { tmsgHandle } from '../../core/toast';
 import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
 import { useReplyRule } from '../../shell/reply';
@@ -45,7 +46,7 @@ export default function HunqingWebbingIdcard() {
       200: (data) => {
         for (const { slot, field } of SLOTS) {
           const name = data?.[field] ? String(data[field]) : '';
-          if (name) setSlot(slot, { shown: mediaUrl(name), stored: name });
+          if (name) setSlot(slot, { shown: pictureUrl(name, coverWidthVw(100)), stored: name });
         }
       },
     });

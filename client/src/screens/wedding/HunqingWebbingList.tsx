@@ -6,6 +6,7 @@ import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { ConfirmPopup, Empty, PagingFooter, usePaging } from '../../ui';
 import { PageHeader } from '../../ui/page-header';
+import { TabStrip } from '../../ui/tab-strip';
 import { RecordList } from '../../ui/record-list';
 import { chainQuery } from './chain';
 import './wedding.css';
@@ -80,20 +81,7 @@ export default function HunqingWebbingList() {
           </button>
         }
       />
-      <div className="wd-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.flag}
-            type="button"
-            role="tab"
-            aria-selected={t.flag === flag}
-            className={t.flag === flag ? 'wd-tab wd-tab--on' : 'wd-tab'}
-            onClick={() => choose(t.flag)}
-          >
-            {t.name}
-          </button>
-        ))}
-      </div>
+      <TabStrip items={TABS.map((t) => ({ key: t.flag, name: t.name }))} current={flag} onChoose={choose} />
       {flag === 1 && <p className="wd-hint">提示：未支付状态为审核通过，请您尽快进行支付</p>}
       <div id={OWN_LISTINGS_SCROLL_ID} className="wd-scroll" role="tabpanel">
         {listings.items.length > 0 && (

@@ -44,7 +44,7 @@ describe('/HunqingWebbingPay', () => {
     expect(tiles.map((t) => t.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
     expect(regions).toEqual(['130903']);
     expect(screen.getByText('专业婚车')).toBeInTheDocument();
-    expect(document.querySelector('.wd-fee-cover')).toHaveAttribute('src', mediaUrl('cover.jpg'));
+    expect(document.querySelector('.wd-fee-cover')).toHaveAttribute('src', mediaUrl('cover.jpg') + '?w=480');
 
     fireEvent.click(tiles[2]);
     expect(tiles[2]).toHaveAttribute('aria-checked', 'true');

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Id, PricePackage, WeddingServiceDetail } from '@tovani/contract';
 import { getPayPriceTypes, getWeddingServicesById } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
+import { coverWidth } from '../../ui';
 import { tmsgHandle } from '../../core/toast';
 import { headWoman } from '../../assets';
 import { useReplyRule } from '../../shell/reply';
@@ -59,7 +60,7 @@ export default function HunqingWebbingPay() {
     <div className="wd-page wd-fee">
       <PageHeader title="支付费用" />
       <section className="wd-card wd-fee-summary">
-        <img className="wd-fee-cover" src={listing?.cover_img ? mediaUrl(str(listing.cover_img)) : headWoman} alt="" />
+        <img className="wd-fee-cover" src={listing?.cover_img ? pictureUrl(str(listing.cover_img), coverWidth(4.8)) : headWoman} alt="" />
         <div className="wd-fee-text">
           <h2 className="wd-fee-title">
             <span>{str(listing?.title)}</span>

@@ -170,8 +170,8 @@ describe('/HunqingWebbingUpdate, editing', () => {
     const shown = show(<HunqingWebbingUpdate />, '/HunqingWebbingUpdate?type=1&sign=1&card_front=f.jpg&card_reverse=r.jpg&business_license=&wedding_id=31', CHAIN);
     await waitFor(() => expect(screen.getByPlaceholderText('请填写店铺名称')).toHaveValue('旧店名'));
     expect(document.querySelector('#wd-region-wheels')).toBeNull();
-    expect(document.querySelector('[data-slot="5"] img')).toHaveAttribute('src', mediaUrl('4.jpg'));
-    expect(document.querySelector('[data-slot="1"] img')).toHaveAttribute('src', mediaUrl('cover.jpg'));
+    expect(document.querySelector('[data-slot="5"] img')).toHaveAttribute('src', mediaUrl('4.jpg') + '?w=750');
+    expect(document.querySelector('[data-slot="1"] img')).toHaveAttribute('src', mediaUrl('cover.jpg') + '?w=1080');
     fireEvent.click(screen.getByRole('button', { name: '提交审核' }));
     await waitFor(() => expect(seen).toHaveLength(1));
     const form = Object.fromEntries(seen[0].entries());

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { PickerNode } from '@tovani/contract';
 import { getRegion, getSavewedding, getUpdateWedding, getWeddingServicesById } from '../../core/api';
-import { mediaUrl } from '../../core/media';
+import { pictureUrl } from '../../core/media';
+import { coverWidthVw } from '../../ui';
 import { tmsgHandle } from '../../core/toast';
 import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
 import { signInAgain, useReplyRule } from '../../shell/reply';
@@ -94,8 +95,8 @@ export default function HunqingWebbingUpdate() {
           setPhone(String(data.phone ?? ''));
           setContent(String(data.content ?? ''));
           const cover = data.cover_img ? String(data.cover_img) : '';
-          if (cover) setSlot(1, { shown: mediaUrl(cover), stored: cover });
-          editSlots(data.img).forEach((name, i) => setSlot(i + 2, { shown: mediaUrl(name), stored: name }));
+          if (cover) setSlot(1, { shown: pictureUrl(cover, coverWidthVw(100)), stored: cover });
+          editSlots(data.img).forEach((name, i) => setSlot(i + 2, { shown: pictureUrl(name, coverWidthVw(50)), stored: name }));
         },
       });
       return;

@@ -11,7 +11,8 @@ export async function startNativeShell(): Promise<void> {
   if (started) return;
   started = true;
   if (!getBridge()) {
-    // Loaded only here, so neither browser mode nor a real shell fetches it.
+    // Loaded only here; outside a sandbox build it has a file of its own, which neither browser mode nor a real
+    // shell fetches.
     const { installSimulator } = await import('./simulator');
     installSimulator();
   }

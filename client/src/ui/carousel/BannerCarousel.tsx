@@ -47,6 +47,10 @@ export default function BannerCarousel<B extends BannerItem>({ banners, onTap, d
                 src={banner.img ? mediaUrl(banner.img) : bannerDefault}
                 {...(banner.img && pictureSrcSet(banner.img) ? { srcSet: pictureSrcSet(banner.img), sizes: '100vw' } : {})}
                 alt=""
+                // After the screen's main picture (the feed's top photo); the first banner starts in the middle, the
+                // others as slivers at the sides.
+                loading="lazy"
+                {...(index === 0 ? {} : { fetchPriority: 'low' as const })}
               />
             </button>
           </SwiperSlide>

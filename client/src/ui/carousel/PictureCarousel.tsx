@@ -1,6 +1,6 @@
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { mediaUrl } from '../../core/media';
+import { pictureSource } from '../../core/media';
 import { pictureDefault } from '../../assets';
 import type { PictureCarouselProps } from './types';
 import '../theme.css';
@@ -14,7 +14,7 @@ export default function PictureCarousel({ names, className }: PictureCarouselPro
       <Swiper loop={total > 1} centeredSlides spaceBetween={20} slidesPerView={1}>
         {names.map((name, i) => (
           <SwiperSlide key={`${i}:${name}`}>
-            <img className="tv-carousel-picture" src={name ? mediaUrl(name) : pictureDefault} alt="" />
+            <img className="tv-carousel-picture" {...(name ? pictureSource(name, '100vw') : { src: pictureDefault })} alt="" />
             <span className="tv-carousel-count">
               {i + 1}/ {total}
             </span>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { BannerCarousel, PictureCarousel } from '.';
+import { PictureCarousel } from '.';
+import BannerCarousel from './BannerCarousel';
 import { mediaUrl } from '../../core/media';
 import { bannerDefault, pictureDefault } from '../../assets';
 
@@ -24,6 +25,17 @@ describe('PictureCarousel', () => {
       mediaUrl('c.jpg'),
     ]);
   });
+
+  it('asks for copies by window width for stored pictures; a GIF as it is', async () => {
+    render(<PictureCarousel names={['a.jpg', 'b.gif']} />);
+    await screen.findByText('1/ 2');
+    const picture = document.querySelector('.swiper-slide[data-swiper-slide-index="0"] img')!;
+    const gif = document.querySelector('.swiper-slide[data-swiper-slide-index="1"] img')!;
+    expect(picture).toHaveAttribute('sizes', '100vw');
+    expect(picture.getAttribute('srcset')!.split(', ').every((c) => c.startsWith(mediaUrl('a.jpg') + '?w='))).toBe(true);
+    expect(gif).not.toHaveAttribute('srcset');
+    expect(gif).toHaveAttribute('src', mediaUrl('b.gif'));
+  });
 });
 
 describe('BannerCarousel', () => {
@@ -41,5 +53,13 @@ describe('BannerCarousel', () => {
     fireEvent.click(second);
     expect(onTap).toHaveBeenCalledWith(banners[1], 1);
     expect(document.querySelectorAll('.tv-banner-dot')).toHaveLength(2);
+  });
+
+  it('the banner in the middle is fetched at the usual priority, the slivers beside it after the rest', async () => {
+    render(<BannerCarousel banners={[{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]} />);
+    const priority = async (name: string) =>
+      (await screen.findAllByRole('button', { name })).map((button) => button.querySelector('img')!.getAttribute('fetchpriority'));
+    expect(await priority('广告 1')).toEqual([null, null]);
+    expect([...(await priority('广告 2')), ...(await priority('广告 3'))]).toEqual(['low', 'low', 'low', 'low']);
   });
 });

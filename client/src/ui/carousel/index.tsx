@@ -1,9 +1,8 @@
 import { lazy, Suspense } from 'react';
-import type { BannerCarouselProps, BannerItem, PictureCarouselProps } from './types';
+import type { PictureCarouselProps } from './types';
 
 // swiper stays out of a screen's chunk until a carousel is actually shown.
 const LazyPicture = lazy(() => import('./PictureCarousel'));
-const LazyBanner = lazy(() => import('./BannerCarousel'));
 
 /** Picture carousel (wedding listing, about page); loads swiper on first use. */
 export function PictureCarousel(props: PictureCarouselProps) {
@@ -14,13 +13,6 @@ export function PictureCarousel(props: PictureCarouselProps) {
   );
 }
 
-/** Banner carousel of the home feed; loads swiper on first use. */
-export function BannerCarousel<B extends BannerItem>(props: BannerCarouselProps<B>) {
-  return (
-    <Suspense fallback={<div className="tv-banner-loading" style={{ height: '9rem' }} />}>
-      <LazyBanner {...(props as unknown as BannerCarouselProps)} />
-    </Suspense>
-  );
-}
-
+// The home feed shows its banner row on every first paint: it imports `./BannerCarousel` itself, so that swiper
+// is fetched together with the screen instead of after it.
 export type { BannerCarouselProps, BannerItem, PictureCarouselProps } from './types';

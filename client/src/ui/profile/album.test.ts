@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settings } from '../../core/settings';
 import {
   albumPhotoUrl,
+  albumTileSource,
   declaredSize,
   fillsWidth,
   isLargeDisplay,
@@ -45,6 +46,24 @@ describe('album sizes', () => {
       width: 1024,
       height: 1024,
     });
+  });
+});
+
+describe('album tiles', () => {
+  it.each([
+    ['a portrait fills the width: the tile width', '1280,720', '25vw'],
+    ['a square fills the height: the tile width', '800,800', '25vw'],
+    ['a landscape fills the height: wider by its aspect', '720,1280', '45vw'],
+    ['an unknown size: the tile width', '', '25vw'],
+  ])('%s', (_case, size, sizes) => {
+    const source = albumTileSource({ img: '2024\\\\a.jpg', size }, 25);
+    expect(source.sizes).toBe(sizes);
+    const copies = source.srcSet!.split(', ').map((candidate) => candidate.split(' ')[0]);
+    expect(copies.every((url) => url.startsWith(`${settings.mediaBaseUrl}2024/a.jpg?w=`))).toBe(true);
+  });
+
+  it('a GIF in the album is shown as it is', () => {
+    expect(albumTileSource({ img: 'a.gif', size: '' }, 25)).toEqual({ src: `${settings.mediaBaseUrl}a.gif` });
   });
 });
 

@@ -1,13 +1,28 @@
 // Album photos of a member page: addresses, stored sizes and the sizes declared to the photo viewer.
 import type { AlbumEntry } from '@tovani/contract';
-import { mediaUrl } from '../../core/media';
+import { mediaUrl, pictureSource, type PictureSource } from '../../core/media';
 
 /** Photos that get a thumbnail on the strip; the rest are reached in the viewer. */
 export const ALBUM_THUMBS = 4;
 
 /** Album file names may carry a double backslash from the upload path; the first one stands for "/". */
+function albumName(img: string | null | undefined): string {
+  return String(img ?? '').replace('\\\\', '/');
+}
+
+/** The whole stored photo, for the full-screen viewer. */
 export function albumPhotoUrl(img: string | null | undefined): string {
-  return mediaUrl(String(img ?? '').replace('\\\\', '/'));
+  return mediaUrl(albumName(img));
+}
+
+/**
+ * A square album tile `tileVw` of the window wide: copies from the set, never the whole photo. A landscape photo
+ * fills the tile's height, so it is shown wider by its aspect.
+ */
+export function albumTileSource(photo: Pick<AlbumEntry, 'img' | 'size'>, tileVw: number): PictureSource {
+  const parsed = parseAlbumSize(photo.size);
+  const aspect = parsed && !fillsWidth(photo.size) ? Math.max(1, parsed.width / parsed.height) : 1;
+  return pictureSource(albumName(photo.img), `${Math.ceil(tileVw * aspect)}vw`);
 }
 
 export interface PixelSize {

@@ -12,10 +12,12 @@ import './MemberRows.css';
 export interface MemberCardProps {
   record: MemberRowRecord;
   followFn: (record: MemberRowRecord) => void;
+  /** The top card: its photo is the largest picture of the feed's first view; the photos below come after it. */
+  first?: boolean;
 }
 
 /** Home feed card: the whole card opens the member's page, the heart raises `followFn`. */
-export const MemberCard = memo(function MemberCard({ record, followFn }: MemberCardProps) {
+export const MemberCard = memo(function MemberCard({ record, followFn, first = false }: MemberCardProps) {
   const navigate = useNavigate();
   const open = () => navigate(routeWith('/detail', [['id', record.id]]));
   const albums = record.albums ?? [];
@@ -32,7 +34,7 @@ export const MemberCard = memo(function MemberCard({ record, followFn }: MemberC
         </div>
         <MemberQuote member={record} />
         <div className="rl-card-photo">
-          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt="相册" className="rl-photo" sizes="100vw" />
+          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt="相册" className="rl-photo" sizes="100vw" priority={first ? 'high' : 'low'} />
           <span className="rl-photo-count">{'共' + albums.length + '图'}</span>
         </div>
       </div>

@@ -15,8 +15,20 @@ export const authWord = (auth: MemberRowRecord['auth']): string => AUTH_WORDS[to
 export const memberDescription = (member: MemberRowRecord): string =>
   member.monologue ? member.monologue : miaoshuFn(member);
 
+/** Shown widths of the head sizes (RecordList.css), so that a copy of that width is fetched. */
+const HEAD_WIDTHS: Record<string, string> = { 'rl-head--s': '2.4rem', 'rl-head--m': '2.8rem', 'rl-head--l': '3.6rem' };
+
 export function MemberHead({ member, className }: { member: MemberRowRecord; className: string }) {
-  return <RowImage name={member.head_img} fallback={defaultHead(member.sex)} alt={text(member.nickname) || '头像'} className={className} />;
+  const size = className.split(' ').find((name) => name in HEAD_WIDTHS);
+  return (
+    <RowImage
+      name={member.head_img}
+      fallback={defaultHead(member.sex)}
+      alt={text(member.nickname) || '头像'}
+      className={className}
+      {...(size ? { sizes: HEAD_WIDTHS[size] } : {})}
+    />
+  );
 }
 
 export function SexIcon({ sex }: { sex: string | null | undefined }) {

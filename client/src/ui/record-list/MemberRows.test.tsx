@@ -60,6 +60,15 @@ describe.each([1, 3, 6])('member rows, kind %i', (kind) => {
 });
 
 describe('member card (kind 1)', () => {
+  it("the top card's photo is fetched first; the photos below, and every head, after what is in view", () => {
+    const { container } = renderList({ data: [member(), member({ id: 2 }), member({ id: 3 })], type: 1 });
+    const photos = [...container.querySelectorAll('.rl-photo img')];
+    expect(photos.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low']);
+    expect(photos.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy']);
+    const heads = [...container.querySelectorAll('.rl-head img')];
+    expect(heads.map((img) => [img.getAttribute('loading'), img.getAttribute('sizes')])).toEqual(Array(3).fill(['lazy', '2.8rem']));
+  });
+
   it.each([
     [[], '共0图', photoDefault],
     [[{ img: 'a1.jpg' }, { img: 'a2.jpg' }, { img: 'a3.jpg' }], '共3图', 'http://localhost:4001/show/a1.jpg'],

@@ -94,7 +94,7 @@ function RecordListImpl<T extends object>(props: RecordListProps<T>): ReactEleme
   const row = (record: object, index: number): ReactNode => {
     switch (kind) {
       case 1:
-        return <MemberCard key={index} record={record as MemberRowRecord} followFn={followFn} />;
+        return <MemberCard key={index} record={record as MemberRowRecord} followFn={followFn} first={index === 0} />;
       case 2:
         return <WeddingRow key={index} record={record as WeddingRowRecord} htype={htype} />;
       case 3:

@@ -24,6 +24,17 @@ describe('row pictures', () => {
     expect(img.getAttribute('src')).toBe(name ? mediaUrl(name) : '/default.svg');
   });
 
+  it.each([
+    ['the largest picture of the first view: at once, ahead of the others', 'high', 'eager', 'high'],
+    ['a picture that starts out of view: when near, after the others', 'low', 'lazy', 'low'],
+    ['any other: when near', undefined, 'lazy', null],
+  ] as const)('loads %s', (_case, priority, loading, fetchPriority) => {
+    render(<RowImage name="abc.jpg" fallback="/default.svg" alt="相册" className="rl-photo" sizes="100vw" priority={priority} />);
+    const img = screen.getByAltText('相册');
+    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(fetchPriority);
+  });
+
   it('falls back to the default picture, set aside, when the copy cannot be fetched', () => {
     render(<RowImage name="abc.jpg" fallback="/default.svg" alt="礼物" className="rl-gift-img" />);
     const img = screen.getByAltText('礼物');

@@ -14,6 +14,11 @@ export interface RowImageProps {
   className: string;
   /** How wide the box is shown (an `<img sizes>` value): a copy of that width is fetched, not the whole picture. */
   sizes?: string;
+  /**
+   * `high`: the largest picture of the screen's first view, fetched at once and ahead of the others; `low`: one that
+   * starts out of view, fetched after what is in view.
+   */
+  priority?: 'high' | 'low';
 }
 
 /** Falls back to the default picture when a stored file cannot be fetched. */
@@ -27,8 +32,8 @@ function fallbackOnError(fallback: string) {
   };
 }
 
-/** A picture in a fixed aspect box, loaded lazily so long lists stay light. */
-export function RowImage({ name, fallback, alt, className, sizes = THUMBNAIL }: RowImageProps) {
+/** A picture in a fixed aspect box, loaded lazily so long lists stay light (but the one of `high` priority). */
+export function RowImage({ name, fallback, alt, className, sizes = THUMBNAIL, priority }: RowImageProps) {
   const onError = fallbackOnError(fallback);
   const srcSet = name ? pictureSrcSet(name) : '';
   return (
@@ -37,7 +42,8 @@ export function RowImage({ name, fallback, alt, className, sizes = THUMBNAIL }: 
         src={picture(name, fallback)}
         {...(srcSet ? { srcSet, sizes } : {})}
         alt={alt}
-        loading="lazy"
+        loading={priority === 'high' ? 'eager' : 'lazy'}
+        {...(priority ? { fetchPriority: priority } : {})}
         decoding="async"
         onError={onError}
       />

@@ -4,25 +4,17 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../Providers';
+import { fakeFetch } from '../testing/fakeFetch';
 import InvitationsPage from './InvitationsPage';
 
 const paid = { id: 21, meettime: '2026-12-26 19:00', place: '运河区咖啡馆', invitation_balance: 66, state: 3, breached_by: null, updated_at: Date.UTC(2026, 11, 24), inviter_id: 1, inviter_nickname: '小王', inviter_code: '100001', target_id: 2, target_nickname: '小美', target_code: '100002' };
 const refused = { ...paid, id: 22, state: 2, place: '新华路茶馆' };
 
-function fakeServer(outcome: { code: number; message: string }) {
-  const seen: Array<{ method: string; path: string; body: unknown }> = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (path: string, init: RequestInit = {}) => {
-      const method = init.method ?? 'GET';
-      seen.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const state = new URLSearchParams(path.split('?')[1]).get('state');
-      const answer = method === 'GET' ? { code: 200, data: [paid, refused].filter((row) => state === '' || String(row.state) === state), message: '' } : { ...outcome, data: null };
-      return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return seen;
-}
+const fakeServer = (outcome: { code: number; message: string }) =>
+  fakeFetch(({ method, path }) => {
+    const state = new URLSearchParams(path.split('?')[1]).get('state');
+    return method === 'GET' ? { code: 200, data: [paid, refused].filter((row) => state === '' || String(row.state) === state), message: '' } : { ...outcome, data: null };
+  });
 
 afterEach(() => {
   vi.unstubAllGlobals();

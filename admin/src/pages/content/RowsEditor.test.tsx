@@ -5,6 +5,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Providers } from '../../Providers';
+import { fakeFetch, type Answer, type Seen } from '../../testing/fakeFetch';
 import GiftsEditor from './GiftsEditor';
 import ListingPackagesEditor from './ListingPackagesEditor';
 import MeetingPackagesEditor from './MeetingPackagesEditor';
@@ -12,27 +13,8 @@ import QuestionsEditor from './QuestionsEditor';
 import SentencesEditor from './SentencesEditor';
 import VipPackagesEditor from './VipPackagesEditor';
 
-interface Seen {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-type Answer = { code: number; data: unknown; message: string };
-
-function fakeServer(rows: unknown[], change: (seen: Seen) => Answer = () => ({ code: 201, data: null, message: '' })) {
-  const seen: Seen[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (path: string, init: RequestInit = {}) => {
-      const entry = { method: init.method ?? 'GET', path, body: init.body ? JSON.parse(String(init.body)) : undefined };
-      seen.push(entry);
-      const answer = entry.method === 'GET' ? { code: 200, data: rows, message: '' } : change(entry);
-      return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return seen;
-}
+const fakeServer = (rows: unknown[], change: (seen: Seen) => Answer = () => ({ code: 201, data: null, message: '' })) =>
+  fakeFetch((seen) => (seen.method === 'GET' ? { code: 200, data: rows, message: '' } : change(seen)));
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -55,6 +55,8 @@ describe('invitations page', () => {
     expect(await screen.findByText(shown)).toBeInTheDocument();
     await waitFor(() => expect(listed(seen)).toHaveLength(gets));
     expect(seen.filter((s) => s.method === 'POST')).toEqual([{ method: 'POST', path: '/op/invitations/21/outcome', body: { result: 'inviter_breach', note: '发起人未到场' } }]);
-    if (answer.code !== 201) expect(within(await screen.findByRole('dialog', { name: '见面结果：邀约 21' })).getByPlaceholderText('备注（必填）')).toHaveValue('发起人未到场');
+    // A refusal keeps the note; after a result the next dialog starts empty.
+    if (answer.code === 201) await userEvent.click(await screen.findByRole('button', { name: '记录结果' }));
+    expect(within(await screen.findByRole('dialog', { name: '见面结果：邀约 21' })).getByPlaceholderText('备注（必填）')).toHaveValue(answer.code === 201 ? '' : '发起人未到场');
   });
 });

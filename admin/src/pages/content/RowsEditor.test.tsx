@@ -77,8 +77,8 @@ const CASES: Case[] = [
     add: {
       button: '添加见面套餐',
       title: '添加见面套餐',
-      fields: { 名称: '三次见面', '原价(元)': '599.99' },
-      body: { name: '三次见面', price_fen: 19900, price_old_fen: 59999, remark: '', sort: 2, active: 1 },
+      fields: { 名称: '三次见面', '原价(元)': '19.99' },
+      body: { name: '三次见面', price_fen: 19900, price_old_fen: 1999, remark: '', sort: 2, active: 1 },
     },
   },
   {
@@ -95,8 +95,8 @@ const CASES: Case[] = [
     add: {
       button: '添加发布费套餐',
       title: '添加发布费套餐',
-      fields: { 名称: '包年', 天数: '365', '价格(元)': '0.5' },
-      body: { region_id: null, name: '包年', days: 365, price_fen: 50, old_price_fen: 19900, sort: 2 },
+      fields: { 名称: '包年', 天数: '365', '价格(元)': '0.29' },
+      body: { region_id: null, name: '包年', days: 365, price_fen: 29, old_price_fen: 19900, sort: 2 },
     },
   },
   {

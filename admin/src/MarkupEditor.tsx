@@ -5,7 +5,8 @@ import { Input, Tabs } from 'antd';
 
 const PREVIEW = { FORBID_ATTR: ['style'], ALLOWED_URI_REGEXP: /^(?:https?:|tel:|\/|[^:]*$)/i };
 
-export function MarkupEditor({ value, onChange, label }: { value: string; onChange: (next: string) => void; label: string }) {
+/** `value` and `onChange` come from a form item when the editor is one. */
+export function MarkupEditor({ value = '', onChange = () => undefined, label }: { value?: string; onChange?: (next: string) => void; label: string }) {
   return (
     <Tabs
       size="small"

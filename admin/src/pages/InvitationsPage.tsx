@@ -1,7 +1,6 @@
-import { useState } from 'react';
-import { Alert, App, Button, Input, Modal, Radio, Segmented, Space, Table, Tag } from 'antd';
-import { api, dateTime } from '../api';
-import { useLoad } from '../useLoad';
+import { Button, Tag } from 'antd';
+import { dateTime } from '../api';
+import { Queue } from '../Queue';
 
 interface InvitationRow {
   id: number;
@@ -41,69 +40,29 @@ const RESULTS = [
 const who = (nickname: string | null, code: string | null) => `${nickname ?? ''}（${code ?? ''}）`;
 
 export default function InvitationsPage() {
-  const { message } = App.useApp();
-  const [state, setState] = useState('3');
-  const { data, error, loading, reload } = useLoad(() => api.get<InvitationRow[]>(`/op/invitations?limit=50&state=${state}`), [state]);
-  const [open, setOpen] = useState<InvitationRow | null>(null);
-  const [result, setResult] = useState('completed');
-  const [note, setNote] = useState('');
-
-  const record = async () => {
-    if (!open) return;
-    try {
-      await api.post(`/op/invitations/${open.id}/outcome`, { result, note });
-      message.success('已记录');
-      setOpen(null);
-      setNote('');
-      reload();
-    } catch (e) {
-      message.error((e as Error).message);
-    }
-  };
-
   return (
-    <>
-      <Segmented options={STATES} value={state} onChange={(v) => setState(String(v))} style={{ marginBottom: 16 }} />
-      {error && <Alert type="error" title={error} />}
-      <Table<InvitationRow>
-        rowKey="id"
-        loading={loading}
-        dataSource={data ?? []}
-        pagination={false}
-        columns={[
-          { title: '编号', dataIndex: 'id' },
-          { title: '发起人', render: (_v, row) => who(row.inviter_nickname, row.inviter_code) },
-          { title: '被邀约人', render: (_v, row) => who(row.target_nickname, row.target_code) },
-          { title: '时间', dataIndex: 'meettime' },
-          { title: '地点', dataIndex: 'place' },
-          { title: '邀约币', dataIndex: 'invitation_balance' },
-          { title: '状态', dataIndex: 'state', render: (v: number) => <Tag>{STATES.find((s) => s.value === String(v))?.label ?? v}</Tag> },
-          { title: '更新时间', dataIndex: 'updated_at', render: dateTime },
-          {
-            title: '操作',
-            render: (_v, row) =>
-              row.state === 3 ? (
-                <Button size="small" type="primary" onClick={() => setOpen(row)}>
-                  记录结果
-                </Button>
-              ) : null,
-          },
-        ]}
-      />
-      <Modal title={`见面结果：邀约 ${open?.id ?? ''}`} open={open !== null} okText="确认" okButtonProps={{ disabled: !note.trim() }} onCancel={() => setOpen(null)} onOk={record}>
-        <Space direction="vertical" style={{ width: '100%' }}>
-          <Radio.Group value={result} onChange={(e) => setResult(e.target.value)}>
-            <Space direction="vertical">
-              {RESULTS.map((r) => (
-                <Radio key={r.value} value={r.value}>
-                  {r.label}
-                </Radio>
-              ))}
-            </Space>
-          </Radio.Group>
-          <Input.TextArea rows={3} placeholder="备注（必填）" value={note} maxLength={500} onChange={(e) => setNote(e.target.value)} />
-        </Space>
-      </Modal>
-    </>
+    <Queue<InvitationRow>
+      path="/op/invitations"
+      filter={{ param: 'state', options: STATES, initial: '3' }}
+      decision={{ title: '见面结果：邀约', action: 'outcome', field: 'result', options: RESULTS, initial: 'completed', placeholder: '备注（必填）', done: '已记录' }}
+      columns={(_state, decide) => [
+        { title: '发起人', render: (_v, row) => who(row.inviter_nickname, row.inviter_code) },
+        { title: '被邀约人', render: (_v, row) => who(row.target_nickname, row.target_code) },
+        { title: '时间', dataIndex: 'meettime' },
+        { title: '地点', dataIndex: 'place' },
+        { title: '邀约币', dataIndex: 'invitation_balance' },
+        { title: '状态', dataIndex: 'state', render: (v: number) => <Tag>{STATES.find((s) => s.value === String(v))?.label ?? v}</Tag> },
+        { title: '更新时间', dataIndex: 'updated_at', render: dateTime },
+        {
+          title: '操作',
+          render: (_v, row) =>
+            row.state === 3 ? (
+              <Button size="small" type="primary" onClick={() => decide(row)}>
+                记录结果
+              </Button>
+            ) : null,
+        },
+      ]}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Alert, App, Button, Card, Descriptions, Empty, Image, Input, Modal, Segmented, Space } from 'antd';
+import { Alert, Button, Card, Descriptions, Empty, Image, Input, Modal, Segmented, Space } from 'antd';
 import { api, dateTime, mediaUrl } from '../api';
+import { useChange } from '../useChange';
 import { useLoad } from '../useLoad';
 
 interface Listing {
@@ -31,21 +32,17 @@ const STATES = [
 ];
 
 export default function ListingsPage() {
-  const { message } = App.useApp();
+  const change = useChange();
   const [state, setState] = useState('0');
   const { data, error, loading, reload } = useLoad(() => api.get<Listing[]>(`/op/listings?limit=30&state=${state}`), [state]);
   const [refusing, setRefusing] = useState<Listing | null>(null);
   const [reason, setReason] = useState('');
   const review = async (listing: Listing, approve: boolean) => {
-    try {
-      await api.post(`/op/listings/${listing.id}/review`, { approve, reason });
-      message.success(approve ? '已通过' : '已驳回');
+    await change(() => api.post(`/op/listings/${listing.id}/review`, { approve, reason }), approve ? '已通过' : '已驳回', () => {
       setRefusing(null);
       setReason('');
       reload();
-    } catch (e) {
-      message.error((e as Error).message);
-    }
+    });
   };
   return (
     <>

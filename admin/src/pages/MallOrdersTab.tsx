@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Alert, App, Button, Input, Modal, Table, Tag } from 'antd';
+import { Alert, Button, Input, Modal, Table, Tag } from 'antd';
 import { api, dateTime } from '../api';
+import { useChange } from '../useChange';
 import { useLoad } from '../useLoad';
 
 interface MallRow {
@@ -23,22 +24,18 @@ interface MallRow {
 const STATUS: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已完成' };
 
 export default function MallOrdersTab() {
-  const { message } = App.useApp();
+  const change = useChange();
   const [q, setQ] = useState('');
   const { data, error, loading, reload } = useLoad(() => api.get<MallRow[]>(`/op/mall-orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
   const [refunding, setRefunding] = useState<MallRow | null>(null);
   const [reason, setReason] = useState('');
   const refund = async () => {
     if (!refunding) return;
-    try {
-      await api.post(`/op/mall-orders/${refunding.id}/refund`, { reason });
-      message.success('已退回邀约币');
+    await change(() => api.post(`/op/mall-orders/${refunding.id}/refund`, { reason }), '已退回邀约币', () => {
       setRefunding(null);
       setReason('');
       reload();
-    } catch (e) {
-      message.error((e as Error).message);
-    }
+    });
   };
   return (
     <>

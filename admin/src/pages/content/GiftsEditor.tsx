@@ -1,7 +1,6 @@
-import { useState } from 'react';
-import { Alert, App, Button, Form, Input, InputNumber, Modal, Switch, Table, Image } from 'antd';
-import { api, mediaUrl } from '../../api';
-import { useLoad } from '../../useLoad';
+import { Image } from 'antd';
+import { mediaUrl } from '../../api';
+import { ActiveItem, activeColumn, flag, TextItem, NumberItem, onOff, RowsEditor, SortItem, sortColumn } from './RowsEditor';
 
 interface Gift {
   id: number;
@@ -12,68 +11,29 @@ interface Gift {
   active: number;
 }
 
+// The service's gifts are a fixed set: they are changed here, never added.
 export default function GiftsEditor() {
-  const { message } = App.useApp();
-  const { data, error, reload } = useLoad(() => api.get<Gift[]>('/op/content/gifts'), []);
-  const [editing, setEditing] = useState<Gift | null>(null);
-  const [form] = Form.useForm<{ name: string; price: number; sort: number; active: boolean }>();
-  const save = async () => {
-    if (!editing) return;
-    const v = await form.validateFields();
-    try {
-      await api.put(`/op/content/gifts/${editing.id}`, { name: v.name, price: v.price, sort: v.sort, active: v.active ? 1 : 0 });
-      message.success('已保存');
-      setEditing(null);
-      reload();
-    } catch (e) {
-      message.error((e as Error).message);
-    }
-  };
-  if (error) return <Alert type="error" title={error} />;
   return (
-    <>
-      <Table<Gift>
-        rowKey="id"
-        dataSource={data ?? []}
-        pagination={false}
-        columns={[
-          { title: '图片', dataIndex: 'img', render: (v: string) => (v ? <Image width={48} src={mediaUrl(v)} alt="" /> : null) },
-          { title: '名称', dataIndex: 'name' },
-          { title: '价格(邀约币)', dataIndex: 'price' },
-          { title: '排序', dataIndex: 'sort' },
-          { title: '上架', dataIndex: 'active', render: (v: number) => (v ? '是' : '否') },
-          {
-            title: '操作',
-            render: (_v, row) => (
-              <Button
-                size="small"
-                onClick={() => {
-                  setEditing(row);
-                  form.setFieldsValue({ name: row.name, price: row.price, sort: row.sort, active: row.active === 1 });
-                }}
-              >
-                编辑
-              </Button>
-            ),
-          },
-        ]}
-      />
-      <Modal title="编辑礼物" open={editing !== null} onOk={save} onCancel={() => setEditing(null)} okText="保存">
-        <Form form={form} layout="vertical">
-          <Form.Item name="name" label="名称" rules={[{ required: true, max: 20 }]}>
-            <Input />
-          </Form.Item>
-          <Form.Item name="price" label="价格(邀约币)" rules={[{ required: true }]}>
-            <InputNumber min={1} max={1000000} precision={0} />
-          </Form.Item>
-          <Form.Item name="sort" label="排序" rules={[{ required: true }]}>
-            <InputNumber min={0} max={9999} precision={0} />
-          </Form.Item>
-          <Form.Item name="active" label="上架" valuePropName="checked">
-            <Switch />
-          </Form.Item>
-        </Form>
-      </Modal>
-    </>
+    <RowsEditor<Gift, { name: string; price: number; sort: number; active: boolean }>
+      path="/op/content/gifts"
+      noun="礼物"
+      columns={[
+        { title: '图片', dataIndex: 'img', render: (v: string) => (v ? <Image width={48} src={mediaUrl(v)} alt="" /> : null) },
+        { title: '名称', dataIndex: 'name' },
+        { title: '价格(邀约币)', dataIndex: 'price' },
+        sortColumn,
+        activeColumn,
+      ]}
+      fields={
+        <>
+          <TextItem />
+          <NumberItem name="price" label="价格(邀约币)" min={1} max={1000000} />
+          <SortItem />
+          <ActiveItem />
+        </>
+      }
+      toValues={(row) => ({ name: row.name, price: row.price, sort: row.sort, active: onOff(row.active) })}
+      toBody={(v) => ({ name: v.name, price: v.price, sort: v.sort, active: flag(v.active) })}
+    />
   );
 }

@@ -101,6 +101,7 @@ export class DetailsRegistry {
           ).as('own_albums'),
           ...this.contributions.flatMap((c) => c.own?.columns(eb, memberId, dialect) ?? []),
         ])
+        // The areas' columns are named only at run time: the row is typed as the member's columns and theirs.
         .where('session.token_hash', '=', param('hash')) as never;
     });
     const row = await this.ownQuery.executeTakeFirst(db, { hash });

@@ -3,7 +3,6 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -11,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILURES } from './domain/password-guard';
 import { PHONE_SEND_LIMITS } from './domain/sms-codes';
 import { PASSWORD_LOCKED_MESSAGE } from './routes/login';
+import { freePort } from '../testing/ports';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const buildDir = path.join(serverDir, 'node_modules', '.cache', `tovani-build-${randomBytes(4).toString('hex')}`);
@@ -42,14 +42,6 @@ afterAll(async () => {
     await client.end();
   }
 });
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 interface Server {
   api: string;

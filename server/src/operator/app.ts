@@ -121,7 +121,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) return reply.code(200).send({ code: Code.notFound, data: null, message: OPERATOR_MESSAGES.notFound });
+    if (namesConsoleCall(request.url)) return reply.code(200).send({ code: Code.notFound, data: null, message: OPERATOR_MESSAGES.notFound });
     return serveConsole(request, reply);
   });
 
@@ -145,7 +145,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
 
   // Every change needs the CSRF token, sign-in included.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
+    if (!isConsoleCall(request)) return;
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
     await new Promise<void>((resolve, reject) => {
       app.csrfProtection(request, reply, (error?: Error) => (error ? reject(error) : resolve()));
@@ -154,7 +154,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
 
   // The session, then the area: refused unless the operator's role reaches the call's area.
   app.addHook('preHandler', async (request) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
+    if (!isConsoleCall(request)) return;
     const routeConfig = request.routeOptions.config as { area?: Area | readonly Area[]; open?: boolean };
     request.operator = await resolveOperatorSession(app.db, request.cookies[SESSION_COOKIE], app.clock.now());
     if (routeConfig.open) return;
@@ -197,6 +197,36 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
   }
   return app;
+}
+
+/**
+ * Whether the matched route is a console call. Decided on the route the router chose, never on the address text: the
+ * router decodes `%6fp` to `op`, a prefix test on the raw text does not.
+ */
+function isConsoleCall(request: FastifyRequest): boolean {
+  const pattern = request.routeOptions.url;
+  // No route matched: the not-found handler answers, and it reaches no data.
+  if (pattern === undefined) return false;
+  return pattern.startsWith(API_PREFIX) || !isStaticFile(request);
+}
+
+/** The console's own files are the only routes outside the call prefix. */
+function isStaticFile(request: FastifyRequest): boolean {
+  const method = request.routeOptions.method;
+  const config = request.routeOptions.config as { area?: unknown; open?: unknown };
+  return (method === 'GET' || method === 'HEAD' || (Array.isArray(method) && method.every((m) => m === 'GET' || m === 'HEAD'))) && config.area === undefined && config.open === undefined;
+}
+
+/** An unmatched address that reads as a console call once decoded, its slashes collapsed and dot segments resolved. */
+function namesConsoleCall(rawUrl: string): boolean {
+  let pathname = rawUrl.split('?')[0] ?? '';
+  try {
+    pathname = decodeURIComponent(pathname);
+  } catch {
+    return true;
+  }
+  pathname = new URL(pathname.replace(/\\/g, '/').replace(/\/{2,}/g, '/'), 'http://console.invalid').pathname.toLowerCase();
+  return pathname === API_PREFIX.slice(0, -1) || pathname.startsWith(API_PREFIX);
 }
 
 function holdsControl(value: unknown, depth = 0): boolean {

@@ -79,6 +79,8 @@ export interface RouteEntry {
   url: string;
   /** The query and body fields the route declares. */
   fields: string[];
+  /** The body's schema, where the route declares one (console calls). */
+  body?: unknown;
 }
 
 const declaredFields = (schema: unknown): string[] => {

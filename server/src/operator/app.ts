@@ -10,10 +10,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
+import type { RouteEntry } from '../app';
 import type { RefundChannels } from '../providers/refunds';
 import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
+import { invalidBodyMessage } from './http';
 import { mayReach, type Area } from './roles';
 import { auditRoutes } from './routes/audit';
 import { contentRoutes } from './routes/content';
@@ -84,6 +86,9 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors('api'),
+    // Bodies are JSON and keep their types: no text is read as a number (`"1e309"` would be Infinity). Query and path
+    // values are texts in every schema here. `verbose` lets a refusal name the rule a field broke.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
   app.decorate('config', config);
   app.decorate('db', api.db);
@@ -95,11 +100,11 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   app.decorate('refunds', options.refunds ?? (config.sandbox ? new SandboxRefunds() : new UnconfiguredRefunds()));
   app.decorateRequest('operator', null);
   // The calls it answers, for the route checks (as the API app lists its own).
-  const routeList: Array<{ method: string; url: string; fields: string[] }> = [];
+  const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
-    const body = (route.schema as { body?: { properties?: object } } | undefined)?.body?.properties ?? {};
-    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: Object.keys(body) });
+    const schema = (route.schema as { body?: { properties?: object } } | undefined)?.body;
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: Object.keys(schema?.properties ?? {}), body: schema });
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -130,7 +135,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (error instanceof ApiError) return error.toReply();
     const known = error as { validation?: unknown; statusCode?: number; code?: string };
     if (typeof known.code === 'string' && known.code.startsWith('FST_CSRF')) return { code: Code.forbidden, data: null, message: OPERATOR_MESSAGES.csrf };
-    if (known.validation) return { code: Code.invalid, data: null, message: '请求参数有误，请检查后重试' };
+    if (known.validation) return { code: Code.invalid, data: null, message: invalidBodyMessage(known.validation as Parameters<typeof invalidBodyMessage>[0]) };
     if (known.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, data: null, message: '提交的内容过大' };
     if (known.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, data: null, message: '不支持的提交格式' };
     if (known.statusCode !== undefined && known.statusCode >= 400 && known.statusCode < 500) return { code: Code.invalid, data: null, message: '请求格式有误' };

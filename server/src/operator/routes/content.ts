@@ -10,7 +10,7 @@ import '../../db/wedding-tables';
 import { sanitizeArticle } from '../../domain/questions';
 import '../../db/payment-tables';
 import { TEXT_KEYS, type TextKey } from '../../domain/texts';
-import { COINS_PER_YUAN_KEY } from '../../domain/wallet';
+import { COINS_PER_YUAN_KEY, COINS_PER_YUAN_MAX } from '../../domain/wallet';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaTarget } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
@@ -133,7 +133,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: { coins_per_yuan: number } }>(
     '/op/content/coin-ratio',
-    { config, schema: { body: body({ coins_per_yuan: integer(1, 10_000) }, ['coins_per_yuan']) } },
+    { config, schema: { body: body({ coins_per_yuan: integer(1, COINS_PER_YUAN_MAX) }, ['coins_per_yuan']) } },
     async (request) => {
       const operator = operatorOf(request);
       const value = request.body.coins_per_yuan;

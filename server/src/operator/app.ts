@@ -1,6 +1,7 @@
 // The operator console's own server: its pages and its calls under /op/, on a port of its own. Operators sign in with
 // a name and password and hold an HttpOnly, SameSite=Strict session cookie; every change carries a CSRF token; every
 // call names its area and is refused to the roles outside it. Member tokens mean nothing here.
+import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
@@ -15,6 +16,7 @@ import type { RefundChannels } from '../providers/refunds';
 import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
+import { csrfBinding } from './csrf';
 import { invalidBodyMessage } from './http';
 import { mayReach, type Area } from './roles';
 import { auditRoutes } from './routes/audit';
@@ -48,6 +50,7 @@ export const OPERATOR_MESSAGES = {
   signIn: '请先登录',
   forbidden: '您的角色无权进行此操作',
   csrf: '页面已过期，请刷新页面后重试',
+  origin: '请从运营后台页面进行操作',
   notFound: '接口不存在',
 } as const;
 
@@ -119,6 +122,10 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     sessionPlugin: '@fastify/cookie',
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: '/', sameSite: 'strict', httpOnly: true, secure: config.operator.secureCookie },
+    // Each token is bound to the session cookie it was made beside: another browser's cookie and token pair is no
+    // token for this session.
+    csrfOpts: { hmacKey: createHmac('sha256', config.hashSecret).update('operator-csrf').digest() },
+    getUserInfo: (request: FastifyRequest) => csrfBinding(request.cookies[SESSION_COOKIE]),
     getToken: (request: FastifyRequest) => {
       const value = request.headers[CSRF_HEADER];
       return typeof value === 'string' ? value : undefined;
@@ -148,10 +155,12 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (holdsControl(request.query) || holdsControl(request.params) || holdsControl(request.body)) throw new ApiError(Code.invalid, CONTROL_MESSAGE);
   });
 
-  // Every change needs the CSRF token, sign-in included.
+  // Every change needs the CSRF token, sign-in included, and comes from the console's own pages: a browser names
+  // the page's origin on every change it sends; a client without one (a script) still needs the token.
   app.addHook('onRequest', async (request, reply) => {
     if (!isConsoleCall(request)) return;
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!fromOwnOrigin(request)) throw new ApiError(Code.forbidden, OPERATOR_MESSAGES.origin);
     await new Promise<void>((resolve, reject) => {
       app.csrfProtection(request, reply, (error?: Error) => (error ? reject(error) : resolve()));
     });
@@ -232,6 +241,17 @@ function namesConsoleCall(rawUrl: string): boolean {
   }
   pathname = new URL(pathname.replace(/\\/g, '/').replace(/\/{2,}/g, '/'), 'http://console.invalid').pathname.toLowerCase();
   return pathname === API_PREFIX.slice(0, -1) || pathname.startsWith(API_PREFIX);
+}
+
+/** No Origin (not a browser page), or exactly the console's own; `null` and foreign origins are refused. */
+function fromOwnOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === undefined || request.headers['sec-fetch-site'] === 'same-origin' || request.headers['sec-fetch-site'] === 'none';
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
 }
 
 function holdsControl(value: unknown, depth = 0): boolean {

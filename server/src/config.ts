@@ -1,6 +1,7 @@
 // Every server setting, read once at start from the environment.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './db/connect';
 import { DEFAULT_SLOW_REQUEST_MS } from './http/request-log';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
@@ -29,6 +30,8 @@ export interface Config {
   databaseSchema: string | null;
   /** PostgreSQL connections keep statements prepared (off behind a pooler that cannot keep them per client). */
   databasePrepared: boolean;
+  /** PostgreSQL limits, in ms (0 is none): opening a connection, waiting for a free one, one statement. */
+  databaseTimeouts: DatabaseTimeouts;
   sandbox: boolean;
   /** Origins allowed to call the API with credentials. */
   siteOrigin: string;
@@ -224,6 +227,11 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     databasePrepared: flag(env, 'DATABASE_PREPARED', true),
+    databaseTimeouts: {
+      connectMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: count(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
+      statementMs: count(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
+    },
     sandbox,
     siteOrigin,
     shellOrigins,

@@ -17,6 +17,8 @@ import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
 import { csrfBinding } from './csrf';
+import { isDatabaseUnavailable } from '../db/connect';
+import { databaseUnavailable } from '../ops/shedding';
 import { invalidBodyMessage } from './http';
 import { mayReach, type Area } from './roles';
 import { auditRoutes } from './routes/audit';
@@ -146,6 +148,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (known.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, data: null, message: '提交的内容过大' };
     if (known.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, data: null, message: '不支持的提交格式' };
     if (known.statusCode !== undefined && known.statusCode >= 400 && known.statusCode < 500) return { code: Code.invalid, data: null, message: '请求格式有误' };
+    if (isDatabaseUnavailable(error)) return databaseUnavailable(request, reply, error);
     request.log.error({ err: error }, 'operator request failed');
     return { code: Code.error, data: null, message: SERVER_ERROR_MESSAGE };
   });

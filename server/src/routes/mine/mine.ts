@@ -8,8 +8,7 @@ import {
 } from '../../domain/accounts';
 import { readTexts } from '../../domain/content';
 import { formSchema, requestFields } from '../../http/forms';
-import { removeMediaFile } from '../../media/store';
-import { mediaStoresOf } from '../../media/settings';
+import { mediaStoresOf, removeEverywhere } from '../../media/settings';
 import { invitationCountOf } from '../../domain/invitations';
 import { changedFor, okFor, refuse, type Outcome } from '../../http/reply';
 import { sendSmsCode } from '../../http/send-code';
@@ -111,7 +110,8 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     const { deleted, unreferenced } = await inTransaction(app.db, (trx) => deleteAlbumPhotos(trx, request.memberId, ids));
     // Nothing can refer to these files again: their upload records went with the photos.
     for (const name of unreferenced) {
-      await removeMediaFile(mediaStoresOf(app.config).media, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+      // Wherever it is: a photo an operator hid waits in the private store.
+      await removeEverywhere(mediaStoresOf(app.config), name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
     }
     if (deleted === 0) throw refuse.notFound('照片不存在或已删除');
     return changedFor('deleteAlbum', '删除成功', null);

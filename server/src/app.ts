@@ -18,7 +18,7 @@ import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
 import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
-import { addSafetyHeaders, frameworkErrors } from './http/headers';
+import { addApiPolicy, addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -125,7 +125,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     // The client's address rule puts two slashes before "api".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    frameworkErrors: frameworkErrors('api'),
+    frameworkErrors: frameworkErrors('api', API_POLICY_HEADERS),
     // Requests that arrive while closing get the envelope (see ops/shedding).
     return503OnClosing: false,
   });
@@ -183,6 +183,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);
+  addApiPolicy(app);
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);

@@ -7,6 +7,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  sql,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -287,6 +288,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in freed pages: an erased member's texts are not in the file afterwards.
+  sqlite.pragma('secure_delete = ON');
   const statements = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
   allowDirectReads(db, (text, parameters) => {
@@ -295,6 +298,14 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     return statement.reader ? statement.all(parameters) : null;
   });
   return { db, dialect: 'sqlite', forgetStatements: () => statements.forget(), close: () => db.destroy() };
+}
+
+/**
+ * After an erasure on SQLite: the log holds the pages as they were before it, so it is written into the file and
+ * emptied. Best effort: a long reader in another process can keep part of it until the next checkpoint.
+ */
+export async function flushErased(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /** Runs `work` in one transaction (an immediate one on SQLite). */

@@ -1,7 +1,7 @@
 // Blocks, reports, the data export and account deletion (under /api/trust).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../../auth';
-import { inTransaction } from '../../db/connect';
+import { flushErased, inTransaction } from '../../db/connect';
 import { DELETED_MESSAGE, deletionRefusal, eraseMember, exportMemberData } from '../../domain/mine';
 import { block, blockDetails, blockedIds, unblock, fileReport, REPORTED_MESSAGE, reportContent, reportReason } from '../../domain/trust';
 import { memberListItems } from '../../domain/discovery';
@@ -88,6 +88,7 @@ export const trustRoutes: FastifyPluginAsync = async (app) => {
       return { value: await eraseMember(trx, member.id, now()) };
     });
     if ('refusal' in outcome) throw outcome.refusal;
+    await flushErased(app.db, app.dbDialect).catch((error: unknown) => request.log.warn({ err: error }, 'database log not emptied after an erasure'));
     // Pictures live in the media store (with their copies), identity material and hidden photos in the private one.
     const stores = mediaStoresOf(app.config);
     for (const name of outcome.value) {

@@ -7,7 +7,7 @@ import '../../db/tables/wedding';
 import type { Db, MemberUpdate } from '../../db/schema';
 import { refuse, type ApiError } from '../../http/reply';
 import { isMediaName } from '../../media/store';
-import { ADDRESS_SEND_LIMIT } from '../accounts/sms-codes';
+import { ADDRESS_SEND_LIMIT } from '../accounts';
 import { endOpenInvitations } from '../invitations';
 import { EntryState } from '../mall';
 

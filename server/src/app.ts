@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { databaseOptions, isDatabaseUnavailable, openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { grantServiceRole, ownsAuditLog, roleOf } from './db/roles';
 import type { Database } from './db/schema';
 import { DetailsRegistry, sealClearIdentity, recordUpload, uploadUsage } from './domain/accounts';
 import { createOrderEffects, type OrderEffects } from './domain/payments';
@@ -140,7 +141,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.addHook('onClose', async () => handle.close());
   // On PostgreSQL the start's work (waiting for another instance's migrations, migrating, sealing every row) has a
   // connection of its own without the statement limit requests have.
-  const start = handle.dialect === 'postgres' ? openDatabase({ ...databaseOptions(config), timeouts: { statementMs: 0 } }) : handle;
+  // It runs as the tables' owner, which grants the service's role what it may do.
+  const start = handle.dialect === 'postgres' ? openDatabase({ ...databaseOptions(config, 'owner'), timeouts: { statementMs: 0 } }) : handle;
   try {
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
     const shared = await oneInstanceAtATime(start.db, start.dialect, async () => {
@@ -148,6 +150,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
       const seeded = await seedDatabase(start.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
       const sealed = await sealClearIdentity(start.db, config.identityKey);
       if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+      if (start !== handle && config.databaseUrl) {
+        const service = roleOf(config.databaseUrl);
+        if (config.databaseOwnerUrl && roleOf(config.databaseOwnerUrl) !== service) await grantServiceRole(start.db, service);
+        else if (await ownsAuditLog(start.db, service)) log.warn('the service role owns the tables and could rewrite the audit log: set DATABASE_OWNER_URL to the owner and DATABASE_URL to a role of its own');
+      }
       return seeded;
     });
     if (start !== handle) await start.close();

@@ -24,8 +24,10 @@ export interface Config {
   identityKey: Buffer;
   /** Per-member upload limits. */
   uploads: { imagesPerHour: number; quotaBytes: number };
-  /** PostgreSQL instead of SQLite when set. */
+  /** PostgreSQL instead of SQLite when set: the role the service runs as. */
   databaseUrl: string | null;
+  /** PostgreSQL as the tables' owner, for the migrations and grants at start; the service's own URL when null. */
+  databaseOwnerUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
   databaseSchema: string | null;
   /** PostgreSQL connections keep statements prepared (off behind a pooler that cannot keep them per client). */
@@ -225,6 +227,7 @@ export function loadConfig(env: Env = process.env): Config {
       quotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 300) * 1024 * 1024,
     },
     databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseOwnerUrl: optional(env, 'DATABASE_OWNER_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     databasePrepared: flag(env, 'DATABASE_PREPARED', true),
     databaseTimeouts: {

@@ -231,10 +231,13 @@ export function preparingStatements(client: pg.Client, limit = PG_PREPARED_PER_C
   };
 }
 
-/** The service's database as its settings name it. */
-export function databaseOptions(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePrepared' | 'databaseTimeouts' | 'dataDir'>): DatabaseOptions {
+/** The database as the settings name it: as the service's role, or as the owner (migrations, grants, tools). */
+export function databaseOptions(
+  config: Pick<Config, 'databaseUrl' | 'databaseOwnerUrl' | 'databaseSchema' | 'databasePrepared' | 'databaseTimeouts' | 'dataDir'>,
+  as: 'service' | 'owner' = 'service',
+): DatabaseOptions {
   return {
-    url: config.databaseUrl,
+    url: config.databaseUrl && as === 'owner' ? (config.databaseOwnerUrl ?? config.databaseUrl) : config.databaseUrl,
     schema: config.databaseSchema,
     prepared: config.databasePrepared,
     timeouts: config.databaseTimeouts,

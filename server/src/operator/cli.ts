@@ -60,7 +60,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const handle = openDatabase(databaseOptions(config));
+  const handle = openDatabase(databaseOptions(config, 'owner'));
   try {
     await migrateToLatest(handle);
     if (command === 'list') {

@@ -280,8 +280,9 @@ describe('audit log', () => {
   });
 
   it('cannot be changed or deleted, not even straight in the database', async () => {
-    await expect(sql`update audit_log set action = 'rewritten'`.execute(ctx.app.db)).rejects.toThrow(/append-only/);
-    await expect(sql`delete from audit_log`.execute(ctx.app.db)).rejects.toThrow(/append-only/);
+    // Refused by the trigger, or on PostgreSQL already by the service role's rights.
+    await expect(sql`update audit_log set action = 'rewritten'`.execute(ctx.app.db)).rejects.toThrow(/append-only|permission denied/);
+    await expect(sql`delete from audit_log`.execute(ctx.app.db)).rejects.toThrow(/append-only|permission denied/);
     const { n } = await ctx.app.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(n)).toBeGreaterThan(0);
   });

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { changed, ok, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
 import { settings } from '../../core/settings';
 import { setNavigator } from '../../shell/navigation';
-import Detail from './Detail';
+import Detail, { GONE_BACK_MS } from './Detail';
 import { clearToasts, memberDetail, showAt, toastTexts } from './shared-detail-testing';
 
 // The photo viewer is replaced by a recorder of what it was given.
@@ -243,11 +243,25 @@ describe('profile texts', () => {
     expect(screen.getByText('收到5个')).toBeInTheDocument();
   });
 
-  it('a refused target read shows its message and no profile', async () => {
-    backend({ targetReply: refused('该用户不存在') });
-    open();
-    await waitFor(() => expect(toastTexts()).toEqual(['该用户不存在']));
+  it('a refused target read shows its message and the empty placeholder instead of the waiting profile', async () => {
+    backend({ targetReply: refused('服务繁忙，请稍后再试') });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['服务繁忙，请稍后再试']));
     expect(screen.queryByText(/（ID:/)).toBeNull();
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, GONE_BACK_MS + 200));
+    expect(shown.location()).toBe('/detail?id=7');
+  });
+
+  it('a member who is gone (404: unknown, suspended or deleted) shows the empty placeholder, then the page goes back', async () => {
+    backend({ targetReply: refused('该会员不存在', 404) });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['该会员不存在']));
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(shown.location()).toBe('/detail?id=7');
+    await waitFor(() => expect(shown.location()).toBe('/Before'), { timeout: GONE_BACK_MS + 1000 });
   });
 
   it.each([

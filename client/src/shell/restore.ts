@@ -2,6 +2,8 @@ import { userinfoActions, type AppDispatch, type UserInfo } from '../core/app-st
 import { LocalStore, StoreKey } from '../core/local-store';
 
 const DEFAULT_CITY_NAME = '沧州';
+// The default city's own id, so that the first feed, banners and listings are the city the header shows.
+const DEFAULT_CITY_ID = '130900';
 
 function missing(value: string | undefined): boolean {
   return value === undefined || value === '' || value === 'null';
@@ -9,7 +11,8 @@ function missing(value: string | undefined): boolean {
 
 /**
  * Reads the six stored fields into one member record, after the city defaults: a missing, empty or "null"
- * city name becomes "沧州" and a city id the empty text, each written back.
+ * city name becomes "沧州"; a missing city id becomes 沧州's id when that is the city shown, the empty text
+ * otherwise; each is written back.
  */
 export function readStoredMember(): UserInfo {
   let cityName = LocalStore.get(StoreKey.cityName);
@@ -19,7 +22,7 @@ export function readStoredMember(): UserInfo {
   }
   let cityId = LocalStore.get(StoreKey.cityId);
   if (missing(cityId)) {
-    cityId = '';
+    cityId = cityName === DEFAULT_CITY_NAME ? DEFAULT_CITY_ID : '';
     LocalStore.set(StoreKey.cityId, cityId);
   }
   return {

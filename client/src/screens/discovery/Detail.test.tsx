@@ -442,6 +442,9 @@ describe('pictures ask for copies that fit their places', () => {
         albums: [
           { id: 1, img: 'photos\\\\p1.jpg', size: '1280,720' },
           { id: 2, img: 'photos\\\\p2.jpg', size: '720,1280' },
+          // Four photos, so that the tiles are a quarter of the strip.
+          { id: 3, img: 'photos\\\\p3.jpg', size: '720,720' },
+          { id: 4, img: 'photos\\\\p4.jpg', size: '720,720' },
         ],
         invitationGiftList: [{ giftImg: 'rose.png', giftNumber: 1 }],
       }),

@@ -10,11 +10,11 @@ function missing(value: string | undefined): boolean {
 }
 
 /**
- * Reads the six stored fields into one member record, after the city defaults: a missing, empty or "null"
- * city name becomes "沧州"; a missing city id becomes 沧州's id when that is the city shown, the empty text
- * otherwise; each is written back.
+ * The city defaults, written back: a missing, empty or "null" city name becomes "沧州"; a missing city id
+ * becomes 沧州's id when that is the city shown, the empty text otherwise. Applied before the first screen's
+ * reads go out, as they take the city id from the store.
  */
-export function readStoredMember(): UserInfo {
+export function applyCityDefaults(): { cityName: string; cityId: string } {
   let cityName = LocalStore.get(StoreKey.cityName);
   if (missing(cityName)) {
     cityName = DEFAULT_CITY_NAME;
@@ -25,6 +25,12 @@ export function readStoredMember(): UserInfo {
     cityId = cityName === DEFAULT_CITY_NAME ? DEFAULT_CITY_ID : '';
     LocalStore.set(StoreKey.cityId, cityId);
   }
+  return { cityName, cityId };
+}
+
+/** Reads the six stored fields into one member record, after the city defaults. */
+export function readStoredMember(): UserInfo {
+  const { cityName, cityId } = applyCityDefaults();
   return {
     cityName,
     cityId,

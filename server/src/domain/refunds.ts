@@ -1,5 +1,6 @@
 // Refunds by an operator: paid orders (balance or channel) and paid mall entries (coins), at most one each, with
 // ledger rows for every balance or coin change.
+import { MALL_REFUNDED } from '@tovani/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { DAY } from '../clock';
 import { inTransaction } from '../db/connect';
@@ -16,6 +17,7 @@ import type { OperatorRef } from '../operator/accounts';
 import { EntryState } from './mall';
 import { OrderKind, PayType } from './orders';
 import { MEETING_REFUND_REASON } from './wallet';
+import { withdrawListingPeriod } from './wedding';
 
 export const REFUND_MESSAGES = {
   notFound: '订单不存在',
@@ -71,6 +73,8 @@ async function takeBack(trx: Trx, order: PayOrder, now: number): Promise<void> {
     if (days > 0 && member.vip_until !== null && member.vip_until > now) {
       await trx.updateTable('member').set({ vip_until: Math.max(now, member.vip_until - days * DAY) }).where('id', '=', order.member_id).execute();
     }
+  } else if (order.kind === OrderKind.listing && order.ref_id !== null) {
+    await withdrawListingPeriod(trx, order.ref_id, order.order_no, now);
   }
 }
 
@@ -148,8 +152,9 @@ export const MALL_REFUND_MESSAGES = {
 } as const;
 
 /**
- * Refunds a paid mall entry in coins: the entry leaves the member's orders (deleted), the coins it cost come back
- * with a ledger row, the item's sold count goes down; once per entry.
+ * Refunds a paid mall entry in coins: the entry leaves every action (its state is the deleted one) and its refund
+ * row shows it to the member as refunded; the coins it cost come back with a ledger row, the item's sold count goes
+ * down; once per entry.
  */
 export async function refundMallEntry(
   db: Kysely<Database>,
@@ -197,7 +202,7 @@ export async function refundMallEntry(
     await writeAudit(
       trx,
       input.operator,
-      { action: 'mall.refund', target: `mall_order:${entry.id}`, before: { pay_status: entry.pay_status, coins }, after: { pay_status: EntryState.deleted, reason: input.reason, member_coins: credited.invitation_balance } },
+      { action: 'mall.refund', target: `mall_order:${entry.id}`, before: { pay_status: entry.pay_status, coins }, after: { pay_status: MALL_REFUNDED, reason: input.reason, member_coins: credited.invitation_balance } },
       now,
     );
     return { coins };

@@ -2,7 +2,7 @@
 // mall order's state as the member sees it. Refused, changing nothing, where the effect is over already.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
-import { OrderKind, placeOrder } from '../../domain/orders';
+import { OrderKind, placeOrder } from '../../domain/payments';
 import { SandboxRefunds } from '../../providers/refunds';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
 import { signedInOperator } from '../../../testing/operator';

@@ -102,7 +102,7 @@ test('a square head crop reaching past a landscape picture exports no white band
   }
 });
 
-test('/detail: three album photos share the whole width and a 10-character nickname is shown whole', async ({ page }) => {
+test('/detail: three album photos share the whole width', async ({ page }) => {
   test.setTimeout(90_000);
   const woman = await womanWithAlbum(3);
   await signedInMan(page);
@@ -114,7 +114,13 @@ test('/detail: three album photos share the whole width and a 10-character nickn
   // Each tile takes a third of the strip (less the gaps), and the last one ends at the strip's right margin.
   for (const box of boxes) expect(box.width).toBeGreaterThan(head.width / 3 - 16);
   expect(boxes[2].x + boxes[2].width).toBeGreaterThan(head.x + head.width - 16);
+});
 
+test('/detail: a 10-character nickname is shown whole beside the ID', async ({ page }) => {
+  const woman = await womanWithAlbum(0);
+  await signedInMan(page);
+  await page.goto(`/detail?id=${woman.id}`);
+  await expect(page.locator('.dd-id')).toContainText('ID:', { timeout: STEP_TIMEOUT });
   const nickname = page.locator('.dd-nickname');
   await expect(nickname).toHaveText(LONG_NICKNAME);
   expect(await shownWhole(nickname)).toBe(true);

@@ -15,12 +15,12 @@ function missing(value: string | undefined): boolean {
  * reads go out, as they take the city id from the store.
  */
 export function applyCityDefaults(): { cityName: string; cityId: string } {
-  let cityName = LocalStore.get(StoreKey.cityName);
+  let cityName = LocalStore.get(StoreKey.cityName) ?? '';
   if (missing(cityName)) {
     cityName = DEFAULT_CITY_NAME;
     LocalStore.set(StoreKey.cityName, cityName);
   }
-  let cityId = LocalStore.get(StoreKey.cityId);
+  let cityId = LocalStore.get(StoreKey.cityId) ?? '';
   if (missing(cityId)) {
     cityId = cityName === DEFAULT_CITY_NAME ? DEFAULT_CITY_ID : '';
     LocalStore.set(StoreKey.cityId, cityId);

@@ -45,7 +45,7 @@ async function start(env: Record<string, string>): Promise<Running> {
     await client.query(`create schema ${schema}`);
     await client.end();
   }
-  const [api, media, site, metrics] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [api, media, site, metrics, admin] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
@@ -55,6 +55,7 @@ async function start(env: Record<string, string>): Promise<Running> {
       MEDIA_PORT: String(media),
       SITE_PORT: String(site),
       METRICS_PORT: String(metrics),
+      ADMIN_PORT: String(admin),
       DATA_DIR: dataDir,
       SITE_DIR: path.join(dataDir, 'site'),
       SEED_DEMO: '0',

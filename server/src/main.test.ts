@@ -8,6 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../testing/ports';
+import { parseHttp, slowPost } from '../testing/slow-request';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 // Inside a node_modules folder, so the compiled file finds the installed packages as it does in server/dist.
@@ -124,31 +125,6 @@ const refuses = (port: number) =>
     socket.once('error', () => resolve(true));
   });
 
-/** A form POST whose body arrives in two parts: the first now, the second when `finish` is called. */
-function slowPost(port: number, url: string, body: string) {
-  const socket = net.connect(port, '127.0.0.1');
-  let received = '';
-  socket.on('data', (chunk) => (received += chunk));
-  const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  const cut = Math.floor(body.length / 2);
-  socket.write(
-    `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, cut)}`,
-  );
-  return {
-    finish: () => socket.write(body.slice(cut)),
-    /** The raw HTTP reply, once the server closes the connection. */
-    reply: ended,
-    destroy: () => socket.destroy(),
-  };
-}
-
-function parseHttp(raw: string) {
-  const [head, ...rest] = raw.split('\r\n\r\n');
-  const [statusLine, ...headerLines] = head.split('\r\n');
-  const headers = Object.fromEntries(headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
-  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
-}
-
 // The channel's key pair is made per run: production refuses to start without one.
 const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 
@@ -195,7 +171,7 @@ describe('the compiled server', () => {
 });
 
 describe('SIGTERM', () => {
-  it('lets a request in flight finish, refuses new connections meanwhile, then exits', async () => {
+  it('lets a request in flight finish through copies of the signal, refuses new connections meanwhile, then exits', async () => {
     const server = await start({});
     await started(server);
     const api = `http://127.0.0.1:${server.api}`;
@@ -207,6 +183,9 @@ describe('SIGTERM', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const exit = server.stop();
     await expect.poll(() => refuses(server.api), { timeout: 5000, interval: 50 }).toBe(true);
+    // A copy of the signal (Ctrl-C reaches the server and `npm start`, which passes it on) is the same stop.
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.child.exitCode).toBeNull();
 
     request.finish();

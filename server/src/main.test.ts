@@ -1,7 +1,7 @@
 // The compiled server as a process: the production start and its checks, and an orderly stop on SIGTERM.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 interface Running {
   child: ChildProcess;
   api: number;
+  site: number;
   metrics: number;
   output: () => string;
   exited: Promise<{ code: number | null; ms: number }>;
@@ -87,6 +88,7 @@ async function start(env: Record<string, string>): Promise<Running> {
   return {
     child,
     api,
+    site,
     metrics,
     output: () => output,
     exited,
@@ -132,6 +134,11 @@ const liveSettings = {
   NODE_ENV: 'production',
   HASH_SECRET: 'a-real-hash-secret',
   WECHAT_APP_SECRET: 'a-real-wechat-secret',
+  WECHAT_APP_ID: 'wx1234567890abcdef',
+  ALIPAY_APP_ID: '2021000000000001',
+  WECHAT_PAY_MCH_ID: '1230000109',
+  WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
+  PAY_NOTIFY_BASE_URL: 'http://127.0.0.1:9',
   SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
   SMS_GATEWAY_KEY: 'a-real-sms-key',
   PUSH_GATEWAY_URL: 'http://127.0.0.1:9/push',
@@ -142,21 +149,33 @@ const liveSettings = {
   IDENTITY_KEY: randomBytes(32).toString('hex'),
 };
 
+/** A folder with a built client's page and, unless null, its build record. */
+function builtClient(record: { sandbox: boolean } | null): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovani-client-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovani</title><div id="root"></div>');
+  if (record) writeFileSync(path.join(dir, 'build.json'), JSON.stringify(record));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 describe('the compiled server', () => {
   it.each([
-    ['default secrets', { NODE_ENV: 'production' }, /default secrets are refused.*HASH_SECRET/],
-    ['sandbox mode', { ...liveSettings, SANDBOX: '1' }, /sandbox mode is refused/],
+    ['default secrets', () => ({ NODE_ENV: 'production' }), /default secrets are refused.*HASH_SECRET/],
+    ['sandbox mode', () => ({ ...liveSettings, SANDBOX: '1' }), /sandbox mode is refused/],
+    ['a client built for the sandbox', () => ({ ...liveSettings, SITE_DIR: builtClient({ sandbox: true }) }), /client in .* is built for the sandbox/],
+    ['a client that does not say what it was built for', () => ({ ...liveSettings, SITE_DIR: builtClient(null) }), /has no build record/],
   ])('refuses a production start with %s', async (_name, env, message) => {
-    const server = await start(env);
+    const server = await start(env());
     const { code } = await server.exited;
     expect(code).toBe(1);
     expect(server.output()).toMatch(message);
   });
 
   it('runs in production without the sandbox, with health, readiness and metrics, and stops on SIGTERM', async () => {
-    const server = await start(liveSettings);
+    const server = await start({ ...liveSettings, SITE_DIR: builtClient({ sandbox: false }) });
     await started(server);
     const api = `http://127.0.0.1:${server.api}`;
+    expect(await (await fetch(`http://127.0.0.1:${server.site}/Home`)).text()).toContain('<title>Tovani</title>');
     expect(await getJson(`${api}/healthz`)).toEqual({ status: 200, body: { status: 'ok' } });
     expect(await getJson(`${api}/readyz`)).toMatchObject({ status: 200, body: { status: 'ready' } });
     expect((await getJson(`${api}/sandbox/sms/last?phone=13800000000`)).body).toMatchObject({ code: 404 });

@@ -11,12 +11,14 @@ import { resetDemoOperator } from './operator/accounts';
 import { mediaStoresOf } from './media/settings';
 import { buildMetricsApp, shareMetricsWithPrimary } from './ops';
 import { STOP_SIGNALS, stopRequested } from './ops/stop';
-import { buildSiteApp } from './site';
+import { buildSiteApp, sandboxClientProblem } from './site';
 import { runWorkers } from './workers';
 
 let config: Config;
 try {
   config = loadConfig();
+  const clientProblem = config.sandbox ? null : sandboxClientProblem(config.siteDir);
+  if (clientProblem) throw new ConfigError(clientProblem);
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`Cannot start: ${error.message}`);

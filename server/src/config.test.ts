@@ -21,8 +21,9 @@ describe('settings', () => {
       apiPort: 8080,
       mediaPort: 4001,
       sitePort: 8081,
-      dataDir: path.resolve('./data'),
-      mediaDir: path.resolve('./data/media'),
+      // The repository's, not the working folder's: npm start and npm run -w server open the same database.
+      dataDir: path.resolve(import.meta.dirname, '..', '..', 'data'),
+      mediaDir: path.resolve(import.meta.dirname, '..', '..', 'data', 'media'),
       databaseUrl: null,
       sandbox: true,
       seedDemo: true,

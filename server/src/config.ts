@@ -224,7 +224,8 @@ export function loadConfig(env: Env = process.env): Config {
 
 function readConfig(env: Env): Config {
   const production = env.NODE_ENV === 'production';
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  // The repository's own `data` folder, wherever the process starts (npm start, npm run -w server, a service manager).
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
   const sandbox = flag(env, 'SANDBOX', !production);
   const sitePort = port(env, 'SITE_PORT', 8081);
   const apiPort = port(env, 'API_PORT', 8080);

@@ -67,7 +67,7 @@ describe('npm run backup -w server, then npm run restore -w server', () => {
       { store: media, kind: 'media', name: mediaName('mp4'), body: randomBytes(5000) },
       { store: identity, kind: 'identity', name: mediaName('jpg'), body: randomBytes(3000) },
     ];
-    for (const file of files) await file.store.write(file.name, file.body, 'application/octet-stream');
+    for (const file of files) await file.store.write(file.name, file.body);
 
     // Sign-ups on four lanes until told to stop; each acknowledged one with the time of its reply.
     const acknowledged: Array<{ phone: string; at: number }> = [];

@@ -10,14 +10,13 @@ import type { Config } from './config';
 import { openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
-import { DetailsRegistry } from './domain/details';
-import { sealClearIdentity } from './domain/identity';
-import { recordUpload, uploadUsage } from './domain/members';
-import { createOrderEffects, type OrderEffects } from './domain/orders';
+import { DetailsRegistry, sealClearIdentity, recordUpload, uploadUsage } from './domain/accounts';
+import { PictureHashIndex, recordPictureHash } from './domain/trust';
+import { createOrderEffects, type OrderEffects } from './domain/payments';
 import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
 import { oneInstanceAtATime } from './jobs/lease';
-import type { SharedData } from './domain/shared-data';
+import type { SharedData } from './domain/content';
 import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, frameworkErrors } from './http/headers';
@@ -26,21 +25,21 @@ import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
 import { registerOperations } from './ops';
 import { createProviders, type Providers } from './providers';
-import { feedRoutes } from './routes/feed';
-import { followRoutes } from './routes/follow';
-import { giftRoutes } from './routes/gifts';
-import { invitationRoutes } from './routes/invitation';
-import { invitationGateRoutes } from './routes/invitation-gate';
-import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations';
-import { loginRoutes } from './routes/login';
-import { mineRoutes } from './routes/mine';
-import { paymentRoutes, sandboxSettler } from './routes/payments';
-import { shoppingRoutes } from './routes/shopping';
-import { trustRoutes } from './routes/trust';
-import { unitsRoutes } from './routes/units';
+import { feedRoutes } from './routes/discovery/feed';
+import { followRoutes } from './routes/discovery/follow';
+import { giftRoutes } from './routes/gifts/gifts';
+import { invitationRoutes } from './routes/invitations/invitation';
+import { invitationGateRoutes } from './routes/invitations/invitation-gate';
+import { invitationFlowRoutes, invitationSandboxRoutes } from './routes/invitations/invitations';
+import { loginRoutes } from './routes/accounts/login';
+import { mineRoutes } from './routes/mine/mine';
+import { paymentRoutes, sandboxSettler } from './routes/payments/payments';
+import { shoppingRoutes } from './routes/mall/shopping';
+import { trustRoutes } from './routes/trust/trust';
+import { unitsRoutes } from './routes/content/units';
 import { uploadRoutes } from './routes/uploads';
-import { questionRoutes } from './routes/questions';
-import { weddingRoutes } from './routes/wedding';
+import { questionRoutes } from './routes/content/questions';
+import { weddingRoutes } from './routes/wedding/wedding';
 import { sandboxRoutes, type SandboxSettle } from './sandbox/routes';
 import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
@@ -58,6 +57,8 @@ declare module 'fastify' {
     shared: SharedData;
     /** Other parts of the service add fields to getUserDetail here. */
     details: DetailsRegistry;
+    /** The hashes of all stored pictures, for photo-reuse alerts. */
+    pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
@@ -160,6 +161,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('clock', clock);
   app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
   app.decorate('details', new DetailsRegistry());
+  app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
   app.decorateRequest('memberId', 0);
@@ -213,8 +215,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     mediaDir: mediaStoresOf(config).media,
     videoDir: mediaStoresOf(config).identity,
     authenticate,
-    recordUpload: (memberId, name, kind, bytes) =>
-      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: async (memberId, name, kind, bytes, hash) => {
+      await recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes);
+      app.metrics.uploads.inc({ kind });
+      // An alert is the operators' business: a failed comparison never fails the member's upload.
+      if (hash) await recordPictureHash(app.db, app.pictureHashes, memberId, name, hash, app.clock.now()).catch((error: unknown) => app.log.warn({ err: error }, 'picture hash not recorded'));
+    },
     admit: async (memberId, kind) => {
       const { imagesPerHour, quotaBytes } = config.uploads;
       const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);

@@ -2,9 +2,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
-import '../../db/operator-tables';
-import { isVip } from '../../domain/members';
-import { revokeAllSessions } from '../../domain/sessions';
+import '../../db/tables/operator';
+import { isVip, revokeAllSessions } from '../../domain/accounts';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaStore } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
@@ -98,7 +97,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Public member pictures, shown to signed-in operators from the console's own address.
-  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content'] }, schema: { params: idParams('name') } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content', 'reuse'] }, schema: { params: idParams('name') } }, async (request, reply) => {
     return sendStored(reply, mediaStoresOf(app.config).media, request.params.name);
   });
 };

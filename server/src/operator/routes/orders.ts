@@ -1,9 +1,9 @@
 // Orders, for `support`: search by order number or member; refund a paid order once.
 import type { FastifyPluginAsync } from 'fastify';
-import '../../db/operator-tables';
-import '../../db/payment-tables';
-import '../../db/mall-tables';
-import { refundMallEntry, refundOrder } from '../../domain/refunds';
+import '../../db/tables/operator';
+import '../../db/tables/payments';
+import '../../db/tables/mall';
+import { refundMallEntry, refundOrder } from '../../domain/payments';
 import { changed, ok, refuse } from '../../http/reply';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
 
@@ -35,7 +35,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const operator = operatorOf(request);
       const reason = request.body.reason.trim();
       if (!reason) throw refuse.invalid('请填写退款原因');
-      const result = await refundOrder({ db: app.db, refunds: app.refunds }, { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() });
+      const result = await refundOrder({ db: app.db, refunds: app.refunds, effects: app.orderEffects }, { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() });
       return changed(result.refundTo === 'balance' ? '已退款到会员余额' : '已通过原支付渠道退款', result);
     },
   );

@@ -30,7 +30,7 @@ export function BackButton({ onBack, className }: BackButtonProps) {
 export interface PageHeaderProps {
   /** Title in the middle; absent: no title element. An empty one (not known yet) keeps its place. */
   title?: ReactNode;
-  /** The screen's level-one heading for screen readers when no title is shown. */
+  /** The screen's level-one heading for screen readers when no title (or an empty one) is shown. */
   heading?: string;
   /** Control at the right end, such as a "完成" button. */
   action?: ReactNode;
@@ -44,7 +44,7 @@ export function PageHeader({ title, heading, action, onBack }: PageHeaderProps) 
     <header className={action ? 'tv-page-header tv-page-header--action' : 'tv-page-header'}>
       <BackButton onBack={onBack} />
       {title != null ? (
-        <h1 className="tv-page-header-title">{title}</h1>
+        <h1 className="tv-page-header-title">{title === '' && heading ? <span className="tv-visually-hidden">{heading}</span> : title}</h1>
       ) : heading ? (
         <h1 className="tv-visually-hidden">{heading}</h1>
       ) : null}

@@ -8,7 +8,7 @@ import type { Page } from '../../http/paging';
 import { acceptSession, liveSessions, tokenHash, type SessionRef } from '../accounts';
 import type { SharedData } from '../content';
 import { criteriaOf, FIT_COLUMNS, fitStamp, meetsAllSql, viewerMeetsSql, type FitMember } from './matching';
-import { dailyPage, dayStart, scopeOrder, sortByDay, type DailyScope, type Viewer } from './member-list';
+import { dailyPage, dayStart, listableMembers, scopeOrder, sortByDay, type DailyScope, type Viewer } from './member-list';
 
 export type MatchViewer = Viewer & FitMember;
 
@@ -42,6 +42,12 @@ export class BandCache {
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry.ids;
+  }
+
+  /** New members for a kept entry, which keeps its age. */
+  replace(key: string, ids: Int32Array): void {
+    const entry = this.entries.get(key);
+    if (entry) entry.ids = ids;
   }
 
   set(key: string, ids: Int32Array, now: number): void {
@@ -85,15 +91,28 @@ export async function matchedPage(
   const meets = meetsAllSql(criteria, shared, now);
   const key = `${dayStart(now)}|${viewer.id}|${viewer.sex}|${fitStamp(viewer, now)}|${scope.key}`;
   const cache = cacheOf(db);
+  const end = page.offset + page.limit;
   let ids = cache.get(key, now);
   if (!ids) {
     const rows = await scopeOrder(db, dialect, viewer, scope, meets, sql<number>`case when ${viewerMeetsSql(viewer, dialect, shared, now)} then 1 else 0 end`, now);
     sortByDay(rows, viewer, now);
     ids = Int32Array.from([...rows.filter((row) => row.flag === 1), ...rows.filter((row) => row.flag !== 1)].map((row) => row.id));
     cache.set(key, ids, now);
+  } else if (page.offset < ids.length) {
+    // Kept members may have been blocked, suspended or deleted since: they leave the kept list, so the page is not
+    // short (a short page ends the client's paging) and later pages go on from the list without them.
+    const slice = Array.from(ids.subarray(page.offset, Math.min(end, ids.length)));
+    const still = new Set(
+      (await listableMembers(db, viewer, { picked: true }).where('member.id', 'in', slice).execute()).map((row) => row.id),
+    );
+    if (still.size < slice.length) {
+      const gone = new Set(slice.filter((id) => !still.has(id)));
+      ids = ids.filter((id) => !gone.has(id));
+      cache.replace(key, ids);
+      return matchedPage(db, dialect, shared, viewer, scope, page, now);
+    }
   }
 
-  const end = page.offset + page.limit;
   const head = Array.from(ids.subarray(Math.min(page.offset, ids.length), Math.min(end, ids.length)));
   if (end <= ids.length) return head;
   // The rest: members who do not meet every criterion of the viewer (an unknown fact counts as not met).

@@ -41,7 +41,9 @@ test('a member sets partner criteria and finds a mutual match first in the feed,
   const token = await signUpByApi(freshPhone(), HIM);
   await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
 
-  // "择偶条件": 学历 本科, the sixth entry after "不限".
+  // From the feed to "择偶条件": 学历 本科, the sixth entry after "不限".
+  await page.goto('/Home');
+  await expect(page.locator('.rl-card')).toHaveCount(5, { timeout: STEP_TIMEOUT });
   await page.goto('/UserUpdate?type=1');
   await expect(page.getByRole('tab', { name: '择偶条件' })).toHaveAttribute('aria-selected', 'true', { timeout: STEP_TIMEOUT });
   await row(page, '学历').click();
@@ -50,12 +52,12 @@ test('a member sets partner criteria and finds a mutual match first in the feed,
   });
   await expect(row(page, '学历').locator('.mu-row-value')).toHaveText('本科');
   const saved = page.waitForResponse((r) => r.url().includes('/api/login/updateUser'));
+  const feed = watchFeed(page);
   await page.getByRole('button', { name: '保存' }).click();
   expect(new URLSearchParams((await saved).request().postData() ?? '').get('education_other')).toBe('4');
 
-  // The feed: mutual fits first, so the first card is one, and she comes before the one who wants a 硕士.
-  const feed = watchFeed(page);
-  await page.goto('/Home');
+  // Back on the feed: mutual fits first, so the first card is one, and she comes before the one who wants a 硕士.
+  await onRoute(page, '/Home');
   const cards = page.locator('.rl-card');
   await expect(cards).toHaveCount(5, { timeout: STEP_TIMEOUT });
   const seen = () => feed.flat();

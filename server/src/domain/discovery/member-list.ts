@@ -203,7 +203,13 @@ export class DailyOrder {
     return this.running;
   }
 
-  /** False when stopped before the end. */
+  /**
+   * False when stopped before the end. Every row moves in both order indexes each day, to a place of the new rank:
+   * kept up row by row that is a write at a random place of each index per member, and past a few hundred thousand
+   * members every batch rewrites most of the indexes' pages. So the indexes are dropped, the rows ranked in id
+   * order (each batch writes a few table pages), and the indexes built again in one sorted pass. Until then the pages
+   * use the order computed on the fly, as before any ranking.
+   */
   private async rankAll(day: number): Promise<boolean> {
     const db = withOrder(this.db);
     const bounds = await db
@@ -212,6 +218,7 @@ export class DailyOrder {
       .executeTakeFirst();
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
+    await dropOrderIndexes(this.db, this.dialect);
     for (let from = low; from <= high; from += RANK_CHUNK) {
       if (this.closed) return false;
       const [result] = await db
@@ -225,6 +232,7 @@ export class DailyOrder {
       changed += result.numUpdatedRows;
       await nextTurn();
     }
+    await buildOrderIndexes(this.db, this.dialect);
     // After rewriting the rows PostgreSQL's statistics still describe the old values (it would, say, scan the whole
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
@@ -238,6 +246,28 @@ export class DailyOrder {
     const db = withOrder(this.db);
     const waiting = await db.selectFrom('member').select('id').where('feed_day', 'is', null).limit(1).executeTakeFirst();
     if (waiting) await db.updateTable('member').set(rankedFor(day)).where('feed_day', 'is', null).execute();
+  }
+}
+
+// The order indexes, as the feed-order migration made them.
+const LISTABLE_ROWS = sql`sex is not null and education is not null and birthday is not null and birthday <> '' and region_work_id is not null`;
+const ORDER_INDEXES = {
+  member_feed_order: sql`(feed_day, sex, feed_tier, feed_rank, id, region_work_id, birthday, height, education, work_id, shape, salary,
+    house_purchase, car_purchase, marriage, have_child, constellation, nickname)`,
+  member_feed_city: sql`(feed_day, sex, (region_work_id / 100), feed_tier, feed_rank, id, region_work_id, birthday, education)`,
+};
+
+async function dropOrderIndexes(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  // On PostgreSQL without blocking the pages being read meanwhile.
+  const how = sql.raw(dialect === 'postgres' ? 'concurrently if exists' : 'if exists');
+  for (const name of Object.keys(ORDER_INDEXES)) await sql`drop index ${how} ${sql.id(name)}`.execute(db);
+}
+
+/** Builds the order indexes that are missing (also after a ranking that stopped half-way). */
+async function buildOrderIndexes(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const how = sql.raw(dialect === 'postgres' ? 'concurrently if not exists' : 'if not exists');
+  for (const [name, columns] of Object.entries(ORDER_INDEXES)) {
+    await sql`create index ${how} ${sql.id(name)} on member ${columns} where ${LISTABLE_ROWS}`.execute(db);
   }
 }
 

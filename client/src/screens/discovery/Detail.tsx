@@ -34,7 +34,7 @@ import {
   SongIcon,
   StarIcon,
 } from './shared-detail-icons';
-import { authWord, factTags, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
+import { authWord, factTags, fitLine, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
 import { openPhotoViewer, preloadPhotoViewer, type ViewerHandle } from './shared-detail-viewer';
 import './shared-detail.css';
 import './Detail.css';
@@ -435,6 +435,7 @@ function Profile({ target, following, mutual, onFollow, onEditImpression, onGift
             <span className="dd-nickname">{show(target.nickname)}</span>
             <span className="dd-id">{' （ID:' + show(target.id_code) + '）'}</span>
           </h1>
+          {fitLine(target.fit) && <p className="dd-fit">{fitLine(target.fit)}</p>}
           <p className="dd-facts">{show(target.regionWorks) + ' | ' + show(target.age) + '岁 | ' + show(target.education)}</p>
           <div className={man ? 'dd-badges dd-badges--man' : 'dd-badges dd-badges--woman'}>
             {/* Any other verification value still stands as an empty tag, as on the member cards. */}

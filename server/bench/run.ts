@@ -14,8 +14,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, MAX_DEFAULT_WORKERS } from '../src/config';
-import { dailyOrderOf } from '../src/domain/member-list';
-import { issueToken } from '../src/domain/sessions';
+import { dailyOrderOf } from '../src/domain/discovery';
+import { issueToken } from '../src/domain/accounts';
 import { generator } from '../src/seed/random';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);

@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FAILURES } from './domain/password-guard';
-import { PHONE_SEND_LIMITS } from './domain/sms-codes';
-import { PASSWORD_LOCKED_MESSAGE } from './routes/login';
+import { MAX_FAILURES, PHONE_SEND_LIMITS } from './domain/accounts';
+import { PASSWORD_LOCKED_MESSAGE } from './routes/accounts/login';
 import { freePort } from '../testing/ports';
 
 const serverDir = path.resolve(import.meta.dirname, '..');

@@ -12,8 +12,7 @@ import { buildApp, loggerOptions, type AppOverrides } from '../src/app';
 import { ManualClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
 import type { MemberUpdate } from '../src/db/schema';
-import { createMember, recordUpload } from '../src/domain/members';
-import { issueToken } from '../src/domain/sessions';
+import { createMember, recordUpload, issueToken } from '../src/domain/accounts';
 import { SandboxSms } from '../src/providers';
 
 export interface TestContextOptions {

@@ -1,11 +1,10 @@
 // Operator accounts: creation, sign-in with lockout, and sessions kept in a cookie (only its hash is stored).
 import { randomBytes } from 'node:crypto';
 import { HOUR, MINUTE } from '../clock';
-import '../db/operator-tables';
-import type { Operator } from '../db/operator-tables';
+import '../db/tables/operator';
+import type { Operator } from '../db/tables/operator';
 import type { Db } from '../db/schema';
-import { hashPassword, verifyPassword } from '../domain/passwords';
-import { randomToken, sha256Hex } from '../domain/secrets';
+import { hashPassword, verifyPassword, randomToken, sha256Hex } from '../domain/accounts';
 import { isRole, type Role } from './roles';
 
 /** Wrong passwords in a row that lock the account, and for how long. */

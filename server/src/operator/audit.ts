@@ -1,5 +1,5 @@
 // The audit log: one row per operator change (who, when, what, before and after); rows are never changed.
-import '../db/operator-tables';
+import '../db/tables/operator';
 import type { Db } from '../db/schema';
 import type { OperatorRef } from './accounts';
 

@@ -1,5 +1,5 @@
 // Stand-ins for the outside services, registered only in sandbox mode.
-import { decideVerification } from '../domain/identity';
+import { decideVerification } from '../domain/accounts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxSms, SandboxWechat } from '../providers';

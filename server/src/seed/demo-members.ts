@@ -3,11 +3,11 @@ import type { Config } from '../config';
 import { DAY } from '../clock';
 import type { Kysely } from 'kysely';
 import type { Database, MemberUpdate } from '../db/schema';
-import { createMember, recordUpload } from '../domain/members';
+import { createMember, recordUpload } from '../domain/accounts';
 import { generator } from './random';
 import type { MediaTarget } from '../media/backends';
 import { mediaStoresOf } from '../media/settings';
-import type { SharedData } from '../domain/shared-data';
+import type { SharedData } from '../domain/content';
 
 export type DemoPhotoMaker = (mediaDir: MediaTarget, count: number) => Promise<Array<{ name: string; size: string }>>;
 

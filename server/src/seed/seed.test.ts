@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
-import { isProfileComplete } from '../domain/members';
+import { isProfileComplete } from '../domain/accounts';
 import { seedDatabase } from '.';
 
 const fakePhotos = async (_dir: unknown, count: number) => Array.from({ length: count }, () => ({ name: mediaName(), size: '960,720' }));

@@ -2,9 +2,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
-import '../../db/operator-tables';
-import { isVip } from '../../domain/members';
-import { revokeAllSessions } from '../../domain/sessions';
+import '../../db/tables/operator';
+import { isVip, revokeAllSessions } from '../../domain/accounts';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaStore } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';

@@ -1,7 +1,7 @@
 // Refunds from the console: what each order's refund moves, with its ledger rows and audit entry, applied once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
-import { OrderKind, placeOrder, type OrderRequest } from '../../domain/orders';
+import { OrderKind, placeOrder, type OrderRequest } from '../../domain/payments';
 import { SandboxRefunds } from '../../providers/refunds';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';

@@ -1,9 +1,9 @@
 // Orders, for `support`: search by order number or member; refund a paid order once.
 import type { FastifyPluginAsync } from 'fastify';
-import '../../db/operator-tables';
-import '../../db/payment-tables';
-import '../../db/mall-tables';
-import { refundMallEntry, refundOrder } from '../../domain/refunds';
+import '../../db/tables/operator';
+import '../../db/tables/payments';
+import '../../db/tables/mall';
+import { refundMallEntry, refundOrder } from '../../domain/payments';
 import { changed, ok, refuse } from '../../http/reply';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
 

@@ -24,14 +24,15 @@ describe('/ShoppingMeOrder', () => {
     const shown = open(() => ok([order(1, 0)]));
     expect(await screen.findByText(/订单号：N1 2026-12-24 10:00:00/)).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    for (const tab of ['未付款', '已付款', '已完成', '已完成']) fireEvent.click(screen.getByRole('tab', { name: tab }));
-    await waitFor(() => expect(shown.list).toHaveLength(5));
+    for (const tab of ['未付款', '已付款', '已完成', '已完成', '已退款']) fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await waitFor(() => expect(shown.list).toHaveLength(6));
     expect(shown.list.map((q) => [q.get('pay_status'), q.get('limit'), q.get('offset')])).toEqual([
       ['', '10', '0'],
       ['0', '10', '0'],
       ['1', '10', '0'],
       ['2', '10', '0'],
       ['2', '10', '0'],
+      ['3', '10', '0'],
     ]);
   });
 

@@ -14,6 +14,8 @@ const TABS = [
   { tab: 2, label: '未付款', filter: '0' },
   { tab: 3, label: '已付款', filter: '1' },
   { tab: 4, label: '已完成', filter: '2' },
+  // A refunded order stays in the member's view, with the coins back.
+  { tab: 5, label: '已退款', filter: '3' },
 ] as const;
 
 type Filter = (typeof TABS)[number]['filter'];

@@ -47,6 +47,7 @@ export type OrderEffect = (trx: Transaction<Database>, order: PayOrder, context:
 
 export class OrderEffects {
   private readonly effects = new Map<string, OrderEffect>();
+  private readonly undos = new Map<string, OrderEffect>();
 
   register(kind: OrderKind, effect: OrderEffect): void {
     if (this.effects.has(kind)) throw new Error(`an effect for "${kind}" orders is registered already`);
@@ -61,6 +62,17 @@ export class OrderEffects {
     const effect = this.effects.get(order.kind);
     if (!effect) throw new Error(`no effect is registered for "${order.kind}" orders`);
     await effect(trx, order, { now });
+  }
+
+  /** How a refund takes back what an order of `kind` did, for the kinds whose effect lives in another area. */
+  registerUndo(kind: OrderKind, undo: OrderEffect): void {
+    if (this.undos.has(kind)) throw new Error(`an undo for "${kind}" orders is registered already`);
+    this.undos.set(kind, undo);
+  }
+
+  /** Inside the refund's transaction; throws (refusing the refund) when the effect cannot be taken back. */
+  async undo(trx: Transaction<Database>, order: PayOrder, now: number): Promise<void> {
+    await this.undos.get(order.kind)?.(trx, order, { now });
   }
 }
 

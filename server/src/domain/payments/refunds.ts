@@ -1,5 +1,6 @@
 // Refunds by an operator: paid orders (balance or channel) and paid mall entries (coins), at most one each, with
 // ledger rows for every balance or coin change.
+import { MALL_REFUNDED } from '@tovani/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { DAY } from '../../clock';
 import { inTransaction } from '../../db/connect';
@@ -14,7 +15,7 @@ import type { RefundChannels } from '../../providers/refunds';
 import { writeAudit } from '../../operator/audit';
 import type { OperatorRef } from '../../operator/accounts';
 import { EntryState } from '../mall';
-import { OrderKind, PayType } from './orders';
+import { OrderKind, PayType, type OrderEffects } from './orders';
 import { MEETING_REFUND_REASON } from './wallet';
 
 export const REFUND_MESSAGES = {
@@ -34,7 +35,8 @@ export interface RefundResult {
 
 type Trx = Transaction<Database>;
 
-async function takeBack(trx: Trx, order: PayOrder, now: number): Promise<void> {
+async function takeBack(trx: Trx, order: PayOrder, effects: OrderEffects | undefined, now: number): Promise<void> {
+  await effects?.undo(trx, order, now);
   // What the order added comes back first: a recharge refunded must not stay in the account.
   if (order.kind === OrderKind.balance) {
     const row = await trx
@@ -80,7 +82,7 @@ async function takeBack(trx: Trx, order: PayOrder, now: number): Promise<void> {
  * the channel, inside the transaction, so that a refused channel refund records nothing.
  */
 export async function refundOrder(
-  deps: { db: Kysely<Database>; refunds: RefundChannels },
+  deps: { db: Kysely<Database>; refunds: RefundChannels; effects?: OrderEffects },
   input: { orderNo: string; operator: Pick<OperatorRef, 'id' | 'name'>; reason: string; now: number },
 ): Promise<RefundResult> {
   const { now } = input;
@@ -105,7 +107,7 @@ export async function refundOrder(
       .insertInto('pay_refund')
       .values({ order_id: order.id, member_id: order.member_id, amount_fen: order.amount_fen, refund_to: refundTo, operator_id: input.operator.id, reason: input.reason, created_at: now })
       .execute();
-    await takeBack(trx, order, now);
+    await takeBack(trx, order, deps.effects, now);
     const before = await trx.selectFrom('member').select(['balance_fen', 'invitation_balance']).where('id', '=', order.member_id).executeTakeFirstOrThrow();
     let balanceAfter = before.balance_fen;
     if (refundTo === 'balance') {
@@ -148,8 +150,9 @@ export const MALL_REFUND_MESSAGES = {
 } as const;
 
 /**
- * Refunds a paid mall entry in coins: the entry leaves the member's orders (deleted), the coins it cost come back
- * with a ledger row, the item's sold count goes down; once per entry.
+ * Refunds a paid mall entry in coins: the entry leaves every action (its state is the deleted one) and its refund
+ * row shows it to the member as refunded; the coins it cost come back with a ledger row, the item's sold count goes
+ * down; once per entry.
  */
 export async function refundMallEntry(
   db: Kysely<Database>,
@@ -197,7 +200,7 @@ export async function refundMallEntry(
     await writeAudit(
       trx,
       input.operator,
-      { action: 'mall.refund', target: `mall_order:${entry.id}`, before: { pay_status: entry.pay_status, coins }, after: { pay_status: EntryState.deleted, reason: input.reason, member_coins: credited.invitation_balance } },
+      { action: 'mall.refund', target: `mall_order:${entry.id}`, before: { pay_status: entry.pay_status, coins }, after: { pay_status: MALL_REFUNDED, reason: input.reason, member_coins: credited.invitation_balance } },
       now,
     );
     return { coins };

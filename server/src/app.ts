@@ -45,7 +45,6 @@ import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 import { disableDemoOperators } from './operator/accounts';
 import { buildOperatorApp } from './operator/app';
-import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,8 +92,6 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
-  /** Channel refunds of the operator console. */
-  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -246,7 +243,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   // Only the sandbox has a demo operator.
   if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
-  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel) });
   app.decorate('operatorApp', operatorApp);
   app.addHook('onClose', async () => operatorApp.close());
   return app;

@@ -531,6 +531,8 @@ export class SandboxPayments extends LivePayments {
         privateKey: app.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
         publicKey: channel.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
       },
+      // The sandbox's WeChat Pay takes any client certificate: its refunds never leave the process.
+      wechat: { ...settings.wechat, certificate: settings.wechat.certificate || 'sandbox', certificateKey: settings.wechat.certificateKey || 'sandbox' },
     };
     let desk: (call: ChannelCall) => Promise<string> = async () => '';
     super(own, (call) => desk(call));

@@ -60,6 +60,8 @@ declare module 'fastify' {
     pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
+    /** The background jobs by name, each run by the instance holding its lease; `tick` runs one round now. */
+    jobs: Map<string, { tick: () => Promise<boolean> }>;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
     /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
@@ -161,6 +163,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
+  app.decorate('jobs', new Map());
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
 

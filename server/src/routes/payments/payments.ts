@@ -49,6 +49,8 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
   app.addHook('onClose', () => query.stop());
+  app.jobs.set('payments-expiry', sweep);
+  app.jobs.set('payments-query', query);
 
   app.get('/api/invitation/mealVipList', { schema: formSchema({ query: { token: 128 } }), preHandler: requireMember }, async () => {
     return okFor('getMealVipList', await vipPackages(app.db));

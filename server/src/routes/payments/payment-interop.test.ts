@@ -7,6 +7,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import { Hash, Transformer } from 'wechatpay-axios-plugin';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
+import { signedInOperator } from '../../../testing/operator';
 import { MINUTE } from '../../clock';
 import { queryPendingOrders } from '../../domain/payments';
 import { LivePayments, NOTIFY_PATHS, type ChannelCall, type PaymentSettings, type WechatSignType } from '../../providers/payment';
@@ -356,5 +357,78 @@ describe('a lost notification', () => {
     const last = requests.at(-1)!.fields;
     if (payType === 1) expect(JSON.parse(last.biz_content!)).toEqual({ out_trade_no: order.order_no });
     else expect(last).toMatchObject({ appid: 'wxd930ea5d5a258f4f', mch_id: MCH_ID, out_trade_no: order.order_no, sign_type: 'HMAC-SHA256' });
+  });
+});
+
+describe('refunds through the channels, from the console', () => {
+  const certificate = { certificate: '-----BEGIN CERTIFICATE-----\nMERCHANT\n-----END CERTIFICATE-----\n', certificateKey: '-----BEGIN PRIVATE KEY-----\nMERCHANT\n-----END PRIVATE KEY-----\n' };
+  const beds: Record<string, InteropBed> = {};
+  beforeAll(async () => {
+    beds.md5 = await interopBed('MD5', certificate);
+    beds.hmac = await interopBed('HMAC-SHA256', certificate);
+    beds.noCertificate = await interopBed('HMAC-SHA256');
+  });
+  afterAll(async () => {
+    for (const bed of Object.values(beds)) await bed.ctx.close();
+  });
+
+  /** A VIP order paid at the channel and settled by its query. */
+  async function paid(bed: InteropBed, payType: 1 | 2) {
+    const placed = await placeVip(bed.ctx, payType);
+    bed.desk.paid.set(placed.order.order_no, { amountFen: placed.order.amount_fen, tradeNo: `T${placed.order.id}` });
+    bed.ctx.clock.advance(5 * MINUTE);
+    await queryPendingOrders(bed.ctx.app, (error) => {
+      throw error;
+    });
+    expect(await orderStatus(bed.ctx, placed.order.order_no)).toBe('paid');
+    return placed;
+  }
+  const refundState = async (bed: InteropBed, orderNo: string) => {
+    const order = await bed.ctx.app.db.selectFrom('pay_order').select(['id', 'refund_state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+    const row = await bed.ctx.app.db.selectFrom('pay_refund').select(['state', 'refund_no', 'failure']).where('order_id', '=', order.id).executeTakeFirst();
+    return { order: order.refund_state, ...row };
+  };
+  const refund = async (bed: InteropBed, orderNo: string) => (await signedInOperator(bed.ctx, 'support')).call('POST', `/op/orders/${orderNo}/refund`, { reason: '会员申请退款' });
+
+  it('Alipay: alipay.trade.refund signed so that the SDK verifies it, with its own request number, once', async () => {
+    const bed = beds.hmac!;
+    const { order } = await paid(bed, 1);
+    bed.desk.refuseRefunds = true;
+    expect(await refund(bed, order.order_no)).toMatchObject({ code: 500, message: expect.stringContaining('ACQ.TRADE_STATUS_ERROR') });
+    expect(await refundState(bed, order.order_no)).toMatchObject({ order: 'failed', state: 'failed', failure: expect.stringContaining('ACQ.TRADE_STATUS_ERROR') });
+
+    bed.desk.refuseRefunds = false;
+    expect(await refund(bed, order.order_no)).toMatchObject({ code: 201, data: { state: 'refunded', refundTo: 'channel' } });
+    const { refund_no: refundNo } = await refundState(bed, order.order_no);
+    const sent = bed.desk.calls.filter((call) => call.fields.method === 'alipay.trade.refund');
+    expect(sent).toHaveLength(2);
+    for (const call of sent) {
+      expect(call.fields).toMatchObject({ app_id: APP_ID, sign_type: 'RSA2', charset: 'utf-8', version: '1.0' });
+      expect(JSON.parse(call.fields.biz_content!)).toMatchObject({ out_trade_no: order.order_no, trade_no: `T${order.id}`, refund_amount: '30.00', out_request_no: refundNo });
+    }
+    expect(await refundState(bed, order.order_no)).toMatchObject({ order: 'refunded', state: 'refunded', failure: null });
+    expect((await refund(bed, order.order_no)).code).toBe(409);
+  });
+
+  it.each([
+    ['MD5', 'md5'],
+    ['HMAC-SHA256', 'hmac'],
+  ] as const)('WeChat Pay (%s orders): secapi/pay/refund with the merchant certificate, signed in the order\'s type, once', async (signType, name) => {
+    const bed = beds[name]!;
+    const { order } = await paid(bed, 2);
+    expect(await refund(bed, order.order_no)).toMatchObject({ code: 201, data: { state: 'refunded' } });
+    const { refund_no: refundNo } = await refundState(bed, order.order_no);
+    const sent = bed.desk.calls.filter((call) => call.url === 'https://api.mch.weixin.test/secapi/pay/refund');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ tls: true, fields: { appid: 'wxd930ea5d5a258f4f', mch_id: MCH_ID, sign_type: signType, out_trade_no: order.order_no, out_refund_no: refundNo, total_fee: '3000', refund_fee: '3000' } });
+    expect(bed.desk.refundNumbers.get(refundNo!)).toBe(1);
+  });
+
+  it('WeChat Pay without the merchant certificate: the refund fails naming the settings, and nothing is sent', async () => {
+    const bed = beds.noCertificate!;
+    const { order } = await paid(bed, 2);
+    expect(await refund(bed, order.order_no)).toMatchObject({ code: 500, message: expect.stringContaining('WECHAT_PAY_CERT') });
+    expect(await refundState(bed, order.order_no)).toMatchObject({ order: 'failed', state: 'failed' });
+    expect(bed.desk.calls.filter((call) => call.url.endsWith('/secapi/pay/refund'))).toEqual([]);
   });
 });

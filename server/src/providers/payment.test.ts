@@ -137,3 +137,54 @@ describe('WeChat Pay', () => {
     expect(verified).toEqual(accepted ? { orderNo: 'T2', amountFen: 3000, paid: true, tradeNo: 'W7' } : null);
   });
 });
+
+describe('what the channels answer to queries and refunds', () => {
+  /** A channel answering every call with `body`. */
+  const answering = (body: string) => new LivePayments({ ...settings, wechat: { ...settings.wechat, certificate: 'C', certificateKey: 'K' } }, async () => body);
+  const alipayAnswer = (method: string, node: Record<string, string>, key = alipays.privateKey) => {
+    const text = JSON.stringify(node);
+    return `{"${method.replace(/\./g, '_')}_response":${text},"sign":"${createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')}"}`;
+  };
+  const wechatAnswer = (fields: Record<string, string>, key = MERCHANT_KEY) =>
+    flatXml({ ...fields, sign_type: 'HMAC-SHA256', sign: wechatSign({ ...fields, sign_type: 'HMAC-SHA256' }, key, 'HMAC-SHA256') });
+  const wechatBase = { return_code: 'SUCCESS', mch_id: '1900001', appid: 'wxapp01', nonce_str: 'n' };
+  const alipayOrder = { orderNo: 'T1', payType: 1 as const, signType: 'RSA2' };
+  const wechatOrder = { orderNo: 'T1', payType: 2 as const, signType: 'HMAC-SHA256' };
+  const paid = { state: 'paid', notice: { orderNo: 'T1', amountFen: 3000, paid: true, tradeNo: 'X9' } };
+
+  it.each([
+    ['Alipay: paid', alipayOrder, alipayAnswer('alipay.trade.query', { code: '10000', out_trade_no: 'T1', trade_no: 'X9', trade_status: 'TRADE_SUCCESS', total_amount: '30.00' }), paid],
+    ['Alipay: the payer never opened the cashier', alipayOrder, alipayAnswer('alipay.trade.query', { code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' }), { state: 'waiting' }],
+    ['Alipay: closed', alipayOrder, alipayAnswer('alipay.trade.query', { code: '10000', out_trade_no: 'T1', trade_status: 'TRADE_CLOSED', total_amount: '30.00' }), { state: 'closed' }],
+    ['Alipay: paid, signed by another key', alipayOrder, alipayAnswer('alipay.trade.query', { code: '10000', out_trade_no: 'T1', trade_no: 'X9', trade_status: 'TRADE_SUCCESS', total_amount: '30.00' }, ours.privateKey), 'throws'],
+    ['Alipay: paid, for another order', alipayOrder, alipayAnswer('alipay.trade.query', { code: '10000', out_trade_no: 'T2', trade_status: 'TRADE_SUCCESS', total_amount: '30.00' }), 'throws'],
+    ['Alipay: a system error', alipayOrder, alipayAnswer('alipay.trade.query', { code: '20000', sub_code: 'isp.unknow-error' }), 'throws'],
+    ['WeChat: paid', wechatOrder, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS', out_trade_no: 'T1', trade_state: 'SUCCESS', total_fee: '3000', transaction_id: 'X9' }), paid],
+    ['WeChat: not paid yet', wechatOrder, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS', out_trade_no: 'T1', trade_state: 'NOTPAY' }), { state: 'waiting' }],
+    ['WeChat: unknown order', wechatOrder, wechatAnswer({ ...wechatBase, result_code: 'FAIL', err_code: 'ORDERNOTEXIST' }), { state: 'waiting' }],
+    ['WeChat: closed', wechatOrder, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS', out_trade_no: 'T1', trade_state: 'CLOSED' }), { state: 'closed' }],
+    ['WeChat: paid, signed with another key', wechatOrder, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS', out_trade_no: 'T1', trade_state: 'SUCCESS', total_fee: '3000' }, 'another-key'), 'throws'],
+    ['WeChat: paid, for another merchant', wechatOrder, wechatAnswer({ ...wechatBase, mch_id: '1900999', result_code: 'SUCCESS', out_trade_no: 'T1', trade_state: 'SUCCESS', total_fee: '3000' }), 'throws'],
+  ] as const)('query, %s', async (_case, known, body, expected) => {
+    const asked = answering(body).query(known);
+    if (expected === 'throws') await expect(asked).rejects.toThrow();
+    else expect(await asked).toEqual(expected);
+  });
+
+  const refund = { orderNo: 'T1', channelTradeNo: 'X9', totalFen: 3000, amountFen: 3000, refundNo: 'R1', reason: '会员申请退款' };
+  it.each([
+    ['Alipay: taken', 1, alipayAnswer('alipay.trade.refund', { code: '10000', out_trade_no: 'T1', refund_fee: '30.00', fund_change: 'Y' }), { state: 'refunded' }],
+    ['Alipay: taken before (the same number again)', 1, alipayAnswer('alipay.trade.refund', { code: '10000', out_trade_no: 'T1', refund_fee: '30.00', fund_change: 'N' }), { state: 'refunded' }],
+    ['Alipay: refused', 1, alipayAnswer('alipay.trade.refund', { code: '40004', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' }), { state: 'refused', reason: 'ACQ.TRADE_STATUS_ERROR 交易状态不合法' }],
+    ['Alipay: taken, but not signed by Alipay', 1, alipayAnswer('alipay.trade.refund', { code: '10000', out_trade_no: 'T1' }, ours.privateKey), 'throws'],
+    ['Alipay: a system error', 1, alipayAnswer('alipay.trade.refund', { code: '40004', sub_code: 'ACQ.SYSTEM_ERROR' }), 'throws'],
+    ['WeChat: taken', 2, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS', out_refund_no: 'R1' }), { state: 'refunded' }],
+    ['WeChat: refused', 2, wechatAnswer({ ...wechatBase, result_code: 'FAIL', err_code: 'NOTENOUGH', err_code_des: '基本账户余额不足' }), { state: 'refused', reason: 'NOTENOUGH 基本账户余额不足' }],
+    ['WeChat: a system error', 2, wechatAnswer({ ...wechatBase, result_code: 'FAIL', err_code: 'SYSTEMERROR' }), 'throws'],
+    ['WeChat: taken, signed with another key', 2, wechatAnswer({ ...wechatBase, result_code: 'SUCCESS' }, 'another-key'), 'throws'],
+  ] as const)('refund, %s', async (_case, payType, body, expected) => {
+    const asked = answering(body).refund({ ...refund, payType, signType: payType === 1 ? 'RSA2' : 'HMAC-SHA256' });
+    if (expected === 'throws') await expect(asked).rejects.toThrow();
+    else expect(await asked).toEqual(expected);
+  });
+});

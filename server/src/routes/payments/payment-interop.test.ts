@@ -235,6 +235,7 @@ describe.each(['HMAC-SHA256', 'MD5'] as const)('WeChat Pay with orders signed %s
     ['a body that is not XML', 'return_code=SUCCESS'],
     ['an empty body', ''],
     ['a field over its length', `<xml><sign>${'A'.repeat(2000)}</sign></xml>`],
+    ['a control character in a field', '<xml><out_trade_no>a\u0001b</out_trade_no></xml>'],
     ['an unknown order', wechatXml({ ...wechatNotice({ order_no: 'nosuchorder', amount_fen: 100 }, 'wxd930ea5d5a258f4f'), sign: 'X' }, true)],
   ])('answers %s with FAIL in XML', async (_case, body) => {
     const { answer, response } = await postWechat(bed.ctx, body);

@@ -156,7 +156,8 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     // The channels read a plain "success" (Alipay) or an XML answer (WeChat Pay), also when the request was
     // malformed; anything else makes them send again.
     notify.setErrorHandler((error, request, reply) => {
-      const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+      // A refused field (a control character, say) is the sender's fault like a malformed body.
+      const status = error instanceof ApiError ? 400 : typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
       app.log.warn({ err: error, url: request.url }, 'payment notification could not be read');
       const code = status >= 400 && status < 500 ? status : 500;
       if (request.url.startsWith(NOTIFY_PATHS.wechat)) return reply.code(code).type('text/xml; charset=utf-8').send(wechatAnswer(false, '报文格式有误'));

@@ -91,6 +91,8 @@ export interface RefundDeps {
   db: Kysely<Database>;
   providers: { payments: Pick<PaymentChannels, 'refund'> };
   effects?: OrderEffects;
+  /** Told why a channel gave no trusted answer (unreachable, an unsigned reply, a system error). */
+  onChannelError?: (error: unknown, orderNo: string) => void;
 }
 
 /**
@@ -187,8 +189,9 @@ export async function refundOrder(
       refundNo,
       reason,
     });
-  } catch {
+  } catch (error) {
     // No trusted answer: the refund stays "requested" and the next request sends the same number again.
+    deps.onChannelError?.(error, order.order_no);
     outcome = null;
   }
   const state = outcome === null ? RefundState.requested : outcome.state === 'refunded' ? RefundState.refunded : RefundState.failed;

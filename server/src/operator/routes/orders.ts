@@ -36,7 +36,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const operator = operatorOf(request);
       const reason = request.body.reason.trim();
       if (!reason) throw refuse.invalid('请填写退款原因');
-      const result = await refundOrder({ db: app.db, providers: app.providers, effects: app.orderEffects }, { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() });
+      const result = await refundOrder(
+        {
+          db: app.db,
+          providers: app.providers,
+          effects: app.orderEffects,
+          onChannelError: (error, orderNo) => request.log.warn({ err: error, orderNo }, 'channel refund got no trusted answer'),
+        },
+        { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() },
+      );
       return changed(result.refundTo === 'balance' ? '已退款到会员余额' : '已通过原支付渠道退款', result);
     },
   );

@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { grantServiceRole, ownsAuditLog, roleOf } from './db/roles';
 import type { Database } from './db/schema';
 import { DetailsRegistry, sealClearIdentity, recordUpload, uploadUsage } from './domain/accounts';
+import { PictureHashIndex, recordPictureHash } from './domain/trust';
 import { createOrderEffects, type OrderEffects } from './domain/payments';
 import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
@@ -46,7 +47,6 @@ import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 import { disableDemoOperators } from './operator/accounts';
 import { buildOperatorApp } from './operator/app';
-import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,8 +58,12 @@ declare module 'fastify' {
     shared: SharedData;
     /** Other parts of the service add fields to getUserDetail here. */
     details: DetailsRegistry;
+    /** The hashes of all stored pictures, for photo-reuse alerts. */
+    pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
+    /** The background jobs by name, each run by the instance holding its lease; `tick` runs one round now. */
+    jobs: Map<string, { tick: () => Promise<boolean> }>;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
     /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
@@ -94,8 +98,6 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
-  /** Channel refunds of the operator console. */
-  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -173,8 +175,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('clock', clock);
   app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
   app.decorate('details', new DetailsRegistry());
+  app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
+  app.decorate('jobs', new Map());
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
 
@@ -228,8 +232,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     mediaDir: mediaStoresOf(config).media,
     videoDir: mediaStoresOf(config).identity,
     authenticate,
-    recordUpload: (memberId, name, kind, bytes) =>
-      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: async (memberId, name, kind, bytes, hash) => {
+      await recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes);
+      app.metrics.uploads.inc({ kind });
+      // An alert is the operators' business: a failed comparison never fails the member's upload.
+      if (hash) await recordPictureHash(app.db, app.pictureHashes, memberId, name, hash, app.clock.now()).catch((error: unknown) => app.log.warn({ err: error }, 'picture hash not recorded'));
+    },
     admit: async (memberId, kind) => {
       const { imagesPerHour, quotaBytes } = config.uploads;
       const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);
@@ -255,7 +263,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   // Only the sandbox has a demo operator.
   if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
-  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel) });
   app.decorate('operatorApp', operatorApp);
   app.addHook('onClose', async () => operatorApp.close());
   return app;

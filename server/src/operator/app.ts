@@ -7,13 +7,12 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { logRequests } from '../http/request-log';
 import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
 import type { RouteEntry } from '../app';
-import type { RefundChannels } from '../providers/refunds';
-import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
 import { csrfBinding } from './csrf';
@@ -29,7 +28,9 @@ import { goodsRoutes } from './routes/goods';
 import { invitationRoutes } from './routes/invitations';
 import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
+import { overviewRoutes } from './routes/overview';
 import { reportRoutes } from './routes/reports';
+import { reuseRoutes } from './routes/reuse';
 import { sessionRoutes } from './routes/session';
 import { verificationRoutes } from './routes/verification';
 
@@ -58,15 +59,6 @@ export const OPERATOR_MESSAGES = {
 
 export interface OperatorAppOptions {
   logger?: FastifyServerOptions['logger'];
-  /** Channel refunds; the sandbox's refund at once, live ones need a gateway. */
-  refunds?: RefundChannels;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Channel refunds (operator app). */
-    refunds: RefundChannels;
-  }
 }
 
 const CSP = [
@@ -87,6 +79,8 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   const config = api.config;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures and slow requests only, as on the API.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -95,6 +89,7 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     // values are texts in every schema here. `verbose` lets a refusal name the rule a field broke.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
+  logRequests(app, config.slowRequestMs);
   app.decorate('config', config);
   app.decorate('db', api.db);
   app.decorate('dbDialect', api.dbDialect);
@@ -102,7 +97,6 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   app.decorate('providers', api.providers);
   app.decorate('shared', api.shared);
   app.decorate('orderEffects', api.orderEffects);
-  app.decorate('refunds', options.refunds ?? (config.sandbox ? new SandboxRefunds() : new UnconfiguredRefunds()));
   app.decorateRequest('operator', null);
   // The calls it answers, for the route checks (as the API app lists its own).
   const routeList: RouteEntry[] = [];
@@ -191,6 +185,8 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(contentRoutes);
   await app.register(goodsRoutes);
   await app.register(reportRoutes);
+  await app.register(reuseRoutes);
+  await app.register(overviewRoutes);
 
   const root = config.operator.consoleDir;
   const built = existsSync(path.join(root, 'index.html'));

@@ -105,7 +105,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   // Public member pictures, shown to signed-in operators from the console's own address; a photo they hid is still
   // shown to them, from the private store.
-  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content'] }, schema: { params: idParams('name') } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content', 'reuse'] }, schema: { params: idParams('name') } }, async (request, reply) => {
     const { name } = request.params;
     const stores = mediaStoresOf(app.config);
     if (isMediaName(name) && !(await stores.media.stat(name))) {

@@ -89,7 +89,8 @@ export async function backup(config: Config, outDir: string, now = Date.now): Pr
   if (config.databaseUrl) {
     const file = 'database.pgdump';
     // One snapshot of the schema (or of the whole database), taken without stopping writers.
-    await postgresTool('pg_dump', config.databaseUrl, ['--format=custom', `--file=${path.join(dir, file)}`, ...(config.databaseSchema ? [`--schema=${config.databaseSchema}`] : [])]);
+    // As the owner where there is one: the dump then holds every object the owner made.
+    await postgresTool('pg_dump', config.databaseOwnerUrl ?? config.databaseUrl, ['--format=custom', `--file=${path.join(dir, file)}`, ...(config.databaseSchema ? [`--schema=${config.databaseSchema}`] : [])]);
     database = { kind: 'postgres', file, bytes: statSync(path.join(dir, file)).size, sha256: await sha256File(path.join(dir, file)), schema: config.databaseSchema };
   } else {
     const source = sqliteFile(config);
@@ -170,7 +171,8 @@ export async function restore(config: Config, dir: string): Promise<RestoreRepor
       throw new BackupError(`the schema ${schema} of DATABASE_URL has tables: restore into an empty database (or drop the schema first, with the servers stopped)`);
     }
     // Objects are owned by the role that restores (the owner role of a deployment), as they were made by it.
-    await postgresTool('pg_restore', config.databaseUrl, ['--exit-on-error', '--single-transaction', '--no-owner', dump]);
+    // The service's role gets its rights again at the next start, from the owner.
+    await postgresTool('pg_restore', config.databaseOwnerUrl ?? config.databaseUrl, ['--exit-on-error', '--single-transaction', '--no-owner', dump]);
   } else {
     if (config.databaseUrl) throw new BackupError('this is a SQLite backup: unset DATABASE_URL and set DATA_DIR to the folder to restore into');
     const target = sqliteFile(config);

@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import { authenticate } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
-import { databaseOptions, isDatabaseUnavailable, openDatabase, type Dialect } from './db/connect';
+import { databaseOptions, isDatabaseUnavailable, openDatabase, setMaintenanceDatabase, type DatabaseHandle, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { grantServiceRole, ownsAuditLog, roleOf } from './db/roles';
 import type { Database } from './db/schema';
@@ -141,6 +141,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   const handle = openDatabase(databaseOptions(config));
   app.addHook('onClose', async () => handle.close());
+  if (handle.dialect === 'postgres') {
+    // Upkeep (the day's index rebuild) needs the tables' owner and may outlast the statement limit: one connection
+    // of its own, opened when first needed.
+    let upkeep: DatabaseHandle | null = null;
+    setMaintenanceDatabase(handle.db, () => (upkeep ??= openDatabase({ ...databaseOptions(config, 'owner'), timeouts: { statementMs: 0 }, poolSize: 1 })).db);
+    app.addHook('onClose', async () => upkeep?.close());
+  }
   // On PostgreSQL the start's work (waiting for another instance's migrations, migrating, sealing every row) has a
   // connection of its own without the statement limit requests have.
   // It runs as the tables' owner, which grants the service's role what it may do.

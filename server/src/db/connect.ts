@@ -40,6 +40,8 @@ export interface DatabaseOptions {
   schema?: string | null;
   /** PostgreSQL connections keep parameterised statements prepared (default on). */
   prepared?: boolean;
+  /** PostgreSQL connections at most (default 10). */
+  poolSize?: number;
   /** PostgreSQL limits in ms, 0 for none: opening a connection, waiting for a free one, one statement. */
   timeouts?: Partial<DatabaseTimeouts>;
   /** SQLite file. */
@@ -257,7 +259,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     }
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 10,
+      max: options.poolSize ?? 10,
       Client: TimedClient,
       connectionTimeoutMillis: acquireMs,
       // The database ends a long statement itself; the client gives up on a reply that does not come (a stall).
@@ -309,6 +311,18 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
  */
 export async function flushErased(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}
+
+const maintenance = new WeakMap<Kysely<Database>, () => Kysely<Database>>();
+
+/** Names where `db`'s upkeep work runs: dropping and building indexes, vacuuming (the owner, without statement limit). */
+export function setMaintenanceDatabase(db: Kysely<Database>, open: () => Kysely<Database>): void {
+  maintenance.set(db, open);
+}
+
+/** The database for upkeep work on `db`'s tables: `db` itself unless another was named (one role for everything). */
+export function maintenanceDatabase(db: Kysely<Database>): Kysely<Database> {
+  return maintenance.get(db)?.() ?? db;
 }
 
 /** Runs `work` in one transaction (an immediate one on SQLite). */

@@ -5,6 +5,7 @@ import { DAY } from '../../clock';
 import type { MemberUpdate } from '../../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
 import { dailyOrderOf } from './member-list';
+import { maintenanceDatabase } from '../../db/connect';
 
 // The feed and the search are served from the day's stored ranking once it is complete, and ordered on the fly
 // before that. Both must give the same pages.
@@ -130,7 +131,8 @@ describe('the day\'s ranking', () => {
     const all = ['member_feed_city', 'member_feed_order', 'member_feed_unranked'];
     expect(await orderIndexes()).toEqual(all);
     // A ranking that died between dropping and building them: the next one builds them.
-    await sql`drop index member_feed_city`.execute(ctx.app.db);
+    // (As the tables' owner: the service's own role cannot drop an index.)
+    await sql`drop index member_feed_city`.execute(maintenanceDatabase(ctx.app.db));
     laterDays += 1;
     ctx.clock.set(START + laterDays * DAY);
     try {

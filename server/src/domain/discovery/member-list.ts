@@ -2,7 +2,7 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { MemberListItem } from '@tovani/contract';
 import { chinaDate, DAY, HOUR } from '../../clock';
-import { PLAN_EACH_RUN, type Dialect } from '../../db/connect';
+import { maintenanceDatabase, PLAN_EACH_RUN, type Dialect } from '../../db/connect';
 import { dialectOf, jsonRows, parseJsonRows } from '../../db/prepared';
 import type { Database, Db, Member, MemberTable } from '../../db/schema';
 import type { Page } from '../../http/paging';
@@ -218,7 +218,7 @@ export class DailyOrder {
       .executeTakeFirst();
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
-    await dropOrderIndexes(this.db, this.dialect);
+    await dropOrderIndexes(maintenanceDatabase(this.db), this.dialect);
     for (let from = low; from <= high; from += RANK_CHUNK) {
       if (this.closed) return false;
       const [result] = await db
@@ -232,11 +232,11 @@ export class DailyOrder {
       changed += result.numUpdatedRows;
       await nextTurn();
     }
-    await buildOrderIndexes(this.db, this.dialect);
+    await buildOrderIndexes(maintenanceDatabase(this.db), this.dialect);
     // After rewriting the rows PostgreSQL's statistics still describe the old values (it would, say, scan the whole
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
-    if (this.dialect === 'postgres' && changed > 0n) await sql`vacuum (analyze) member`.execute(this.db).catch(this.onError);
+    if (this.dialect === 'postgres' && changed > 0n) await sql`vacuum (analyze) member`.execute(maintenanceDatabase(this.db)).catch(this.onError);
     // Members who joined while this ran have no rank yet; the first page of the day ranks them.
     this.readyDay = day;
     return true;

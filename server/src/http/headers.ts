@@ -71,10 +71,11 @@ export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl:
 }
 
 /**
- * The API port answers JSON (and, in the sandbox, a few pages that set their own policy): nothing it sends may load
- * anything, run anything or be framed.
+ * The API port answers JSON (and, in the sandbox, a few pages that set their own policy, framing refused): nothing
+ * it sends may load or run anything. JSON shown in a frame offers nothing to click, and the web-page screen may show
+ * any address, this one included.
  */
-export const API_POLICY_HEADERS = { 'content-security-policy': "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+export const API_POLICY_HEADERS = { 'content-security-policy': "default-src 'none'; base-uri 'none'; form-action 'none'" } as const;
 
 /** The media port's files are pictures and videos: opened as a page they load nothing, run nothing and sit in no frame. */
 export const MEDIA_POLICY_HEADERS = { 'content-security-policy': "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; sandbox", 'x-frame-options': 'DENY' } as const;
@@ -88,7 +89,6 @@ export function pagePolicy(styleHash: string, formTargets: string[]): string {
 export function addApiPolicy(app: FastifyInstance): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY_HEADERS['content-security-policy']);
-    reply.header('x-frame-options', 'DENY');
     done(null, payload);
   });
 }

@@ -1,4 +1,5 @@
-// Every port's pages carry a content security policy that forbids framing them; the media port's files load nothing.
+// Every port's pages carry a content security policy that forbids framing them; the media port's files and the API's
+// JSON load and run nothing.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,9 +45,6 @@ describe('page policies', () => {
   const cases: Array<[string, () => Promise<LightMyRequestResponse>]> = [
     ['the API sandbox authorize page', () => ctx.app.inject(authorize())],
     ['the API sandbox error page', () => ctx.app.inject('/sandbox/wechat/authorize?redirect_uri=https://evil.example/')],
-    ['an API JSON reply', () => ctx.app.inject('/api/units/version')],
-    ['an unknown API address', () => ctx.app.inject('/nothing/here')],
-    ['an API address with broken encoding', () => ctx.app.inject('/api/%zz')],
     ['a media file', () => media.inject(`/show/${picture}`)],
     ['a missing media file', () => media.inject(`/show/${mediaName('jpg')}`)],
     ['a media address with broken encoding', () => media.inject('/show/%zz')],
@@ -66,6 +64,16 @@ describe('page policies', () => {
     const policy = directives(await request());
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.has('sandbox')).toBe(true);
+  });
+
+  it.each([
+    ['an API JSON reply', () => ctx.app.inject('/api/units/version')],
+    ['an unknown API address', () => ctx.app.inject('/nothing/here')],
+    ['an API address with broken encoding', () => ctx.app.inject('/api/%zz')],
+  ])('%s loads and runs nothing', async (_label, request) => {
+    const policy = directives(await request());
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
   });
 
   it('lets the sandbox authorize page apply its own style and send its form on to the site, and nothing else', async () => {

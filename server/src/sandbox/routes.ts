@@ -55,7 +55,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = a
   const pageFields = { appid: 64, redirect_uri: 2048, response_type: 16, scope: 64, state: 128, connect_redirect: 8 };
   // The form goes to the grant, which sends the browser on to the site (a redirect the policy must allow too).
   const policy = pagePolicy(PAGE_STYLE_HASH, options.allowedOrigins.filter((origin) => /^https?:\/\//.test(origin)));
-  const page = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('content-security-policy', policy);
+  const page = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('content-security-policy', policy).header('x-frame-options', 'DENY');
 
   app.get('/sandbox/wechat/authorize', { schema: formSchema({ query: pageFields }) }, async (request, reply) => {
     const fields = requestFields(request);

@@ -32,13 +32,14 @@ describe('getSendMessageOther', () => {
     expect(reply.http.body).not.toContain(ctx.sms.lastCode(fresh)!);
   });
 
-  it("refuses another member's number", async () => {
+  it("answers another member's number as any other; only its code then tells that it is taken", async () => {
     const { token } = await signedIn();
     const other = await ctx.createMember();
-    const reply = await sendOther(token, other.phone);
-    expect(reply.code).toBe(409);
-    expect(reply.message).toMatch(/已注册/);
-    expect(ctx.sms.lastCode(other.phone)).toBeUndefined();
+    const [taken, free] = [await sendOther(token, other.phone), await sendOther(token, uniquePhone())];
+    expect({ code: taken.code, message: taken.message, data: taken.data }).toEqual({ code: free.code, message: free.message, data: free.data });
+    expect(taken.code).toBe(201);
+    const change = await ctx.put('/api/mine/changePhone', { phone: other.phone, verification: ctx.sms.lastCode(other.phone)!, token });
+    expect(change).toMatchObject({ code: 409, message: expect.stringMatching(/已注册/) });
   });
 
   it('refuses a bad number', async () => {

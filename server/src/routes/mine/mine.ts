@@ -38,11 +38,9 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
   // One code route for both forms: the password form types the member's own number, the phone form a new one.
   app.get('/api/mine/sendMessageOther', { schema: formSchema({ query: { token: 128, phone: 20 } }), preHandler: requireMember }, async (request) => {
     const phone = phoneOf(requestFields(request).phone);
-    // Whether a number belongs to a member is told only within the send limits, or members could be looked up at will.
-    return sendSmsCode(request, phone, 'change', request.memberId, async (trx) => {
-      const owner = await findMemberByPhone(trx, phone);
-      return owner && owner.id !== request.memberId ? refuse.conflict(REGISTERED_MESSAGE) : null;
-    });
+    // Any number gets its code, whoever it belongs to: whether it is a member's is told only to whoever holds the
+    // code (the phone change), or this would be a way to test which numbers belong to members.
+    return sendSmsCode(request, phone, 'change', request.memberId);
   });
 
   const changeFields = { phone: 20, verification: 12, password: 128, newpass: 128, token: 128 };

@@ -191,6 +191,31 @@ describe('profile texts', () => {
   });
 
   it.each([
+    ['none of the viewer\'s', { mine: { set: 3, met: 0 }, theirs: { set: 0, met: 0 } }, '符合你的0项择偶条件'],
+    ['some of the viewer\'s', { mine: { set: 3, met: 2 }, theirs: { set: 1, met: 1 } }, '符合你的2项择偶条件'],
+    ['all of the viewer\'s, not all of hers', { mine: { set: 2, met: 2 }, theirs: { set: 2, met: 1 } }, '符合你的2项择偶条件'],
+    ['all both ways', { mine: { set: 2, met: 2 }, theirs: { set: 3, met: 3 } }, '你们互相符合对方的择偶条件'],
+    ['all of the viewer\'s, she has none', { mine: { set: 1, met: 1 }, theirs: { set: 0, met: 0 } }, '你们互相符合对方的择偶条件'],
+  ])('fit line, meeting %s criteria: %s', async (_case, fit, line) => {
+    backend({ target: memberDetail({ fit }) });
+    await openLoaded();
+    const shown = screen.getByText(line);
+    // Right under the name line.
+    expect(shown.previousElementSibling).toHaveTextContent('小雨');
+    expect(document.body.textContent).not.toContain(line === '你们互相符合对方的择偶条件' ? '项择偶条件' : '你们互相符合');
+  });
+
+  it.each([
+    ['the viewer has no criteria set', { mine: { set: 0, met: 0 }, theirs: { set: 2, met: 2 } }],
+    ['an older backend sends no fit', undefined],
+  ])('no fit line when %s', async (_case, fit) => {
+    backend({ target: memberDetail({ fit }) });
+    await openLoaded();
+    expect(screen.getByText('小雨')).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/项择偶条件|互相符合/);
+  });
+
+  it.each([
     [76, true],
     [75, false],
   ])('an impression of %i characters is collapsible: %s', async (length, collapsible) => {

@@ -34,7 +34,7 @@ import {
   SongIcon,
   StarIcon,
 } from './shared-detail-icons';
-import { authWord, factTags, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
+import { authWord, factTags, fitLine, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
 import { openPhotoViewer, preloadPhotoViewer, type ViewerHandle } from './shared-detail-viewer';
 import './shared-detail.css';
 import './Detail.css';
@@ -430,11 +430,12 @@ function Profile({ target, following, mutual, onFollow, onEditImpression, onGift
     <div className="dd-body">
       <div className="dd-card dd-name-block">
         <div className="dd-name-main">
-          <p className="dd-name">
+          <h1 className="dd-name">
             <img className="dd-sex" src={man ? sexMale : sexFemale} alt={man ? '男' : '女'} width={16} height={16} />
             <span className="dd-nickname">{show(target.nickname)}</span>
             <span className="dd-id">{' （ID:' + show(target.id_code) + '）'}</span>
-          </p>
+          </h1>
+          {fitLine(target.fit) && <p className="dd-fit">{fitLine(target.fit)}</p>}
           <p className="dd-facts">{show(target.regionWorks) + ' | ' + show(target.age) + '岁 | ' + show(target.education)}</p>
           <div className={man ? 'dd-badges dd-badges--man' : 'dd-badges dd-badges--woman'}>
             {/* Any other verification value still stands as an empty tag, as on the member cards. */}

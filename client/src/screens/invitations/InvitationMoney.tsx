@@ -115,7 +115,7 @@ export default function InvitationMoney() {
 
   return (
     <div className="iv-page">
-      <InvitationHeader />
+      <InvitationHeader heading="邀约币和留言" />
       <section className="iv-block">
         <h2 className="iv-heading">送TA邀约币</h2>
         <div className="iv-coin-cards">

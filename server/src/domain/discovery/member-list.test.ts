@@ -131,7 +131,7 @@ describe('the day\'s ranking', () => {
     const all = ['member_feed_city', 'member_feed_order', 'member_feed_unranked'];
     expect(await orderIndexes()).toEqual(all);
     // A ranking that died between dropping and building them: the next one builds them.
-    // (As the tables' owner: the service's own role cannot drop an index.)
+    // (As the tables' owner, as the ranking does: the service's own role owns no index.)
     await sql`drop index member_feed_city`.execute(maintenanceDatabase(ctx.app.db));
     laterDays += 1;
     ctx.clock.set(START + laterDays * DAY);

@@ -1,10 +1,11 @@
 import { openConditionSearch, type MemberListItem } from '@tovani/contract';
 import '../../db/tables/search';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
 import type { MemberUpdate } from '../../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
-import { CITY_MESSAGE, NICKNAME_CANDIDATES } from '../../domain/discovery';
+import { CITY_MESSAGE, dailyOrderOf, NICKNAME_CANDIDATES } from '../../domain/discovery';
 import { PAGING_MESSAGE } from '../../http/paging';
 
 let ctx: TestContext;
@@ -89,7 +90,11 @@ describe('getRecommendList', () => {
       expect(tomorrow).not.toEqual(today);
       expect(tomorrow[0]).toBe(star);
     } finally {
+      // Tomorrow's ranking finishes first; back to today, whose ranking is done already, the rows ranked for
+      // tomorrow rejoin today's order as newcomers.
+      await dailyOrderOf(ctx.app.db, ctx.app.dbDialect).prepare(ctx.clock.now());
       ctx.clock.advance(-DAY);
+      await sql`update member set feed_day = null`.execute(ctx.app.db);
     }
   });
 

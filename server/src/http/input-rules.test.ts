@@ -112,14 +112,14 @@ describe('getSendMessageOther', () => {
   let ipCount = 0;
   const sendOther = (token: string, phone: string, ip = `198.51.100.${++ipCount}`) => ctx.get('/api/mine/sendMessageOther', { token, phone }, { ip });
 
-  it("tells another member's number only within the send limits of that number, and sends it nothing", async () => {
+  it("sends to another member's number as to any other, within the send limits of that number", async () => {
     const asker = await ctx.createMember();
     const owner = await ctx.createMember();
-    expect((await sendOther(asker.token, owner.phone)).code).toBe(409);
-    // The answer counted as a send to that number: the next one within the minute is refused, as a send is.
+    const [taken, free] = [plain(await sendOther(asker.token, owner.phone)), plain(await sendOther(asker.token, uniquePhone()))];
+    expect(taken).toEqual(free);
+    expect(taken.code).toBe(201);
     const again = await sendOther(asker.token, owner.phone);
     expect(plain(again)).toEqual({ code: 429, message: PHONE_SEND_LIMITS[0].message, data: null });
-    expect(ctx.sms.lastCode(owner.phone)).toBeUndefined();
   });
 
   it('answers a registered and a free number alike once the limits of the address are spent', async () => {
@@ -127,7 +127,7 @@ describe('getSendMessageOther', () => {
     const ip = '198.51.100.250';
     for (let i = 0; i < ADDRESS_SEND_LIMIT.max; i += 1) {
       const owner = await ctx.createMember();
-      expect((await sendOther(asker.token, owner.phone, ip)).code).toBe(409);
+      expect((await sendOther(asker.token, owner.phone, ip)).code).toBe(201);
     }
     const registered = plain(await sendOther(asker.token, (await ctx.createMember()).phone, ip));
     const free = plain(await sendOther(asker.token, uniquePhone(), ip));

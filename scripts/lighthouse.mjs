@@ -2,7 +2,8 @@
 // (mobile defaults) in Debian's Chromium on the shell start page, /Login?code= (browser mode) and a signed-in /#/Home,
 // each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page: those of the first
 // view (before the page is idle) and all that Lighthouse saw.
-// LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
+// LIGHTHOUSE_PORT is the first of five ports (API, media, site, operator console, the browser's DevTools); CHROMIUM_PATH the
+// browser (default: chromium on PATH).
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -140,7 +141,7 @@ let browser;
 try {
   await waitForServer();
   const token = await signedInMember();
-  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await puppeteer.launch({ executablePath: chromium, headless: true, debuggingPort: first + 4, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const pages = [
     { name: 'start page (shell)', url: `${site}/#/` },
     { name: '/Login?code= (browser)', url: `${site}/Login?code=` },

@@ -2,9 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { chunkGroups } from './build/chunks';
 import { compressCopies } from './build/compress';
+import { firstView } from './build/first-view';
 
 // Build-time settings; defaults serve the sandbox on one machine.
-const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
+const setting = (name: string, fallback: string) => process.env[name] || fallback;
+const env = (name: string, fallback: string) => JSON.stringify(setting(name, fallback));
 
 // Vite sets NODE_ENV itself before it reads this file, so the build follows the SANDBOX setting alone:
 // on unless SANDBOX is off (a production build sets SANDBOX=0, as the production server does).
@@ -16,7 +18,12 @@ function sandboxBuild(): boolean {
 const chunks = chunkGroups({ sandbox: sandboxBuild() });
 
 export default defineConfig({
-  plugins: [react(), chunks.plugin, compressCopies()],
+  plugins: [
+    react(),
+    chunks.plugin,
+    firstView({ api: setting('API_BASE_URL', 'http://localhost:8080/'), media: setting('MEDIA_BASE_URL', 'http://localhost:4001/show/') }),
+    compressCopies(),
+  ],
   define: {
     __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
     __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),

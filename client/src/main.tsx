@@ -6,7 +6,6 @@ import { App } from './shell/App';
 import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
 import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
-import { startFirstView } from './shell/first-view';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -24,8 +23,7 @@ const nativeShell = isShellMode()
     )
   : Promise.resolve();
 
-// The first screen's backend reads go out now, its code is fetched meanwhile.
-startFirstView(currentRoute());
+// The document has already sent the first screen's backend reads and is fetching its code (shell/first-view.ts).
 void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>

@@ -16,15 +16,15 @@ export function addSafetyHeaders(app: FastifyInstance): void {
 }
 
 /**
- * What the client's pages may load and reach: its own scripts and styles (no inline code), pictures and videos
- * from the site and the media address, requests to the API, any web page inside the web-page screen's frame,
- * and no page may frame the client (clickjacking).
+ * What the client's pages may load and reach: its own scripts and styles (no inline code but the page's own
+ * scripts named by their hashes), pictures and videos from the site and the media address, requests to the API,
+ * any web page inside the web-page screen's frame, and no page may frame the client (clickjacking).
  */
-export function contentSecurityPolicy(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): string {
-  const { apiBaseUrl, mediaBaseUrl } = addresses;
+export function contentSecurityPolicy(addresses: { apiBaseUrl: string; mediaBaseUrl: string; scriptHashes?: readonly string[] }): string {
+  const { apiBaseUrl, mediaBaseUrl, scriptHashes = [] } = addresses;
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self'",
     // data: for the icons drawn as inline SVG addresses, blob: for pictures and videos chosen on the device.
     `img-src 'self' ${mediaBaseUrl} data: blob:`,
@@ -62,7 +62,7 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
-export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): Record<string, string> {
+export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl: string; scriptHashes?: readonly string[] }): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(addresses),
     'x-frame-options': 'DENY',

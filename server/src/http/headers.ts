@@ -7,9 +7,12 @@ export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-typ
 /** Once a browser has reached a port over HTTPS (directly or through a proxy that says so), it never uses HTTP again. */
 export const HSTS = 'max-age=31536000';
 
-export function addSafetyHeaders(app: FastifyInstance): void {
+/** `cacheControl`: the rule of replies that set none themselves (in the same hook: it runs on every reply). */
+export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string } = {}): void {
+  const { cacheControl } = options;
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SAFETY_HEADERS);
+    if (cacheControl !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });

@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstViewScript, routeFiles } from '../../build/first-view';
 import * as api from '../core/api';
 import { settings } from '../core/settings';
-import { FIRST_READS, SHOWS_PICTURES, dropFirstReads, type FirstViewTables } from './first-view';
+import { mediaUrl, pictureSrcSet } from '../core/media';
+import { FIRST_READS, PICTURE_SET_WIDTHS, SHOWS_PICTURES, dropFirstReads, type FirstViewTables } from './first-view';
 
 const sent: string[] = [];
 let replies = 0;
+/** What the backend answers a read, by its path; by default a numbered reply. */
+let answer: (path: string) => unknown = () => `reply #${replies}`;
 
 beforeEach(() => {
   // The stored values as the calls find them, with characters that need encoding.
@@ -16,7 +19,8 @@ beforeEach(() => {
     vi.fn((address: string) => {
       sent.push(address);
       replies += 1;
-      return Promise.resolve(new Response(JSON.stringify({ code: 200, data: `reply #${replies}`, message: '' }), { headers: { 'content-type': 'application/json' } }));
+      const data = answer(new URL(address).pathname);
+      return Promise.resolve(new Response(JSON.stringify({ code: 200, data, message: '' }), { headers: { 'content-type': 'application/json' } }));
     }),
   );
 });
@@ -25,6 +29,7 @@ afterEach(() => {
   dropFirstReads();
   sent.length = 0;
   replies = 0;
+  answer = () => `reply #${replies}`;
   window.localStorage.clear();
   vi.unstubAllGlobals();
   document.head.querySelectorAll('link').forEach((link) => link.remove());
@@ -38,6 +43,7 @@ const tables = (files: Record<string, string[]> = {}): FirstViewTables => ({
   files,
   reads: FIRST_READS,
   pictures: SHOWS_PICTURES,
+  widths: PICTURE_SET_WIDTHS,
 });
 
 /** Runs the document's script as the built page does: its own text, evaluated alone. */
@@ -134,6 +140,48 @@ describe('connections and code the document starts', () => {
   it('marks the start page so that the document paints its picture before the scripts run', () => {
     boot('/#/');
     expect(document.documentElement.classList.contains('shell-start')).toBe(true);
+  });
+});
+
+describe("the screen's largest picture", () => {
+  const preloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
+      href: link.getAttribute('href'),
+      srcset: link.getAttribute('imagesrcset'),
+      sizes: link.getAttribute('imagesizes'),
+      priority: link.getAttribute('fetchpriority'),
+    }));
+
+  it.each<[string, string, unknown]>([
+    ['/#/Home', '/api/login/recommendList', [{ id: 1, albums: [{ img: 'photos/top.jpg' }, { img: 'photos/second.jpg' }] }, { id: 2, albums: [{ img: 'photos/other.jpg' }] }]],
+    ['/#/detail?id=7', '/api/login/userDetail', { id: 7, head_img: 'heads/h7.png' }],
+  ])('%s: fetched once its read is in, the same set the <img> is given', async (address, path, data) => {
+    const name = address.includes('Home') ? 'photos/top.jpg' : 'heads/h7.png';
+    answer = (asked) => (asked.endsWith(path) ? data : null);
+    boot(address);
+    await vi.waitFor(() => expect(preloads()).toHaveLength(1));
+    expect(preloads()).toEqual([{ href: mediaUrl(name), srcset: pictureSrcSet(name), sizes: '100vw', priority: 'high' }]);
+    // The screen still gets the whole reply.
+    await expect(address.includes('Home') ? api.getRecommendList(5, 0) : api.getUserDetail('7')).resolves.toMatchObject({ data });
+  });
+
+  it.each<[string, unknown]>([
+    ['a member without photos', [{ id: 1, albums: [] }]],
+    ['an empty feed', []],
+    ['a refusal', null],
+  ])('none for %s', async (_case, data) => {
+    answer = (asked) => (asked.endsWith('/api/login/recommendList') ? data : null);
+    boot('/#/Home');
+    await api.getRecommendList(5, 0);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(preloads()).toEqual([]);
+  });
+
+  it('a picture the media port does not resize is fetched as it is', async () => {
+    answer = (asked) => (asked.endsWith('/api/login/userDetail') ? { head_img: 'heads/h.gif' } : null);
+    boot('/#/detail?id=3');
+    await vi.waitFor(() => expect(preloads()).toHaveLength(1));
+    expect(preloads()[0]).toEqual({ href: mediaUrl('heads/h.gif'), srcset: null, sizes: null, priority: 'high' });
   });
 });
 

@@ -19,6 +19,12 @@ export interface ReadTemplate {
   query?: ReadonlyArray<readonly [string, ReadValue]>;
   /** Sent only when the address's query has this value (the screen reads it only then). */
   when?: readonly [string, string];
+  /**
+   * The screen's largest picture, named in this read's reply: where its stored name is (keys and indexes from the
+   * reply's top) and how wide the screen shows it (its `<img sizes>`). It is fetched as soon as the reply is in, the
+   * copy the `<img>` will take, instead of after the screen's code has run.
+   */
+  picture?: { at: ReadonlyArray<string | number>; sizes: string };
 }
 
 /**
@@ -27,12 +33,18 @@ export interface ReadTemplate {
  */
 export const FIRST_READS: Readonly<Record<string, readonly ReadTemplate[]>> = {
   '/home': [
-    { path: '/api/login/recommendList', query: [['token', '$token'], ['limit', '5'], ['offset', '0'], ['region_work_id', '$city']] },
+    {
+      path: '/api/login/recommendList',
+      query: [['token', '$token'], ['limit', '5'], ['offset', '0'], ['region_work_id', '$city']],
+      // The top card's first photo (ui/record-list/MemberCard).
+      picture: { at: ['data', 0, 'albums', 0, 'img'], sizes: '100vw' },
+    },
     { path: '/api/login/adverList', query: [['region_id', '$city']] },
     { path: '/api/invitation/readnum', query: [['token', '$token']] },
   ],
   '/detail': [
-    { path: '/api/login/userDetail', query: [['token', '$token'], ['targetId', '=id']] },
+    // The member's head picture across the page (screens/discovery/DetailParts).
+    { path: '/api/login/userDetail', query: [['token', '$token'], ['targetId', '=id']], picture: { at: ['data', 'head_img'], sizes: '100vw' } },
     { path: '/api/login/userDetail', query: [['token', '$token'], ['targetId', '']] },
   ],
   '/user': [
@@ -62,7 +74,15 @@ export interface FirstViewTables {
   files: Record<string, string[]>;
   reads: Readonly<Record<string, readonly ReadTemplate[]>>;
   pictures: readonly string[];
+  /** The media port's picture widths (core/media's sets). */
+  widths: readonly number[];
 }
+
+/**
+ * The media port's widths, as core/media's sets use them (the contract's list: the build loads this module where the
+ * contract's source cannot be read; a test holds the two together).
+ */
+export const PICTURE_SET_WIDTHS: readonly number[] = [96, 160, 240, 320, 480, 750, 1080];
 
 /**
  * Runs in the document, before the entry: written out as source text, so it uses nothing from outside itself.
@@ -118,6 +138,20 @@ export function bootFirstView(tables: FirstViewTables): void {
     // A failure is reported by the screen's own request, which takes this one.
     reply.catch(() => {});
     reads[address] = reply;
+    const picture = read.picture;
+    if (picture) {
+      reply
+        .then((response) => response.clone().json())
+        .then((body: unknown) => {
+          let name: unknown = body;
+          for (const step of picture.at) name = name && typeof name === 'object' ? (name as Record<string | number, unknown>)[step] : undefined;
+          if (typeof name !== 'string' || name === '') return;
+          // As core/media writes a picture's set: resizable pictures by width, other files as they are.
+          const set = /\.(jpg|png|webp)$/.test(name) ? tables.widths.map((width) => `${tables.media}${name}?w=${width} ${width}w`).join(', ') : '';
+          link('preload', tables.media + name, { as: 'image', fetchpriority: 'high', ...(set ? { imagesrcset: set, imagesizes: picture.sizes } : {}) });
+        })
+        .catch(() => {});
+    }
   }
   window.__tovaniFirstReads = reads;
 }

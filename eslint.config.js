@@ -19,6 +19,31 @@ const otherScreenAreas = [
   { group: ['../../screens/**', '**/screens/**'], message: 'a screen never imports another screen area' },
 ];
 
+// The server's areas, each above the ones it may import: no circle between areas, and another area is reached only
+// through its index (what it exports), never through its files.
+const SERVER_AREAS = {
+  content: [],
+  accounts: ['content'],
+  trust: ['accounts', 'content'],
+  mall: ['accounts', 'content'],
+  discovery: ['accounts', 'trust', 'content'],
+  gifts: ['accounts', 'trust', 'content'],
+  payments: ['mall', 'accounts', 'content'],
+  wedding: ['accounts', 'trust', 'content', 'payments'],
+  invitations: ['accounts', 'trust', 'discovery', 'gifts', 'payments', 'content'],
+  mine: ['accounts', 'trust', 'discovery', 'gifts', 'invitations', 'mall', 'payments', 'content'],
+};
+const areaRules = Object.entries(SERVER_AREAS).map(([area, below]) => ({
+  files: [`server/src/domain/${area}/**/*.ts`],
+  rules: restrict([
+    ...Object.keys(SERVER_AREAS)
+      .filter((other) => other !== area && !below.includes(other))
+      .map((other) => ({ group: [`../${other}`, `../${other}/**`], message: `the ${area} area does not import ${other} (areas import only the ones below them)` })),
+    ...(below.length > 0 ? [{ group: below.map((other) => `../${other}/*`), message: 'another area is imported through its index' }] : []),
+  ]),
+}));
+const throughAreaIndex = [{ group: ['**/domain/*/*', '!**/domain/*/index'], message: 'a server area is imported through its index (domain/<area>), never through its files' }];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -42,6 +67,8 @@ export default tseslint.config(
   { files: ['client/src/core/**/*.{ts,tsx}'], rules: restrict(aboveCore) },
   { files: ['client/src/{ui,shell,media}/**/*.{ts,tsx}'], rules: restrict(screensFromShared) },
   { files: ['client/src/screens/**/*.{ts,tsx}'], rules: restrict(otherScreenAreas) },
+  { files: ['server/**/*.ts'], ignores: ['server/src/domain/**'], rules: restrict(throughAreaIndex) },
+  ...areaRules,
   // The screen kit's index is imported by nearly every screen: what it re-exports loads with all of them.
   {
     files: ['client/src/ui/index.ts'],

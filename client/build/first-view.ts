@@ -2,7 +2,7 @@
 // table's, what they import and their stylesheets, beyond what the entry already loads) and of its first reads,
 // with the code that starts them (src/shell/first-view.ts). The server allows this one inline script by its hash.
 import type { Plugin } from 'vite';
-import { bootFirstView, FIRST_READS, PICTURE_SET_WIDTHS, SHOWS_PICTURES, type FirstViewTables } from '../src/shell/first-view';
+import { bootFirstView, CITY_DEFAULTS, FIRST_READS, PICTURE_SET_WIDTHS, SHOWS_PICTURES, type FirstViewTables } from '../src/shell/first-view';
 
 interface Chunk {
   type: 'chunk';
@@ -66,7 +66,7 @@ export function firstView({ api, media }: { api: string; media: string }): Plugi
       order: 'post',
       handler(_html, ctx) {
         const files = routeFiles(ctx.bundle ?? {}, base);
-        const script = firstViewScript({ api, media, files, reads: FIRST_READS, pictures: SHOWS_PICTURES, widths: PICTURE_SET_WIDTHS });
+        const script = firstViewScript({ api, media, files, reads: FIRST_READS, pictures: SHOWS_PICTURES, widths: PICTURE_SET_WIDTHS, city: CITY_DEFAULTS });
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },

@@ -6,6 +6,7 @@ import { App } from './shell/App';
 import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
 import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
+import { applyCityDefaults } from './shell/restore';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -23,7 +24,9 @@ const nativeShell = isShellMode()
     )
   : Promise.resolve();
 
-// The document has already sent the first screen's backend reads and is fetching its code (shell/first-view.ts).
+// The document has already sent the first screen's backend reads, with these same city defaults, and is fetching
+// its code (shell/first-view.ts); the defaults are written back for the rest of the app.
+applyCityDefaults();
 void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>

@@ -1,11 +1,12 @@
 // Screen test helpers of the wedding and question screens: the fake backend, a memory router whose other
 // routes show their location, toasts.
 import { render, screen } from '@testing-library/react';
+import { installFakeBackend } from './fake-backend';
 import { setupServer } from 'msw/node';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import { createAppState } from '../src/core/app-state';
 
 function Elsewhere() {
@@ -44,13 +45,7 @@ export const toastTexts = () => Array.from(document.querySelectorAll('.tmsg')).m
 /** The fake backend for one test file (an unhandled request fails the test), in shell mode. */
 export function installServer() {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => window.history.replaceState(null, '', '/#/'));
-  afterEach(() => {
-    server.resetHandlers();
-    document.getElementById('tmsg-host')?.remove();
-    window.history.replaceState(null, '', '/');
-  });
-  afterAll(() => server.close());
   return server;
 }

@@ -11,8 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/db/connect';
-import { createMember } from '../src/domain/members';
-import { issueToken } from '../src/domain/sessions';
+import { createMember, issueToken } from '../src/domain/accounts';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.CRASH_SECONDS ?? 4);

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { createMember } from '../src/domain/members';
-import { issueToken } from '../src/domain/sessions';
+import { createMember, issueToken } from '../src/domain/accounts';
 
 const members = Number(process.env.BENCH_UPLOAD_MEMBERS ?? 100);
 const dir = mkdtempSync(path.join(tmpdir(), 'tovani-upload-bench-'));

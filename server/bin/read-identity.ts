@@ -6,7 +6,7 @@ import { userInfo } from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
-import { readIdentity } from '../src/domain/identity';
+import { readIdentity } from '../src/domain/accounts';
 
 const memberId = Number(process.argv[2]);
 if (!Number.isInteger(memberId) || memberId <= 0) {

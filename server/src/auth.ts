@@ -1,7 +1,7 @@
 // The token check: one function for every call that needs a signed-in member.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './http/reply';
-import { resolveToken } from './domain/sessions';
+import { resolveToken } from './domain/accounts';
 
 /** The token of a request: a body field (form, or an upload's text part) or a query field. */
 export function tokenOf(request: FastifyRequest): string | undefined {

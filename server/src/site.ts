@@ -26,6 +26,25 @@ export function inlineScriptHashes(html: string): string[] {
     .map(([, , code]) => `sha256-${createHash('sha256').update(code!, 'utf8').digest('base64')}`);
 }
 
+/**
+ * Why a server without the sandbox must not serve the client in `siteDir`, or null. A client built for the sandbox
+ * carries the simulated shell and the payment stand-ins, which settle orders through endpoints that are not there;
+ * the build's `build.json` says what it was built for (a folder without a client is served as "not built").
+ */
+export function sandboxClientProblem(siteDir: string): string | null {
+  const root = path.resolve(siteDir);
+  if (!existsSync(path.join(root, 'index.html'))) return null;
+  let record: { sandbox?: unknown } | null = null;
+  try {
+    record = JSON.parse(readFileSync(path.join(root, 'build.json'), 'utf8')) as { sandbox?: unknown };
+  } catch {
+    // no record: an older or a foreign build
+  }
+  if (record?.sandbox === false) return null;
+  const what = record ? 'is built for the sandbox' : 'has no build record (build.json)';
+  return `the client in ${root} ${what}; build it for production with "npm run build" (and the client's addresses) or point SITE_DIR at such a build`;
+}
+
 export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
   const root = path.resolve(options.siteDir);
   const built = existsSync(path.join(root, 'index.html'));
@@ -46,7 +65,7 @@ export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
 
   if (!built) {
     app.all('/*', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send(`The client is not built in ${root}: run "npm run build -w client" or set SITE_DIR.`),
+      reply.code(503).type('text/plain; charset=utf-8').send(`The client is not built in ${root}: run "npm run build" or set SITE_DIR.`),
     );
     return app;
   }

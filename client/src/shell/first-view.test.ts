@@ -3,7 +3,8 @@ import { firstViewScript, routeFiles } from '../../build/first-view';
 import * as api from '../core/api';
 import { settings } from '../core/settings';
 import { mediaUrl, pictureSrcSet } from '../core/media';
-import { FIRST_READS, PICTURE_SET_WIDTHS, SHOWS_PICTURES, dropFirstReads, type FirstViewTables } from './first-view';
+import { CITY_DEFAULTS, FIRST_READS, PICTURE_SET_WIDTHS, SHOWS_PICTURES, dropFirstReads, type FirstViewTables } from './first-view';
+import { applyCityDefaults } from './restore';
 
 const sent: string[] = [];
 let replies = 0;
@@ -44,6 +45,7 @@ const tables = (files: Record<string, string[]> = {}): FirstViewTables => ({
   reads: FIRST_READS,
   pictures: SHOWS_PICTURES,
   widths: PICTURE_SET_WIDTHS,
+  city: CITY_DEFAULTS,
 });
 
 /** Runs the document's script as the built page does: its own text, evaluated alone. */
@@ -81,6 +83,23 @@ describe('reads the document sends for the address', () => {
   it.each([['/#/'], ['/#/Login'], ['/Login?code=abc'], ['/#/Pay?paytype=1'], ['/#/Nowhere']])('%s: no read goes out ahead', (address) => {
     boot(address);
     expect(sent).toEqual([]);
+  });
+
+  // The app applies its city defaults before its own first reads; the document's must ask for the same city.
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['a "null" name and no id', { USER_CURRENT_CITY_NAME: 'null' }],
+    ['the default name without its id', { USER_CURRENT_CITY_NAME: '沧州', USER_CURRENT_CITY_ID: '' }],
+    ['another city without an id', { USER_CURRENT_CITY_NAME: '石家庄' }],
+    ['a "null" id', { USER_CURRENT_CITY_NAME: '沧州', USER_CURRENT_CITY_ID: 'null' }],
+    ['a chosen city', { USER_CURRENT_CITY_NAME: '衡水', USER_CURRENT_CITY_ID: '131100' }],
+  ])('the home feed with %s asks for the city the app then asks for', async (_case, stored) => {
+    window.localStorage.removeItem('USER_CURRENT_CITY_ID');
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    boot('/#/Home');
+    const early = [...sent].sort();
+    applyCityDefaults();
+    expect(early).toEqual((await addressesOf(() => [api.getRecommendList(5, 0), api.getAdverList(), api.getReadnum()])).sort());
   });
 
   it('without a stored token the reads carry "null", as the calls do', async () => {

@@ -4,10 +4,11 @@
 // read to the screen's own request for the same address (core/early-reads.ts).
 // This module is loaded by the build too: it imports nothing that needs a browser.
 import { dropEarlyReads } from '../core/early-reads';
+import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME } from './city-defaults';
 
 /**
  * A query value of a read: `$token` the stored token ("null" when none was ever stored, as the calls send it),
- * `$city` the current city id (empty before one is chosen), `=name` the address's query value `name` (empty when
+ * `$city` the current city id (with the app's city defaults), `=name` the address's query value `name` (empty when
  * absent); anything else is sent as written.
  */
 export type ReadValue = string;
@@ -76,7 +77,11 @@ export interface FirstViewTables {
   pictures: readonly string[];
   /** The media port's picture widths (core/media's sets). */
   widths: readonly number[];
+  /** The city defaults the app applies before its first reads (shell/restore.ts). */
+  city: { name: string; id: string };
 }
+
+export const CITY_DEFAULTS = { name: DEFAULT_CITY_NAME, id: DEFAULT_CITY_ID };
 
 /**
  * The media port's widths, as core/media's sets use them (the contract's list: the build loads this module where the
@@ -119,7 +124,14 @@ export function bootFirstView(tables: FirstViewTables): void {
   }
   const value = (written: string): string => {
     if (written === '$token') return stored('USER_CURRENT_TONKEN') ?? 'null';
-    if (written === '$city') return stored('USER_CURRENT_CITY_ID') ?? '';
+    if (written === '$city') {
+      // As shell/restore's city defaults: a missing id is the default city's when that is the city shown.
+      const missing = (text: string | null) => text === null || text === '' || text === 'null';
+      const id = stored('USER_CURRENT_CITY_ID');
+      if (!missing(id)) return id!;
+      const name = stored('USER_CURRENT_CITY_NAME');
+      return missing(name) || name === tables.city.name ? tables.city.id : '';
+    }
     if (written.startsWith('=')) return params.get(written.slice(1)) ?? '';
     return written;
   };

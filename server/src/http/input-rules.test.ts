@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { completeProfile, createTestContext, uniquePhone, type Reply, type TestContext } from '../../testing/context';
-import { ADDRESS_SEND_LIMIT, PHONE_SEND_LIMITS } from '../domain/sms-codes';
+import { ADDRESS_SEND_LIMIT, PHONE_SEND_LIMITS } from '../domain/accounts';
 import { CONTROL_MESSAGE, ID_MAX } from './forms';
 
 let ctx: TestContext;

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { inTransaction } from '../db/connect';
 import type { Db } from '../db/schema';
-import { closeCode, recordSend, storeCode, type CodePurpose } from '../domain/sms-codes';
+import { closeCode, recordSend, storeCode, type CodePurpose } from '../domain/accounts';
 import { changedFor, refuse, type ApiError, type Outcome } from './reply';
 
 /**

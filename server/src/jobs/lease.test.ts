@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { buildApp } from '../app';
 import { DAY } from '../clock';
-import { dailyOrderOf } from '../domain/member-list';
+import { dailyOrderOf } from '../domain/discovery';
 import { everyWithLease, leaseOf, releaseLease, runOncePer, takeLease, type PeriodRun } from './lease';
 
 let ctx: TestContext;

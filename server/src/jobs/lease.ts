@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/connect';
-import '../db/job-tables';
+import '../db/tables/jobs';
 import type { Database } from '../db/schema';
 
 /** This process among the instances: host, process and a random part (a restarted process is a new holder). */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext, type TestContext } from '../../testing/context';
-import { isSealed, readIdentity, seal, sealClearIdentity, unseal } from '../domain/identity';
+import { isSealed, readIdentity, seal, sealClearIdentity, unseal } from '../domain/accounts';
 import { buildMediaApp } from '../media';
 import { mp4WithDuration, phoneJpeg, uploadForm, webmWithDuration } from '../media/fixtures';
 

@@ -3,10 +3,9 @@
 import fc from 'fast-check';
 import { afterAll, describe, it } from 'vitest';
 import type { RouteEntry } from '../app';
-import { issueToken } from '../domain/sessions';
-import { OPENID_FAILED_MESSAGE } from '../domain/wechat';
+import { issueToken, OPENID_FAILED_MESSAGE } from '../domain/accounts';
 import { completeProfile, createTestContext } from '../../testing/context';
-import { WECHAT_UNBOUND_MESSAGE } from './login';
+import { WECHAT_UNBOUND_MESSAGE } from './accounts/login';
 
 const SEED = 20261224;
 /** Requests per route and token mode; FUZZ_RUNS raises it for a longer hunt. */

@@ -39,7 +39,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, uniquePhone, type Reply, type TestContext } from '../../testing/context';
 import { chinaDate } from '../clock';
-import { hashPassword } from '../domain/passwords';
+import { hashPassword } from '../domain/accounts';
 import { buildMediaApp } from '../media';
 import { phoneJpeg, uploadForm } from '../media/fixtures';
 import { SandboxWechat } from '../providers';

@@ -1,7 +1,7 @@
 // The gift catalogue (always) and demo banners (with the demo content), with pictures drawn here.
 import sharp from 'sharp';
 import type { Config } from '../config';
-import '../db/discovery-tables';
+import '../db/tables/discovery';
 import type { Db } from '../db/schema';
 import { saveMediaFile } from '../media';
 import { mediaStoresOf } from '../media/settings';

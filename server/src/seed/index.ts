@@ -2,7 +2,7 @@
 import type { Config } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { loadSharedData, type SharedData } from '../domain/shared-data';
+import { loadSharedData, type SharedData } from '../domain/content';
 import { seedDemoMembers, type DemoPhotoMaker } from './demo-members';
 import { seedDiscovery } from './discovery';
 import { seedMall } from './mall';

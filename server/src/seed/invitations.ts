@@ -1,6 +1,6 @@
 // The meeting packages and the ready-made sentences an empty database starts with; the operator changes them later.
 import type { Kysely } from 'kysely';
-import '../db/invitation-tables';
+import '../db/tables/invitations';
 import type { Database } from '../db/schema';
 
 export const MEETING_PACKAGES = [

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import '../db/mall-tables';
+import '../db/tables/mall';
 import { addCommodity } from '../domain/mall';
 import { saveMediaFile } from '../media';
 import { mediaStoresOf } from '../media/settings';

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
-import { readTexts, writeTextsIfMissing } from '../domain/texts';
+import { readTexts, writeTextsIfMissing } from '../domain/content';
 import { saveMediaFile } from '../media';
 import type { MediaTarget } from '../media/backends';
 import { mediaStoresOf } from '../media/settings';

@@ -1,11 +1,12 @@
 // Screen test helpers of the account area: the fake backend, a store, a memory router with marker screens,
 // toasts, host mode.
 import { act, render } from '@testing-library/react';
+import { installFakeBackend } from '../../../testing/fake-backend';
 import { setupServer, type SetupServer } from 'msw/node';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { createAppState, type AppStateStore } from '../../core/app-state';
 
 /** Routes the account screens move to, each showing only its own name. */
@@ -51,20 +52,12 @@ export interface AccountTestBed {
 export function installAccountTestBed(): AccountTestBed {
   const bed: AccountTestBed = { server: setupServer(), requests: [] };
   const { server, requests } = bed;
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => {
     requests.length = 0;
     server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
     setHostMode('shell');
   });
-  afterEach(() => {
-    server.resetHandlers();
-    server.events.removeAllListeners();
-    vi.restoreAllMocks();
-    document.getElementById('tmsg-host')?.remove();
-    window.history.replaceState(null, '', '/');
-  });
-  afterAll(() => server.close());
   return bed;
 }
 

@@ -1,10 +1,11 @@
 // Screen test helpers of the invitation screens: a memory router with a marker for every other route, a fake backend.
 import { act, render, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { installFakeBackend } from '../../../testing/fake-backend';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import type { ApiReply, OperationName } from '@tovani/contract';
 import { onApi, type SeenRequest } from '../../../testing/api-handlers';
 import { createAppState } from '../../core/app-state';
@@ -18,20 +19,12 @@ export const server = setupServer();
 
 /** Installs the fake backend, shell mode and a token; call once per test file. */
 export function installTestBed(): void {
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => {
     vi.spyOn(pageLocation, 'assign').mockImplementation(() => {});
     window.history.replaceState(null, '', '/#/News');
     LocalStore.set(StoreKey.token, 'tok-1');
   });
-  afterEach(() => {
-    server.resetHandlers();
-    setNavigator(null);
-    vi.restoreAllMocks();
-    document.getElementById('tmsg-host')?.remove();
-    window.history.replaceState(null, '', '/');
-  });
-  afterAll(() => server.close());
 }
 
 /** Shows `element` at `entry` (a path with its query), after `/Before` in the history. */

@@ -1,11 +1,12 @@
 // Screen test helpers of the mall: the fake backend, a memory router with marker screens, toasts, entries.
 import { render } from '@testing-library/react';
+import { installFakeBackend } from '../../../testing/fake-backend';
 import { setupServer } from 'msw/node';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import type { ApiReply, MallOrderEntry, OperationName } from '@tovani/contract';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import { createAppState } from '../../core/app-state';
 import { setNavigator } from '../../shell/navigation';
 import { onApi } from '../../../testing/api-handlers';
@@ -46,17 +47,11 @@ export const toastTexts = () => Array.from(document.querySelectorAll('.tmsg')).m
 /** The fake backend for one test file; `seen` records every request of the running test by operation. */
 export function installMallBed() {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => {
     // Shell mode: a 401 pushes /Login.
     window.history.replaceState(null, '', '/#/');
   });
-  afterEach(() => {
-    setNavigator(null);
-    server.resetHandlers();
-    document.getElementById('tmsg-host')?.remove();
-  });
-  afterAll(() => server.close());
   return server;
 }
 

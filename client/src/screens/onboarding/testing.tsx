@@ -1,10 +1,11 @@
 // Screen test helpers of the wizard: a memory router with marker screens, a fake backend, toasts, host mode.
 import { act, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { installFakeBackend } from '../../../testing/fake-backend';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import type { ApiReply, OperationName, PickerNode } from '@tovani/contract';
 import { onApi, type SeenRequest } from '../../../testing/api-handlers';
 import { createAppState } from '../../core/app-state';
@@ -20,21 +21,13 @@ export const server = setupServer();
 /** Installs the fake backend and resets what a test may leave behind; call once per test file. */
 export function installWizardTestBed(): { assign: ReturnType<typeof vi.fn<(url: string) => void>> } {
   const bed = { assign: vi.fn<(url: string) => void>() };
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => {
     bed.assign = vi.fn<(url: string) => void>();
     vi.spyOn(pageLocation, 'assign').mockImplementation(bed.assign);
     setHostMode('shell');
     LocalStore.set(StoreKey.token, 'tok-1');
   });
-  afterEach(() => {
-    server.resetHandlers();
-    setNavigator(null);
-    vi.restoreAllMocks();
-    document.getElementById('tmsg-host')?.remove();
-    window.history.replaceState(null, '', '/');
-  });
-  afterAll(() => server.close());
   return bed;
 }
 

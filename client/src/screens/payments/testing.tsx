@@ -1,11 +1,12 @@
 // Screen test helpers of the payment screens: the fake backend, a store, a memory router whose other routes
 // show their location, host mode and the native bridge.
 import { render } from '@testing-library/react';
+import { installFakeBackend } from '../../../testing/fake-backend';
 import { setupServer } from 'msw/node';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createAppState, type AppStateStore } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { installBridge } from '../../shell/native/bridge';
@@ -44,17 +45,12 @@ export const TEST_TOKEN = 'tk1';
 /** Installs the fake backend; an unhandled request fails the test. */
 export function installServer() {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  installFakeBackend(server);
   beforeEach(() => LocalStore.set(StoreKey.token, TEST_TOKEN));
   afterEach(() => {
-    server.resetHandlers();
-    vi.restoreAllMocks();
-    document.getElementById('tmsg-host')?.remove();
-    window.history.replaceState(null, '', '/');
     delete window.nativeBridge;
     delete window.WeixinJSBridge;
   });
-  afterAll(() => server.close());
   return server;
 }
 

@@ -1,7 +1,7 @@
 // Content from the console: markup is sanitised on the way in and what members read changes with it; listings are
 // reviewed through the listings' own rule.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ListingStatus } from '../../db/wedding-tables';
+import { ListingStatus } from '../../db/tables/wedding';
 import { SandboxPush } from '../../providers';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';

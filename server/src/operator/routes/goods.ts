@@ -1,7 +1,7 @@
 // Mall goods, for `admin`: the catalogue with specifications and pictures; new goods through the mall's own rule.
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
-import '../../db/mall-tables';
+import '../../db/tables/mall';
 import { addCommodity, cleanMarkup } from '../../domain/mall';
 import { mediaStoresOf } from '../../media/settings';
 import { changed, ok, refuse } from '../../http/reply';

@@ -1,8 +1,8 @@
 // Meeting outcomes from the console: each moves the invitation's state and its escrowed coins as the invitation
 // rules say, once, and is audited with the matchmaker's note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InvitationState } from '../../db/discovery-tables';
-import { Escrow } from '../../db/invitation-tables';
+import { InvitationState } from '../../db/tables/discovery';
+import { Escrow } from '../../db/tables/invitations';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';
 

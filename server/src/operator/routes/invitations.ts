@@ -1,8 +1,8 @@
 // Invitations and meetings, for `matchmaker`: invitations by state; the outcome of a paid meeting with a note.
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
-import { InvitationState } from '../../db/discovery-tables';
-import '../../db/invitation-tables';
+import { InvitationState } from '../../db/tables/discovery';
+import '../../db/tables/invitations';
 import { lockInvitation, NOT_PAID_MESSAGE, OUTCOMES, releaseEscrow, settleOutcome, type Outcome } from '../../domain/invitations';
 import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';

@@ -2,7 +2,7 @@
 // a reason, through the listings' own review rule.
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
-import { ListingStatus } from '../../db/wedding-tables';
+import { ListingStatus } from '../../db/tables/wedding';
 import { reviewListing } from '../../domain/wedding';
 import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';

@@ -1,8 +1,8 @@
 // Members' reports, for `support`: the queue by status, and closing a report with an outcome and a note.
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
-import '../../db/trust-tables';
-import { closeReport, reportQueue } from '../../domain/reports';
+import '../../db/tables/trust';
+import { closeReport, reportQueue } from '../../domain/trust';
 import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';
 import { body, idParams, operatorOf, pageOf, pathId, text } from '../http';

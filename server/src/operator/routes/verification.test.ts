@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seal } from '../../domain/identity';
+import { seal } from '../../domain/accounts';
 import { SandboxPush } from '../../providers';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';

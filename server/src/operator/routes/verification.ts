@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
-import { Auth, decideVerification, readIdentity } from '../../domain/identity';
+import { Auth, decideVerification, readIdentity } from '../../domain/accounts';
 import { changed, ok, refuse } from '../../http/reply';
 import { mediaStoresOf } from '../../media/settings';
 import { isMediaName } from '../../media/store';

@@ -1,0 +1,241 @@
+// Member details (getUserDetail): the member's own, and the public view other members get.
+import {
+  optionText, publicDetailFields, type AlbumEntry, type MemberDetail, type OptionTableName, type PublicMemberDetail,
+} from '@tovani/contract';
+import { sql, type AliasedExpression, type Expression, type ExpressionBuilder } from 'kysely';
+import { chinaDate, chinaDateTime } from '../../clock';
+import type { Dialect } from '../../db/connect';
+import { dialectOf, jsonRows, parseJsonRows, prepared, type PreparedQuery } from '../../db/prepared';
+import type { Database, Db, Member } from '../../db/schema';
+import { isVip } from './members';
+import { acceptSession, liveSessions, tokenHash, type SessionRef } from './sessions';
+import type { SharedData } from '../content';
+
+/**
+ * The only fields another member's details carry. Phone, identity material, balances, VIP state, birthday and the
+ * member's own ids stay with the member.
+ */
+export const PUBLIC_DETAIL_FIELDS = publicDetailFields;
+
+export interface DetailsContext {
+  db: Db;
+  /** The signed-in member asking. */
+  viewerId: number;
+  /** The member shown. */
+  member: Member;
+  now: number;
+}
+
+/**
+ * Columns an area adds to the read of the member's own details: subqueries over `memberId` (the member's id in that
+ * statement), named with a prefix of the area's own so they never meet the member's columns.
+ */
+export type OwnColumns = (eb: ExpressionBuilder<Database, 'member'>, memberId: Expression<number>, dialect: Dialect) => readonly AliasedExpression<unknown, string>[];
+
+/** Adds fields to the details from other parts of the service (follows, gifts, invitations, counters). */
+export interface DetailsContribution {
+  /** Fields this contribution may add to another member's details; anything else it returns is dropped. */
+  publicFields?: readonly string[];
+  /**
+   * The member's own details are read in one statement (they are read on every visit of the own page), so an area
+   * gives columns for it and turns them into its fields.
+   */
+  own?: { columns: OwnColumns; fields: (row: Record<string, unknown>) => Partial<MemberDetail> };
+  /** Fields for another member's details, as seen by the viewer. */
+  public?: (context: DetailsContext) => Promise<Partial<MemberDetail>>;
+}
+
+/** The member's columns the own details are made of (no secrets, identity material or bookkeeping). */
+export const OWN_MEMBER_COLUMNS = [
+  'id', 'id_code', 'phone', 'nickname', 'sex', 'head_img', 'head_size', 'vip_until', 'auth', 'birthday', 'height', 'weight',
+  'education', 'salary', 'shape', 'marriage', 'have_child', 'want_child', 'work_id', 'house_purchase', 'car_purchase', 'smoke',
+  'drink', 'constellation', 'nation_id', 'married_time', 'region_work_id', 'region_native_id', 'monologue',
+  'appreciate_delicious', 'appreciate_celebrity', 'appreciate_song', 'appreciate_book', 'appreciate_thing', 'age_other',
+  'height_other', 'shape_other', 'salary_other', 'region_work_id_other', 'education_other', 'marriage_other',
+  'have_child_other', 'want_child_other', 'smoke_other', 'drink_other', 'balance_fen', 'invitation_balance',
+] as const satisfies readonly (keyof Member)[];
+
+export type OwnMember = Pick<Member, (typeof OWN_MEMBER_COLUMNS)[number]>;
+
+export interface OwnRead {
+  session: SessionRef;
+  member: OwnMember;
+  albums: AlbumEntry[];
+  /** What the areas added. */
+  fields: Partial<MemberDetail>;
+}
+
+type OwnRow = OwnMember & SessionColumns & Record<string, unknown>;
+
+interface SessionColumns {
+  session_id: number;
+  session_member_id: number;
+  session_last_used_at: number;
+}
+
+export class DetailsRegistry {
+  private readonly contributions: DetailsContribution[] = [];
+  private ownQuery: PreparedQuery<{ hash: string }, OwnRow> | null = null;
+
+  add(contribution: DetailsContribution): void {
+    // The own read is built once, from the contributions there are when it is first used.
+    if (this.ownQuery) throw new Error('details contributions are added while the routes are registered');
+    this.contributions.push(contribution);
+  }
+
+  /**
+   * The signed-in member's own details for a token: session, member row, album and every area's fields in one
+   * statement (the own page is read on every visit). Null when the token signs no one in, as `resolveToken` decides.
+   */
+  async ownRead(db: Db, token: string | undefined, now: number): Promise<OwnRead | null> {
+    const hash = tokenHash(token);
+    if (hash === null) return null;
+    this.ownQuery ??= prepared<{ hash: string }, OwnRow>((db, param) => {
+      const dialect = dialectOf(db);
+      const memberId = sql.ref<number>('member.id');
+      return liveSessions(db)
+        .select(OWN_MEMBER_COLUMNS.map((column) => `member.${column}` as const))
+        .select(['session.id as session_id', 'session.member_id as session_member_id', 'session.last_used_at as session_last_used_at'])
+        .select((eb) => [
+          jsonRows(
+            dialect,
+            eb.selectFrom('album_photo').select(['album_photo.id', 'album_photo.name', 'album_photo.size']).where('album_photo.member_id', '=', memberId).where('album_photo.hidden_at', 'is', null),
+          ).as('own_albums'),
+          ...this.contributions.flatMap((c) => c.own?.columns(eb, memberId, dialect) ?? []),
+        ])
+        // The areas' columns are named only at run time: the row is typed as the member's columns and theirs.
+        .where('session.token_hash', '=', param('hash')) as never;
+    });
+    const row = await this.ownQuery.executeTakeFirst(db, { hash });
+    const session = await acceptSession(db, row && { id: row.session_id, member_id: row.session_member_id, last_used_at: row.session_last_used_at }, now);
+    if (!row || !session) return null;
+    const albums = parseJsonRows<{ id: number; name: string; size: string }>(row.own_albums)
+      .sort((a, b) => a.id - b.id)
+      .map((photo) => ({ id: photo.id, img: photo.name, size: photo.size }));
+    const fields = Object.assign({}, ...this.contributions.map((c) => c.own?.fields(row) ?? {})) as Partial<MemberDetail>;
+    return { session, member: row, albums, fields };
+  }
+
+  async public(context: DetailsContext): Promise<Partial<MemberDetail>> {
+    const parts = await Promise.all(
+      this.contributions.map(async (c) => {
+        if (!c.public) return {};
+        const fields = await c.public(context);
+        const allowed = new Set(c.publicFields ?? []);
+        return Object.fromEntries(Object.entries(fields).filter(([key]) => allowed.has(key)));
+      }),
+    );
+    return Object.assign({}, ...parts);
+  }
+}
+
+const option = (table: OptionTableName, id: number | null): string => (id === null ? '' : (optionText(table, id) ?? ''));
+// Partner criteria: "不限" (-1) reads as no criterion.
+const criterion = (table: OptionTableName, id: number | null): string => (id === null || id === -1 ? '' : option(table, id));
+
+/** Age in whole years on the given day (Beijing time). */
+export function ageOn(birthday: string | null, now: number): number | '' {
+  const match = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null;
+  if (!match) return '';
+  const today = chinaDate(now);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const hadBirthday = today.month > month || (today.month === month && today.day >= day);
+  return today.year - year - (hadBirthday ? 0 : 1);
+}
+
+function weightText(kg: number | null): string {
+  if (kg === null) return '';
+  if (kg === 0) return '30以下';
+  if (kg === 200) return '130以上';
+  return String(kg);
+}
+
+const albumRows = prepared<{ memberId: number }, { id: number; name: string; size: string }>((db, param) =>
+  db.selectFrom('album_photo').select(['id', 'name', 'size']).where('member_id', '=', param('memberId')).where('hidden_at', 'is', null).orderBy('id'),
+);
+
+export async function albumOf(db: Db, memberId: number): Promise<AlbumEntry[]> {
+  const rows = await albumRows.execute(db, { memberId });
+  return rows.map((row) => ({ id: row.id, img: row.name, size: row.size }));
+}
+
+/** Everything the member's own screens read about themself. */
+export function ownDetail(member: OwnMember, albums: AlbumEntry[], shared: SharedData, now: number): MemberDetail & Record<string, unknown> {
+  const region = (id: number | null) => (id === null ? '' : shared.workPlaceName(id));
+  return {
+    id: member.id,
+    id_code: member.id_code ?? '',
+    phone: member.phone,
+    nickname: member.nickname ?? '',
+    sex: member.sex === 1 ? '男' : member.sex === 0 ? '女' : '',
+    head_img: member.head_img ?? '',
+    head_size: member.head_size ?? '',
+    albums,
+    vip: isVip(member, now) ? 0 : 1,
+    vipdate: member.vip_until === null ? '' : chinaDateTime(member.vip_until),
+    auth: member.auth,
+    birthday: member.birthday ?? '',
+    age: ageOn(member.birthday, now),
+    height: member.height ?? '',
+    weight: weightText(member.weight),
+    education: option('education', member.education),
+    salary: option('salary', member.salary),
+    shape: option('shape', member.shape),
+    marriage: option('marriage', member.marriage),
+    have_child: option('haveChild', member.have_child),
+    want_child: option('wantChild', member.want_child),
+    work: member.work_id === null ? '' : (shared.occupation(member.work_id)?.name ?? ''),
+    house_purchase: option('housePurchase', member.house_purchase),
+    car_purchase: option('carPurchase', member.car_purchase),
+    smoke: option('smoke', member.smoke),
+    drink: option('drink', member.drink),
+    constellation: option('constellation', member.constellation),
+    nation: member.nation_id === null ? '' : (shared.nationName(member.nation_id) ?? ''),
+    married_time: option('marriedTime', member.married_time),
+    region_work_id: member.region_work_id ?? '',
+    regionWorks: region(member.region_work_id),
+    regionNative: member.region_native_id === null ? '' : shared.fullRegionName(member.region_native_id),
+    monologue: member.monologue ?? '',
+    appreciate_delicious: member.appreciate_delicious ?? '',
+    appreciate_celebrity: member.appreciate_celebrity ?? '',
+    appreciate_song: member.appreciate_song ?? '',
+    appreciate_book: member.appreciate_book ?? '',
+    appreciate_thing: member.appreciate_thing ?? '',
+    age_other: member.age_other ?? '',
+    height_other: member.height_other ?? '',
+    shape_other: criterion('shape', member.shape_other),
+    salary_other: criterion('salary', member.salary_other),
+    regionWorksOther: member.region_work_id_other === null || member.region_work_id_other === -1 ? '' : region(member.region_work_id_other),
+    education_other: criterion('education', member.education_other),
+    marriage_other: criterion('marriage', member.marriage_other),
+    have_child_other: criterion('haveChild', member.have_child_other),
+    want_child_other: criterion('wantChild', member.want_child_other),
+    smoke_other: criterion('smoke', member.smoke_other),
+    drink_other: criterion('drink', member.drink_other),
+    followNumber: 0,
+    fansNumber: 0,
+    invitationNumber: 0,
+    balance: (member.balance_fen / 100).toFixed(2),
+    invitation_balance: member.invitation_balance,
+  };
+}
+
+/** The named fields of a record, typed as such. */
+export function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const key of keys) picked[key] = record[key];
+  return picked;
+}
+
+/** Another member's details: only the public fields, plus what the viewer's relation to them adds. */
+export function publicDetail(own: MemberDetail): PublicMemberDetail {
+  return {
+    ...pick(own, PUBLIC_DETAIL_FIELDS),
+    isFollow: false,
+    isFollowEachOther: false,
+    contentLabel: '',
+    invitationGiftNumber: 0,
+    invitationGiftList: [],
+    fit: { mine: { set: 0, met: 0 }, theirs: { set: 0, met: 0 } },
+  };
+}

@@ -1,0 +1,3 @@
+// Gifts paid in coins.
+// What other areas and the routes may use; they import this file, never the area's files.
+export * from './gifts';

@@ -1,0 +1,3 @@
+// The coin mall: goods, cart and orders.
+// What other areas and the routes may use; they import this file, never the area's files.
+export * from './mall';

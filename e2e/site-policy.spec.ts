@@ -1,9 +1,10 @@
 // The site's Content-Security-Policy: the built client needs nothing it forbids, and no other page may frame the site.
+import { createHash } from 'node:crypto';
 import { apiBase, mediaBase } from './support/env';
 import { STEP_TIMEOUT } from './support/flows';
 import { expect, test } from './support/test';
 
-test('the client page carries the policy and no inline script, style or handler', async ({ request }) => {
+test('the client page carries the policy, and no inline style, handler or script but the one it allows by hash', async ({ request }) => {
   const response = await request.get('/');
   const headers = response.headers();
   expect(headers['content-security-policy']).toContain("script-src 'self'");
@@ -13,9 +14,16 @@ test('the client page carries the policy and no inline script, style or handler'
   const html = await response.text();
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
   expect(scripts.length).toBeGreaterThan(0);
+  const policy = headers['content-security-policy'];
+  expect(policy).not.toContain('unsafe-inline');
   for (const [, attributes, body] of scripts) {
-    expect(attributes).toMatch(/\ssrc="\/assets\//);
-    expect(body.trim()).toBe('');
+    if (/\ssrc=/.test(attributes)) {
+      expect(attributes).toMatch(/\ssrc="\/assets\//);
+      expect(body.trim()).toBe('');
+    } else {
+      // The first view's start (the build writes it into the page): allowed by its SHA-256 alone.
+      expect(policy).toContain(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    }
   }
   expect(html).not.toMatch(/<style\b/i);
   expect(html).not.toMatch(/\sstyle\s*=/i);

@@ -32,12 +32,12 @@ const live = {
   SANDBOX: '0',
   SMS_GATEWAY_URL: 'https://sms.example/send',
   PUSH_GATEWAY_URL: 'https://push.example/send',
-  ALIPAY_SELLER_ID: '2088000000000001',
   WECHAT_APP_ID: 'wx1234567890abcdef',
   ALIPAY_APP_ID: '2021000000000001',
   WECHAT_PAY_MCH_ID: '1230000109',
   WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
   PAY_NOTIFY_BASE_URL: 'https://api.example',
+  ALIPAY_SELLER_ID: '2088000000000001',
 };
 
 describe('payment keys in the settings', () => {

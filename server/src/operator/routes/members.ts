@@ -3,16 +3,15 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
 import '../../db/tables/operator';
-import { isVip, revokeAllSessions } from '../../domain/accounts';
+import { isVip } from '../../domain/accounts';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaStore } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
 import { isMediaName, mediaExt } from '../../media/store';
-import { writeAudit } from '../audit';
+import { MEMBER_NOT_FOUND, PHOTO_NOT_FOUND, setPhotoHidden, setSuspension } from '../member-actions';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
 
-const NOT_FOUND = '会员不存在';
-const PHOTO_NOT_FOUND = '照片不存在';
+const NOT_FOUND = MEMBER_NOT_FOUND;
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' };
 
 /** LIKE pattern for a text inside a nickname, its wildcards taken literally. */
@@ -60,11 +59,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const photoId = pathId(request.params.photoId, PHOTO_NOT_FOUND);
       const now = app.clock.now();
       return inTransaction(app.db, async (trx) => {
-        const photo = await trx.selectFrom('album_photo').select(['id', 'name', 'hidden_at']).where('id', '=', photoId).where('member_id', '=', memberId).executeTakeFirst();
-        if (!photo) throw refuse.notFound(PHOTO_NOT_FOUND);
-        const hiddenAt = request.body.hidden ? (photo.hidden_at ?? now) : null;
-        await trx.updateTable('album_photo').set({ hidden_at: hiddenAt }).where('id', '=', photo.id).execute();
-        await writeAudit(trx, operator, { action: 'member.photo', target: `member:${memberId}`, before: { photo: photo.name, hidden: photo.hidden_at !== null }, after: { photo: photo.name, hidden: request.body.hidden } }, now);
+        await setPhotoHidden(trx, operator, memberId, photoId, request.body.hidden, now);
         return changed(request.body.hidden ? '照片已隐藏' : '照片已恢复显示');
       });
     },
@@ -80,17 +75,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       if (request.body.suspended && !reason) throw refuse.invalid('请填写停用原因');
       const now = app.clock.now();
       return inTransaction(app.db, async (trx) => {
-        const member = await trx.selectFrom('member').select(['id', 'suspended_at']).where('id', '=', memberId).executeTakeFirst();
-        if (!member) throw refuse.notFound(NOT_FOUND);
-        await trx.updateTable('member').set({ suspended_at: request.body.suspended ? (member.suspended_at ?? now) : null, updated_at: now }).where('id', '=', memberId).execute();
-        // A suspended member's tokens end at once.
-        if (request.body.suspended) await revokeAllSessions(trx, memberId, now);
-        await writeAudit(
-          trx,
-          operator,
-          { action: request.body.suspended ? 'member.suspend' : 'member.restore', target: `member:${memberId}`, before: { suspended: member.suspended_at !== null }, after: { suspended: request.body.suspended, reason } },
-          now,
-        );
+        await setSuspension(trx, operator, memberId, request.body.suspended, reason, now);
         return changed(request.body.suspended ? '已停用该会员' : '已恢复该会员');
       });
     },

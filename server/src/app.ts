@@ -11,6 +11,7 @@ import { openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { DetailsRegistry, sealClearIdentity, recordUpload, uploadUsage } from './domain/accounts';
+import { PictureHashIndex, recordPictureHash } from './domain/trust';
 import { createOrderEffects, type OrderEffects } from './domain/payments';
 import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
@@ -56,6 +57,8 @@ declare module 'fastify' {
     shared: SharedData;
     /** Other parts of the service add fields to getUserDetail here. */
     details: DetailsRegistry;
+    /** The hashes of all stored pictures, for photo-reuse alerts. */
+    pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
@@ -158,6 +161,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('clock', clock);
   app.decorate('providers', { ...createProviders(config, app.log, clock), ...overrides.providers });
   app.decorate('details', new DetailsRegistry());
+  app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
   app.decorateRequest('memberId', 0);
@@ -211,8 +215,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     mediaDir: mediaStoresOf(config).media,
     videoDir: mediaStoresOf(config).identity,
     authenticate,
-    recordUpload: (memberId, name, kind, bytes) =>
-      recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes).then(() => void app.metrics.uploads.inc({ kind })),
+    recordUpload: async (memberId, name, kind, bytes, hash) => {
+      await recordUpload(app.db, memberId, name, kind, app.clock.now(), bytes);
+      app.metrics.uploads.inc({ kind });
+      // An alert is the operators' business: a failed comparison never fails the member's upload.
+      if (hash) await recordPictureHash(app.db, app.pictureHashes, memberId, name, hash, app.clock.now()).catch((error: unknown) => app.log.warn({ err: error }, 'picture hash not recorded'));
+    },
     admit: async (memberId, kind) => {
       const { imagesPerHour, quotaBytes } = config.uploads;
       const usage = await uploadUsage(app.db, memberId, app.clock.now() - HOUR_MS);

@@ -23,7 +23,9 @@ import { goodsRoutes } from './routes/goods';
 import { invitationRoutes } from './routes/invitations';
 import { listingRoutes } from './routes/listings';
 import { orderRoutes } from './routes/orders';
+import { overviewRoutes } from './routes/overview';
 import { reportRoutes } from './routes/reports';
+import { reuseRoutes } from './routes/reuse';
 import { sessionRoutes } from './routes/session';
 import { verificationRoutes } from './routes/verification';
 
@@ -174,6 +176,8 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   await app.register(contentRoutes);
   await app.register(goodsRoutes);
   await app.register(reportRoutes);
+  await app.register(reuseRoutes);
+  await app.register(overviewRoutes);
 
   const root = config.operator.consoleDir;
   const built = existsSync(path.join(root, 'index.html'));

@@ -2,6 +2,7 @@
 import { InvitationState } from '../../db/tables/discovery';
 import '../../db/tables/mall';
 import '../../db/tables/payments';
+import '../../db/tables/reuse';
 import '../../db/tables/trust';
 import '../../db/tables/wedding';
 import type { Db, MemberUpdate } from '../../db/schema';
@@ -130,6 +131,7 @@ export async function eraseMember(trx: Db, memberId: number, now: number): Promi
   await trx.deleteFrom('login_failure').where('phone', '=', member.phone).execute();
   await trx.deleteFrom('login_lock').where('phone', '=', member.phone).execute();
   await trx.deleteFrom('album_photo').where('member_id', '=', memberId).execute();
+  await trx.deleteFrom('picture_hash').where('member_id', '=', memberId).execute();
   await trx.deleteFrom('upload').where('member_id', '=', memberId).execute();
   await trx.deleteFrom('follow').where((eb) => eb.or([eb('follower_id', '=', memberId), eb('target_id', '=', memberId)])).execute();
   await trx.deleteFrom('visit').where((eb) => eb.or([eb('visitor_id', '=', memberId), eb('target_id', '=', memberId)])).execute();

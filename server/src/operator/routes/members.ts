@@ -82,7 +82,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Public member pictures, shown to signed-in operators from the console's own address.
-  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content'] }, schema: { params: idParams('name') } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content', 'reuse'] }, schema: { params: idParams('name') } }, async (request, reply) => {
     return sendStored(reply, mediaStoresOf(app.config).media, request.params.name);
   });
 };

@@ -8,7 +8,7 @@ import {
   moveToIdentity, beginPasswordTry, clearPasswordFailures, settlePasswordFailure, verifyPassword, BAD_PHONE_MESSAGE,
   isMobileNumber, extendSession, issueToken, revokeSession, checkCode, OPENID_FAILED_MESSAGE, resolveOpenId,
 } from '../../domain/accounts';
-import { blockBetween } from '../../domain/trust';
+import { blockBetween, forgetPictureHashes } from '../../domain/trust';
 import { mediaStoresOf } from '../../media/settings';
 import { PROFILE_FIELD_LIMITS, profileChanges } from '../../domain/mine';
 import { readTexts } from '../../domain/content';
@@ -140,6 +140,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
         const { changes, toIdentity } = await profileChanges(trx, member, fields, app.shared, now(), identityKey);
         if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
         await markIdentityUploads(trx, member.id, toIdentity);
+        // Card photos leave the served store: their hashes and open reuse alerts go with them.
+        await forgetPictureHashes(trx, toIdentity);
         // Card photos leave the public folder before the save commits; a failed commit puts them back below.
         for (const name of toIdentity) {
           await moveToIdentity(mediaDir, identityDir, name);

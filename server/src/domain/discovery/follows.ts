@@ -2,7 +2,7 @@
 import '../../db/tables/discovery';
 import type { Db } from '../../db/schema';
 import type { Page } from '../../http/paging';
-import { notBlockedWith } from '../trust';
+import { listedFor, notBlockedWith } from '../trust';
 import type { DetailsContribution } from '../accounts';
 
 /** Follows the member (again: no change) and tells whether they follow back. */
@@ -74,8 +74,9 @@ export const followDetails: DetailsContribution = {
   },
   own: {
     columns: (eb, memberId) => [
-      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('follower_id', '=', memberId).as('follows_following'),
-      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('target_id', '=', memberId).as('follows_fans'),
+      // As many as the lists show: no suspended or deleted members, none blocked either way.
+      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('follower_id', '=', memberId).where(listedFor(memberId, 'follow.target_id')).as('follows_following'),
+      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('target_id', '=', memberId).where(listedFor(memberId, 'follow.follower_id')).as('follows_fans'),
     ],
     fields: (row) => ({ followNumber: Number(row.follows_following ?? 0), fansNumber: Number(row.follows_fans ?? 0) }),
   },

@@ -1,6 +1,9 @@
-// Members, for `support`: search by number, nickname or phone; profile and album; hide a photo; suspend or restore.
+// Members, for `support`: search by number, phone or nickname and narrow by state, VIP, verification and city, a page
+// at a time; profile and album; hide a photo; suspend or restore. A deleted account is shown as such, with no actions.
+import { AUTH_STATES, OP_MEMBER_STATES, type OpMemberDetail, type OpMemberRow, type OpMembersQuery, type OpMemberState, type OpPage, type OpPhotoHiding, type OpSuspension } from '@tovani/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sql, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
+import type { Database, MemberTable } from '../../db/schema';
 import { inTransaction } from '../../db/connect';
 import '../../db/tables/operator';
 import { isVip } from '../../domain/accounts';
@@ -9,7 +12,7 @@ import type { MediaStore } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
 import { isMediaName, mediaExt } from '../../media/store';
 import { MEMBER_NOT_FOUND, PHOTO_NOT_FOUND, setPhotoHidden, setSuspension } from '../member-actions';
-import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
+import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pageRows, pathId, text } from '../http';
 
 const NOT_FOUND = MEMBER_NOT_FOUND;
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' };
@@ -17,40 +20,121 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp
 /** LIKE pattern for a text inside a nickname, its wildcards taken literally. */
 export const containing = (value: string) => `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+const MEMBER_ROW = ['id', 'id_code', 'nickname', 'phone', 'sex', 'auth', 'vip_until', 'suspended_at', 'deleted_at', 'created_at', 'region_work_id'] as const;
+
+/** The last use of any session of the member: what "最近活跃" shows. */
+const lastActive = (eb: ExpressionBuilder<Database, 'member'>) =>
+  eb.selectFrom('session').select((s) => s.fn.max('session.last_used_at').as('n')).whereRef('session.member_id', '=', 'member.id').as('last_active_at');
+
+type MemberCols = Pick<Selectable<MemberTable>, (typeof MEMBER_ROW)[number]> & { last_active_at: number | string | null };
+
+function memberRow(row: MemberCols, now: number, place: (regionId: number) => string): OpMemberRow {
+  const state: OpMemberState = row.deleted_at !== null ? 'deleted' : row.suspended_at !== null ? 'suspended' : 'active';
+  return {
+    id: row.id,
+    id_code: row.id_code,
+    nickname: row.nickname,
+    // A deleted account's phone column holds a placeholder, not a number.
+    phone: state === 'deleted' ? '' : row.phone,
+    sex: row.sex,
+    auth: row.auth,
+    vip: state !== 'deleted' && isVip(row, now),
+    state,
+    city: row.region_work_id === null ? '' : place(row.region_work_id),
+    created_at: Number(row.created_at),
+    last_active_at: row.last_active_at === null ? null : Number(row.last_active_at),
+  };
+}
+
 export const memberRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'members' as const };
 
-  app.get<{ Querystring: { q?: string; offset?: string; limit?: string } }>('/op/members', { config, schema: { querystring: PAGE_QUERY } }, async (request) => {
-    const q = (request.query.q ?? '').trim();
-    const page = pageOf(request.query);
-    let query = app.db
-      .selectFrom('member')
-      .select(['id', 'id_code', 'nickname', 'phone', 'sex', 'auth', 'vip_until', 'suspended_at', 'created_at', 'head_img']);
-    if (q) {
-      query = query.where((eb) => eb.or([eb('id_code', '=', q), eb('phone', '=', q), sql<SqlBool>`nickname like ${containing(q)} escape '\\'`]));
-    }
-    const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-    const now = app.clock.now();
-    return ok(rows.map(({ vip_until, ...row }) => ({ ...row, vip: isVip({ vip_until }, now) })));
-  });
+  app.get<{ Querystring: OpMembersQuery }>(
+    '/op/members',
+    {
+      config,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...PAGE_QUERY.properties,
+            state: { type: 'string', enum: ['', ...OP_MEMBER_STATES.map((s) => s.id)] },
+            vip: { type: 'string', enum: ['', '0', '1'] },
+            auth: { type: 'string', enum: ['', ...AUTH_STATES.map((s) => String(s.id))] },
+            city: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { q = '', state, vip, auth, city = '' } = request.query;
+      const now = app.clock.now();
+      const text = q.trim();
+      let query = app.db.selectFrom('member');
+      // A number, a phone, or a part of the nickname.
+      if (text) query = query.where((eb) => eb.or([eb('id_code', '=', text), eb('phone', '=', text), sql<SqlBool>`nickname like ${containing(text)} escape '\\'`]));
+      if (state === 'active') query = query.where('suspended_at', 'is', null).where('deleted_at', 'is', null);
+      if (state === 'suspended') query = query.where('suspended_at', 'is not', null).where('deleted_at', 'is', null);
+      if (state === 'deleted') query = query.where('deleted_at', 'is not', null);
+      if (vip === '1') query = query.where('vip_until', '>', now);
+      if (vip === '0') query = query.where((eb) => eb.or([eb('vip_until', 'is', null), eb('vip_until', '<=', now)]));
+      if (auth) query = query.where('auth', '=', Number(auth));
+      if (city.trim()) {
+        // The city's own code or any of its districts'.
+        const named = containing(city.trim());
+        query = query.where(
+          'region_work_id',
+          'in',
+          app.db
+            .selectFrom('region as r')
+            .leftJoin('region as p', 'p.id', 'r.parent_id')
+            .select('r.id')
+            .where(sql<SqlBool>`(r.name like ${named} escape '\\' and r.level >= 2) or (p.name like ${named} escape '\\' and p.level >= 2)`),
+        );
+      }
+      const page = await pageRows(
+        query.select((eb) => [...MEMBER_ROW, lastActive(eb)]),
+        pageOf(request.query),
+        (q) => q.orderBy('id', 'desc'),
+      );
+      const reply: OpPage<OpMemberRow> = { total: page.total, rows: page.rows.map((row) => memberRow(row, now, app.shared.workPlaceName)) };
+      return ok(reply);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/op/members/:id', { config, schema: { params: idParams('id') } }, async (request) => {
     const id = pathId(request.params.id, NOT_FOUND);
     const member = await app.db
       .selectFrom('member')
-      .select([
-        'id', 'id_code', 'nickname', 'phone', 'sex', 'birthday', 'region_work_id', 'height', 'education', 'monologue', 'head_img',
-        'auth', 'vip_until', 'balance_fen', 'invitation_balance', 'suspended_at', 'created_at', 'last_seen_at',
+      .select((eb) => [
+        ...MEMBER_ROW,
+        lastActive(eb),
+        'birthday', 'height', 'education', 'monologue', 'head_img', 'balance_fen', 'invitation_balance', 'auth_reason',
       ])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!member) throw refuse.notFound(NOT_FOUND);
     const album = await app.db.selectFrom('album_photo').select(['id', 'name', 'size', 'hidden_at', 'created_at']).where('member_id', '=', id).orderBy('id').execute();
-    const workPlace = member.region_work_id === null ? '' : app.shared.workPlaceName(member.region_work_id);
-    return ok({ ...member, work_place: workPlace, vip: isVip(member, app.clock.now()), album });
+    const row = memberRow(member, app.clock.now(), app.shared.workPlaceName);
+    const detail: OpMemberDetail = {
+      ...row,
+      birthday: member.birthday,
+      work_place: row.city,
+      height: member.height,
+      education: member.education,
+      monologue: member.monologue,
+      head_img: row.state === 'deleted' ? null : member.head_img,
+      balance_fen: member.balance_fen,
+      invitation_balance: member.invitation_balance,
+      suspended_at: member.suspended_at,
+      deleted_at: member.deleted_at,
+      auth_reason: member.auth_reason,
+      album: album.map((p) => ({ ...p, created_at: Number(p.created_at) })),
+    };
+    return ok(detail);
   });
 
-  app.post<{ Params: { id: string; photoId: string }; Body: { hidden: boolean } }>(
+  app.post<{ Params: { id: string; photoId: string }; Body: OpPhotoHiding }>(
     '/op/members/:id/photos/:photoId',
     { config, schema: { params: idParams('id', 'photoId'), body: body({ hidden: { type: 'boolean' } }, ['hidden']) } },
     async (request) => {
@@ -65,7 +149,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { suspended: boolean; reason?: string } }>(
+  app.post<{ Params: { id: string }; Body: OpSuspension }>(
     '/op/members/:id/suspension',
     { config, schema: { params: idParams('id'), body: body({ suspended: { type: 'boolean' }, reason: text(200) }, ['suspended']) } },
     async (request) => {

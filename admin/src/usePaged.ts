@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { TablePaginationConfig } from 'antd';
+import type { PaginationProps } from 'antd';
 import type { OpPage } from '@tovani/contract';
 import { api } from './api';
 import { useLoad } from './useLoad';
@@ -22,11 +22,12 @@ export function usePaged<Row>(path: string, filters: Record<string, string | und
   params.set('limit', String(page.size));
   const query = params.toString();
   const { data, error, loading, reload } = useLoad(() => api.get<OpPage<Row>>(`${path}?${query}`), [query]);
-  const pagination: TablePaginationConfig = {
+  const pagination: PaginationProps = {
     current: page.current,
     pageSize: page.size,
     total: data?.total ?? 0,
-    showSizeChanger: true,
+    // The size choice only where there is more than one page to see.
+    showSizeChanger: (data?.total ?? 0) > page.size,
     pageSizeOptions: [10, 20, 50, 100],
     showTotal: (total) => `共 ${total} 条`,
     onChange: (current, size) => setPage({ current: size === page.size ? current : 1, size }),

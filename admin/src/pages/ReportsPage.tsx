@@ -44,6 +44,8 @@ export default function ReportsPage() {
         <Select
           style={{ width: 180 }}
           allowClear
+          id="report-reason"
+          aria-label="举报原因"
           placeholder="举报原因"
           value={values.reason || undefined}
           onChange={(v?: string) => set('reason', v ?? '')}

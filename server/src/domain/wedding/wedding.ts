@@ -190,12 +190,13 @@ export async function reviewListing(db: Db, id: number, status: 1 | 2, now: numb
 export async function ownListings(db: Db, memberId: number, type: number, flag: 0 | 1, page: Page): Promise<OwnWeddingListItem[]> {
   let query = db
     .selectFrom('wedding_listing')
-    .select(['id', 'status', 'status_pay', 'cover_img', 'title', 'content'])
+    .select(['id', 'status', 'status_pay', 'cover_img', 'title', 'content', 'refusal_reason'])
     .where('member_id', '=', memberId)
     .where('type', '=', type)
     .where('deleted_at', 'is', null);
   if (flag === 1) query = query.where('status', '=', ListingStatus.approved);
-  return query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return rows.map((row) => ({ ...row, refusal_reason: row.status === ListingStatus.refused ? (row.refusal_reason ?? '') : '' }));
 }
 
 /** The whole listing for its owner, qualification photos included. */

@@ -72,7 +72,12 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const text = q.trim();
       let query = app.db.selectFrom('member');
       // A number, a phone, or a part of the nickname.
-      if (text) query = query.where((eb) => eb.or([eb('id_code', '=', text), eb('phone', '=', text), sql<SqlBool>`nickname like ${containing(text)} escape '\\'`]));
+      // A deleted account's phone column holds a placeholder, never matched.
+      if (text) {
+        query = query.where((eb) =>
+          eb.or([eb('id_code', '=', text), eb.and([eb('phone', '=', text), eb('deleted_at', 'is', null)]), sql<SqlBool>`nickname like ${containing(text)} escape '\\'`]),
+        );
+      }
       if (state === 'active') query = query.where('suspended_at', 'is', null).where('deleted_at', 'is', null);
       if (state === 'suspended') query = query.where('suspended_at', 'is not', null).where('deleted_at', 'is', null);
       if (state === 'deleted') query = query.where('deleted_at', 'is not', null);

@@ -6,7 +6,7 @@ import type { OpIdentity, OpListingRow, OpMemberDetail, OpMemberRow, OpPage } fr
 import { DAY } from '../../clock';
 import { ListingStatus } from '../../db/tables/wedding';
 import { seal } from '../../domain/accounts';
-import { eraseMember } from '../../domain/mine/account-deletion';
+import { eraseMember } from '../../domain/mine';
 import { createListing } from '../../domain/wedding';
 import type { SandboxPush } from '../../providers';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';

@@ -6,7 +6,7 @@ export interface Reply<T> {
   message: string;
 }
 
-export type Area = 'verification' | 'listings' | 'invitations' | 'orders' | 'members' | 'reports' | 'content' | 'audit' | 'operators';
+export type Area = 'overview' | 'reuse' | 'verification' | 'listings' | 'invitations' | 'orders' | 'members' | 'reports' | 'content' | 'audit' | 'operators';
 
 export interface Operator {
   name: string;

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS } from './config';
 
-const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
+const liveProviders = {
+  SMS_GATEWAY_URL: 'https://sms.example/send',
+  PUSH_GATEWAY_URL: 'https://push.example/send',
+  WECHAT_APP_ID: 'wx1234567890abcdef',
+  ALIPAY_APP_ID: '2021000000000001',
+  WECHAT_PAY_MCH_ID: '1230000109',
+  WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
+  PAY_NOTIFY_BASE_URL: 'https://api.example',
+};
 const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
@@ -13,8 +21,9 @@ describe('settings', () => {
       apiPort: 8080,
       mediaPort: 4001,
       sitePort: 8081,
-      dataDir: path.resolve('./data'),
-      mediaDir: path.resolve('./data/media'),
+      // The repository's, not the working folder's: npm start and npm run -w server open the same database.
+      dataDir: path.resolve(import.meta.dirname, '..', '..', 'data'),
+      mediaDir: path.resolve(import.meta.dirname, '..', '..', 'data', 'media'),
       databaseUrl: null,
       sandbox: true,
       seedDemo: true,
@@ -138,6 +147,31 @@ describe('settings', () => {
       const env = { NODE_ENV: 'production', ...liveProviders, ...realSecrets, [name]: '' };
       expect(() => loadConfig(env)).toThrow(name);
       expect(() => loadConfig({ ...env, ALLOW_DEFAULT_SECRETS: '1' })).not.toThrow();
+    });
+
+    it('names every setting to fix in one refusal: secrets, formats and the providers\' addresses', () => {
+      const env = { NODE_ENV: 'production', IDENTITY_KEY: 'short', API_PORT: 'eighty', MEDIA_S3_BUCKET: 'pics' };
+      let message = '';
+      try {
+        loadConfig(env);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      for (const name of [
+        'IDENTITY_KEY must be 32 bytes',
+        'API_PORT',
+        'MEDIA_S3_ACCESS_KEY_ID',
+        ...['HASH_SECRET', 'WECHAT_APP_SECRET', 'SMS_GATEWAY_KEY', 'PUSH_GATEWAY_KEY', 'ALIPAY_APP_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'WECHAT_PAY_KEY'],
+        ...Object.keys(liveProviders),
+      ]) {
+        expect(message).toContain(name);
+      }
+      // A key in the wrong form is named once, for its form, not as a default secret as well.
+      expect(message.match(/IDENTITY_KEY/g)).toHaveLength(1);
+    });
+
+    it.each(Object.keys(liveProviders))('without the sandbox needs %s', (name) => {
+      expect(() => loadConfig({ NODE_ENV: 'production', ...liveProviders, ...realSecrets, [name]: '' })).toThrow(name);
     });
   });
 });

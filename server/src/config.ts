@@ -90,6 +90,16 @@ export const DEFAULT_SECRETS = {
 
 type Env = Record<string, string | undefined>;
 
+/** While `loadConfig` runs: what is wrong with the settings, so that one refusal names every setting to fix. */
+let reported: string[] | null = null;
+
+/** Notes a setting's problem and goes on with `fallback` (never used: the start is refused at the end). */
+function invalid<T>(message: string, fallback: T): T {
+  if (!reported) throw new ConfigError(message);
+  reported.push(message);
+  return fallback;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -110,14 +120,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (!value) return fallback;
   if (['1', 'true', 'on', 'yes'].includes(value)) return true;
   if (['0', 'false', 'off', 'no'].includes(value)) return false;
-  throw new ConfigError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
+  return invalid(`${name} must be on or off (1/0, true/false), not "${env[name]}"`, fallback);
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) return invalid(`${name} must be a whole number, not "${raw}"`, fallback);
   return value;
 }
 
@@ -125,7 +135,8 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 function aesKey(env: Env, name: string, fallback: string): Buffer {
   const raw = text(env, name, fallback);
   const key = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
-  if (key.length !== 32) throw new ConfigError(`${name} must be 32 bytes, written as 64 hex digits or in base64`);
+  // (Not the development key: the refusal names the format, not a default secret.)
+  if (key.length !== 32) return invalid(`${name} must be 32 bytes, written as 64 hex digits or in base64`, Buffer.alloc(32));
   return key;
 }
 
@@ -133,7 +144,7 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be a port number, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) return invalid(`${name} must be a port number, not "${raw}"`, fallback);
   return value;
 }
 
@@ -143,7 +154,7 @@ function origin(name: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${name} must be an origin such as http://localhost:8081, not "${value}"`);
+    return invalid(`${name} must be an origin such as http://localhost:8081, not "${value}"`, 'null');
   }
   // Origins of app-shell schemes (capacitor://, app://) are not "null" to a browser, but URL says so.
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
@@ -155,10 +166,10 @@ function address(name: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${name} must be an address such as http://localhost:8080/, not "${value}"`);
+    return invalid(`${name} must be an address such as http://localhost:8080/, not "${value}"`, 'http://localhost/');
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || /[\s;,']/.test(url.href)) {
-    throw new ConfigError(`${name} must be an http or https address without query, not "${value}"`);
+    return invalid(`${name} must be an http or https address without query, not "${value}"`, 'http://localhost/');
   }
   return url.href;
 }
@@ -167,8 +178,20 @@ function count(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) return invalid(`${name} must be a whole number of milliseconds, not "${raw}"`, fallback);
   return value;
+}
+
+/** The object store's settings; a problem with them is one of the refusal's. */
+function objectStore(env: Env): ObjectStoreSettings | null {
+  try {
+    return readObjectStoreSettings(env, (message) => {
+      throw new ConfigError(message);
+    });
+  } catch (error) {
+    if (error instanceof ConfigError) return invalid(error.message, null);
+    throw error;
+  }
 }
 
 /** Most API processes started by default, whatever the number of cores. */
@@ -179,15 +202,30 @@ function workerCount(env: Env, production: boolean): number {
   const raw = env.WORKERS?.trim();
   if (!raw) return production ? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)) : 1;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 1 || value > 64) return invalid(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`, 1);
   return value;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
+/** The settings, or a ConfigError that names every setting to fix. */
 export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  reported = problems;
+  try {
+    const config = readConfig(env);
+    if (problems.length === 1) throw new ConfigError(problems[0]);
+    if (problems.length > 1) throw new ConfigError(`${problems.length} settings to fix:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    return config;
+  } finally {
+    reported = null;
+  }
+}
+
+function readConfig(env: Env): Config {
   const production = env.NODE_ENV === 'production';
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  // The repository's own `data` folder, wherever the process starts (npm start, npm run -w server, a service manager).
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
   const sandbox = flag(env, 'SANDBOX', !production);
   const sitePort = port(env, 'SITE_PORT', 8081);
   const apiPort = port(env, 'API_PORT', 8080);
@@ -212,9 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
-    objectStore: readObjectStoreSettings(env, (message) => {
-      throw new ConfigError(message);
-    }),
+    objectStore: objectStore(env),
     mediaPublicUrl: optional(env, 'MEDIA_PUBLIC_URL') === null ? null : address('MEDIA_PUBLIC_URL', text(env, 'MEDIA_PUBLIC_URL', '').replace(/\/?$/, '/')),
     identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
     uploads: {
@@ -283,21 +319,21 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (production) {
     if (sandbox && !flag(env, 'ALLOW_SANDBOX_IN_PRODUCTION', false)) {
-      throw new ConfigError('sandbox mode is refused with NODE_ENV=production; set SANDBOX=0 (or ALLOW_SANDBOX_IN_PRODUCTION=1 on a test system)');
+      invalid('sandbox mode is refused with NODE_ENV=production; set SANDBOX=0 (or ALLOW_SANDBOX_IN_PRODUCTION=1 on a test system)', null);
     }
     if (!flag(env, 'ALLOW_DEFAULT_SECRETS', false)) {
       const defaults = defaultSecretsInUse(config);
       if (defaults.length > 0) {
-        throw new ConfigError(`default secrets are refused with NODE_ENV=production: set ${defaults.join(', ')} (or ALLOW_DEFAULT_SECRETS=1 on a test system)`);
+        invalid(`default secrets are refused with NODE_ENV=production: set ${defaults.join(', ')} (or ALLOW_DEFAULT_SECRETS=1 on a test system)`, null);
       }
     }
   }
   if (!sandbox) {
-    const missing = [
-      !config.sms.gatewayUrl && 'SMS_GATEWAY_URL',
-      !config.push.gatewayUrl && 'PUSH_GATEWAY_URL',
-    ].filter(Boolean);
-    if (missing.length > 0) throw new ConfigError(`without sandbox mode the real providers need ${missing.join(', ')}`);
+    // Addresses and ids whose defaults are the sandbox's: the real providers would call or claim them.
+    const missing = ['SMS_GATEWAY_URL', 'PUSH_GATEWAY_URL', 'WECHAT_APP_ID', 'ALIPAY_APP_ID', 'WECHAT_PAY_MCH_ID', 'WECHAT_PAY_APP_ID', 'PAY_NOTIFY_BASE_URL'].filter(
+      (name) => optional(env, name) === null,
+    );
+    if (missing.length > 0) invalid(`without sandbox mode the real providers need ${missing.join(', ')}`, null);
   }
   return config;
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { logRequests } from '../http/request-log';
 import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
@@ -82,11 +83,14 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   const config = api.config;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures and slow requests only, as on the API.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors('api'),
   });
+  logRequests(app, config.slowRequestMs);
   app.decorate('config', config);
   app.decorate('db', api.db);
   app.decorate('dbDialect', api.dbDialect);

@@ -13,8 +13,8 @@ const frame = (body: string) => `<!doctype html>
   body { margin: 0; font-family: system-ui, sans-serif; background: #ededed; color: #111; }
   main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
   .card { background: #fff; border-radius: 12px; padding: 32px 20px; }
-  .note { color: #888; font-size: 13px; margin-top: 24px; }
-  button { margin-top: 28px; width: 100%; padding: 14px; border: 0; border-radius: 8px; background: #07c160; color: #fff; font-size: 17px; }
+  .note { color: #666; font-size: 13px; margin-top: 24px; }
+  button { margin-top: 28px; width: 100%; padding: 14px; border: 0; border-radius: 8px; background: #06774a; color: #fff; font-size: 17px; }
 </style>
 </head>
 <body><main>${body}</main></body>

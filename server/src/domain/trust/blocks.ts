@@ -78,11 +78,6 @@ export function notBlockedWith(viewerId: number | Expression<number>, column: st
   return sql<SqlBool>`not exists (select 1 from member_block where (member_block.blocker_id = ${viewerId} and member_block.blocked_id = ${other}) or (member_block.blocker_id = ${other} and member_block.blocked_id = ${viewerId}))`;
 }
 
-/** For counters beside lists that leave suspended members out: the other member is there, not suspended, not blocked. */
-export function listedFor(viewerId: number | Expression<number>, column: string): Expression<SqlBool> {
-  return sql<SqlBool>`exists (select 1 from member as counted where counted.id = ${sql.ref(column)} and counted.deleted_at is null and counted.suspended_at is null) and ${notBlockedWith(viewerId, column)}`;
-}
-
 /** For counters over rows that name another member in `column`: that member is still there and not blocked either way. */
 export function countsFor(viewerId: number | Expression<number>, column: string): Expression<SqlBool> {
   return sql<SqlBool>`exists (select 1 from member as counted where counted.id = ${sql.ref(column)} and counted.deleted_at is null) and ${notBlockedWith(viewerId, column)}`;

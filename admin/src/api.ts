@@ -72,7 +72,11 @@ export const api = {
     csrf = reply.csrf;
     return reply.operator;
   },
-  signOut: () => must(call('DELETE', '/op/session')),
+  async signOut(): Promise<void> {
+    // The token was bound to the session that ended; the reply brings one for the next sign-in.
+    const reply = await must(call<{ csrf?: string } | null>('DELETE', '/op/session'));
+    csrf = reply?.csrf ?? '';
+  },
   get: <T>(path: string) => must(call<T>('GET', path)),
   post: <T = unknown>(path: string, body: unknown) => must(call<T>('POST', path, body)),
   put: <T = unknown>(path: string, body: unknown) => must(call<T>('PUT', path, body)),

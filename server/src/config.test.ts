@@ -58,6 +58,16 @@ describe('settings', () => {
     expect(loadConfig({}).databasePrepared).toBe(true);
   });
 
+  it('reads the PostgreSQL limits, with defaults a stall cannot outlast, and refuses what is no duration', () => {
+    expect(loadConfig({}).databaseTimeouts).toEqual({ connectMs: 5000, acquireMs: 5000, statementMs: 15_000 });
+    expect(loadConfig({ DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_ACQUIRE_TIMEOUT_MS: '2000', DATABASE_STATEMENT_TIMEOUT_MS: '0' }).databaseTimeouts).toEqual({
+      connectMs: 1000,
+      acquireMs: 2000,
+      statementMs: 0,
+    });
+    for (const raw of ['-1', '1.5', '5s']) expect(() => loadConfig({ DATABASE_STATEMENT_TIMEOUT_MS: raw })).toThrow(/DATABASE_STATEMENT_TIMEOUT_MS/);
+  });
+
   it('keeps metrics off unless a port is set, and reads the stop and load limits', () => {
     expect(loadConfig({})).toMatchObject({ metricsPort: null, shutdownGraceMs: 10_000, eventLoop: { maxDelayMs: 1000 } });
     expect(loadConfig({ HOST: '0.0.0.0', METRICS_PORT: '9100', SHUTDOWN_GRACE_MS: '2500', MAX_EVENT_LOOP_DELAY_MS: '0' })).toMatchObject({

@@ -1,6 +1,7 @@
 // Every server setting, read once at start from the environment.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './db/connect';
 import { DEFAULT_SLOW_REQUEST_MS } from './http/request-log';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
@@ -23,12 +24,16 @@ export interface Config {
   identityKey: Buffer;
   /** Per-member upload limits. */
   uploads: { imagesPerHour: number; quotaBytes: number };
-  /** PostgreSQL instead of SQLite when set. */
+  /** PostgreSQL instead of SQLite when set: the role the service runs as. */
   databaseUrl: string | null;
+  /** PostgreSQL as the tables' owner, for the migrations and grants at start; the service's own URL when null. */
+  databaseOwnerUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
   databaseSchema: string | null;
   /** PostgreSQL connections keep statements prepared (off behind a pooler that cannot keep them per client). */
   databasePrepared: boolean;
+  /** PostgreSQL limits, in ms (0 is none): opening a connection, waiting for a free one, one statement. */
+  databaseTimeouts: DatabaseTimeouts;
   sandbox: boolean;
   /** Origins allowed to call the API with credentials. */
   siteOrigin: string;
@@ -258,8 +263,14 @@ function readConfig(env: Env): Config {
       quotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 300) * 1024 * 1024,
     },
     databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseOwnerUrl: optional(env, 'DATABASE_OWNER_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     databasePrepared: flag(env, 'DATABASE_PREPARED', true),
+    databaseTimeouts: {
+      connectMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: count(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
+      statementMs: count(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
+    },
     sandbox,
     siteOrigin,
     shellOrigins,

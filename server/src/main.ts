@@ -1,6 +1,5 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
 import cluster from 'node:cluster';
-import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
@@ -8,7 +7,7 @@ import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { resetDemoOperator } from './operator/accounts';
-import { mediaStoresOf } from './media/settings';
+import { copiesDirOf, mediaStoresOf } from './media/settings';
 import { buildMetricsApp, shareMetricsWithPrimary } from './ops';
 import { STOP_SIGNALS, stopRequested } from './ops/stop';
 import { buildSiteApp, sandboxClientProblem } from './site';
@@ -38,7 +37,7 @@ async function serve(config: Config, stop: Promise<string>): Promise<void> {
   const destination = pino.destination({ dest: 1, sync: false });
   const logger = loggerOptions(config.logLevel, destination);
   const api = await buildApp(config, { logger });
-  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger, slowRequestMs: config.slowRequestMs });
+  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: copiesDirOf(config.mediaDir), logger, slowRequestMs: config.slowRequestMs });
   const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger, slowRequestMs: config.slowRequestMs });
   // Started by a first process (WORKERS above 1), which serves the metrics port with every process's figures.
   if (cluster.isWorker) shareMetricsWithPrimary(api.metrics.registry);

@@ -43,6 +43,9 @@ export interface AuditLogTable {
   before: string | null;
   after: string | null;
   created_at: number;
+  /** The hash chain: the row before's hash, and this row's over that and its content (null only while migrating). */
+  prev_hash: string | null;
+  hash: string | null;
 }
 
 /** At most one refund per order (unique), so concurrent refunds apply once. */

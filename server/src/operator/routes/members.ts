@@ -11,7 +11,7 @@ import { changed, ok, refuse } from '../../http/reply';
 import type { MediaStore } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
 import { isMediaName, mediaExt } from '../../media/store';
-import { MEMBER_NOT_FOUND, PHOTO_NOT_FOUND, setPhotoHidden, setSuspension } from '../member-actions';
+import { MEMBER_NOT_FOUND, PHOTO_NOT_FOUND, pictureUses, setPhotoHidden, setSuspension, settlePhotoFile } from '../member-actions';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pageRows, pathId, text } from '../http';
 
 const NOT_FOUND = MEMBER_NOT_FOUND;
@@ -147,10 +147,9 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const memberId = pathId(request.params.id, NOT_FOUND);
       const photoId = pathId(request.params.photoId, PHOTO_NOT_FOUND);
       const now = app.clock.now();
-      return inTransaction(app.db, async (trx) => {
-        await setPhotoHidden(trx, operator, memberId, photoId, request.body.hidden, now);
-        return changed(request.body.hidden ? '照片已隐藏' : '照片已恢复显示');
-      });
+      const photo = await inTransaction(app.db, (trx) => setPhotoHidden(trx, operator, memberId, photoId, request.body.hidden, now));
+      await settlePhotoFile(mediaStoresOf(app.config), request.body.hidden, photo);
+      return changed(request.body.hidden ? '照片已隐藏' : '照片已恢复显示');
     },
   );
 
@@ -170,9 +169,16 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Public member pictures, shown to signed-in operators from the console's own address.
+  // Public member pictures, shown to signed-in operators from the console's own address; a photo they hid is still
+  // shown to them, from the private store.
   app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content', 'reuse'] }, schema: { params: idParams('name') } }, async (request, reply) => {
-    return sendStored(reply, mediaStoresOf(app.config).media, request.params.name);
+    const { name } = request.params;
+    const stores = mediaStoresOf(app.config);
+    if (isMediaName(name) && !(await stores.media.stat(name))) {
+      const hidden = await app.db.selectFrom('album_photo').select('id').where('name', '=', name).where('hidden_at', 'is not', null).executeTakeFirst();
+      if (hidden && !(await pictureUses(app.db, name, null)).identity) return sendStored(reply, stores.identity, name);
+    }
+    return sendStored(reply, stores.media, name);
   });
 };
 

@@ -9,7 +9,8 @@ import { closeReport, reportQueue } from '../../domain/trust';
 import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';
 import { body, idParams, integer, operatorOf, PAGE_QUERY, pageOf, pathId, pushToMember, text } from '../http';
-import { setPhotoHidden, setSuspension } from '../member-actions';
+import { setPhotoHidden, setSuspension, settlePhotoFile, type PhotoFile } from '../member-actions';
+import { mediaStoresOf } from '../../media/settings';
 
 const OUTCOME_IDS = REPORT_OUTCOMES.map((o) => o.id);
 const NOT_FOUND = '该举报不存在';
@@ -68,6 +69,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       if (outcome === 'photo_hidden' && request.body.photoId === undefined) throw refuse.invalid(PHOTO_NEEDED);
       const word = nameOf(REPORT_OUTCOMES, outcome);
       const now = app.clock.now();
+      let hiddenFile: PhotoFile | undefined;
       const target = await inTransaction(app.db, async (trx) => {
         const before = await trx.selectFrom('member_report').select(['status', 'outcome', 'target_id']).where('id', '=', id).executeTakeFirst();
         if (!before) throw refuse.notFound(NOT_FOUND);
@@ -75,7 +77,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         let photo: { id: number; name: string } | undefined;
         if (outcome === 'photo_hidden') {
           const photoId = request.body.photoId as number;
-          photo = { id: photoId, name: await setPhotoHidden(trx, operator, before.target_id, photoId, true, now) };
+          hiddenFile = await setPhotoHidden(trx, operator, before.target_id, photoId, true, now);
+          photo = { id: photoId, name: hiddenFile.name };
         }
         if (outcome === 'suspended') await setSuspension(trx, operator, before.target_id, true, `举报处理：${note}`, now);
         if (!(await closeReport(trx, id, { outcome: `${word}：${note}`, code: outcome, note, photo }, now))) throw refuse.conflict(ALREADY_CLOSED);
@@ -92,6 +95,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         );
         return before.target_id;
       });
+      if (hiddenFile) await settlePhotoFile(mediaStoresOf(app.config), true, hiddenFile);
       // A push cannot take part in the transaction: it goes once the closing is stored, and a failed one is logged.
       if (outcome === 'warned') await pushToMember(app, target, warningPush(note));
       return changed(`举报已处理：${word}`);

@@ -20,6 +20,9 @@ const NOTIFY_FIELD_LIMIT = 4096;
 const wechatReply = (ok: boolean, message: string) =>
   `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${message}]]></return_msg></xml>`;
 
+/** No usable coin ratio is set: nothing can be bought until an operator sets one. */
+export const RECHARGE_CLOSED_MESSAGE = '邀约币充值暂不可用，请稍后再试';
+
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
   const payments = () => app.providers.payments;
 
@@ -83,6 +86,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const amountFen = rechargeFen(fields.invite_money);
       const payType = parsePayType(fields.pay_type);
       const ratio = await coinsPerYuan(app.db);
+      if (ratio === 0) throw refuse.conflict(RECHARGE_CLOSED_MESSAGE);
       const coins = Math.floor((amountFen * ratio) / 100);
       if (coins <= 0) throw refuse.invalid(`充值金额太小，¥1＝${ratio}个邀约币`);
       const placed = await placeOrder(app, { memberId: request.memberId, kind: OrderKind.coins, quantity: coins, name: '邀约币充值', amountFen, payType, clientIp: request.ip });

@@ -394,3 +394,70 @@ export const AUDIT_ACTIONS = [
   { id: 'content.goods', name: '编辑商品' },
   { id: 'content.goods_specification', name: '编辑商品规格' },
 ] as const;
+
+// ---------------------------------------------------------------- content
+
+/** Each content table's body (what an editor sends) and row (what the table lists, the body with its id). */
+export interface OpVipPackageBody {
+  name: string;
+  days: number;
+  price_fen: number;
+  former_price_fen: number;
+  sort: number;
+  active: number;
+}
+export interface OpMeetingPackageBody {
+  name: string;
+  price_fen: number;
+  price_old_fen: number;
+  remark: string;
+  sort: number;
+  active: number;
+}
+export interface OpSentenceBody {
+  content: string;
+  sort: number;
+  active: number;
+}
+export interface OpQuestionBody {
+  title: string;
+  /** Markup, sanitised by the server. */
+  content: string;
+  sort: number;
+}
+export interface OpListingPackageBody {
+  /** A province, or null for the whole country. */
+  region_id: number | null;
+  name: string;
+  days: number;
+  price_fen: number;
+  old_price_fen: number;
+  sort: number;
+}
+export interface OpGiftBody {
+  name: string;
+  price: number;
+  sort: number;
+  active: number;
+}
+export interface OpBannerBody {
+  region_id: number | null;
+  weburl: string;
+  sort: number;
+  /** The picture as a data URL. */
+  image: string;
+}
+
+export type OpContentRow<Body> = Body & { id: number };
+export type OpGift = OpContentRow<OpGiftBody> & { img: string };
+export type OpBanner = OpContentRow<Omit<OpBannerBody, 'image'>> & { img: string };
+
+export interface OpSiteText {
+  key: string;
+  value: string;
+  markup: boolean;
+}
+
+export interface OpCoinRatio {
+  coins_per_yuan: number;
+}

@@ -461,3 +461,48 @@ export interface OpSiteText {
 export interface OpCoinRatio {
   coins_per_yuan: number;
 }
+
+/** The mall's goods as the console edits them. */
+export interface OpGoodsSpecification {
+  id: number;
+  name: string;
+  integral: number;
+}
+export interface OpGoods {
+  id: number;
+  type_id: number;
+  name: string;
+  integral: number;
+  cover: string[];
+  content: string;
+  sort: number;
+  sold: number;
+  active: number;
+  specifications: OpGoodsSpecification[];
+}
+export interface OpGoodsCatalogue {
+  types: Array<{ id: number; name: string }>;
+  goods: OpGoods[];
+}
+export interface OpNewGoods {
+  type_id: number;
+  name: string;
+  integral: number;
+  content: string;
+  sort: number;
+  /** Pictures as data URLs. */
+  cover: string[];
+  img: string[];
+  specifications: Array<{ name: string; integral: number; image?: string }>;
+}
+export interface OpGoodsChange {
+  name: string;
+  integral: number;
+  content: string;
+  sort: number;
+  active: number;
+}
+export interface OpSpecificationChange {
+  name: string;
+  integral: number;
+}

@@ -47,7 +47,6 @@ import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 import { disableDemoOperators } from './operator/accounts';
 import { buildOperatorApp } from './operator/app';
-import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +62,8 @@ declare module 'fastify' {
     pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
+    /** The background jobs by name, each run by the instance holding its lease; `tick` runs one round now. */
+    jobs: Map<string, { tick: () => Promise<boolean> }>;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
     /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
@@ -97,8 +98,6 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
-  /** Channel refunds of the operator console. */
-  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -179,6 +178,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
+  app.decorate('jobs', new Map());
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
 
@@ -263,7 +263,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   // Only the sandbox has a demo operator.
   if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
-  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel) });
   app.decorate('operatorApp', operatorApp);
   app.addHook('onClose', async () => operatorApp.close());
   return app;

@@ -1,7 +1,15 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS } from './config';
+
+const rsaKeys = () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+};
+const ours = rsaKeys();
+const alipays = rsaKeys();
 
 const liveProviders = {
   SMS_GATEWAY_URL: 'https://sms.example/send',
@@ -12,7 +20,7 @@ const liveProviders = {
   WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
   PAY_NOTIFY_BASE_URL: 'https://api.example',
 };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: ours.privateKey, ALIPAY_PUBLIC_KEY: alipays.publicKey, ALIPAY_SELLER_ID: '2088000000000001', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './db/connect';
 import { DEFAULT_SLOW_REQUEST_MS } from './http/request-log';
+import { certificatePairs, keysPair, KeySettingError, readCertificate, readPrivateKey, readPublicKey } from './providers/channel-keys';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
 export interface Config {
@@ -53,10 +54,13 @@ export interface Config {
   /** Payment channels: the keys that sign orders and their notifications, and where the channels send those. */
   payments: {
     notifyBaseUrl: string;
-    /** RSA keys in PEM: ours signs order texts, Alipay's checks its notifications. */
-    alipay: { appId: string; privateKey: string; publicKey: string };
-    /** The merchant key signs and checks everything; `appAppId` is the mobile app's id at WeChat. */
-    wechat: { mchId: string; key: string; appAppId: string; apiBaseUrl: string };
+    /** RSA keys as PEM (read from PEM or base64): ours signs order texts and calls, Alipay's checks what Alipay sends. */
+    alipay: { appId: string; sellerId: string; privateKey: string; publicKey: string; gatewayUrl: string };
+    /**
+     * The merchant key signs and checks everything with `signType`; `appAppId` is the mobile app's id at WeChat;
+     * the merchant certificate and its key (PEM) authenticate refunds.
+     */
+    wechat: { mchId: string; key: string; signType: 'MD5' | 'HMAC-SHA256'; appAppId: string; apiBaseUrl: string; certificate: string; certificateKey: string };
   };
   /** Site texts seeded into an empty database. */
   appVersion: string;
@@ -118,6 +122,49 @@ function optional(env: Env, name: string): string | null {
 /** A PEM key from one line of settings, where "\n" stands for the line breaks. */
 function pem(env: Env, name: string): string {
   return (env[name] ?? '').trim().replace(/\\n/g, '\n');
+}
+
+/** A key setting read by `read`; a key that does not parse stops the start, naming the setting. */
+function keySetting(env: Env, name: string, read: (text: string, setting: string) => string): string {
+  const value = pem(env, name);
+  if (!value) return '';
+  try {
+    return read(value, name);
+  } catch (error) {
+    throw new ConfigError(error instanceof KeySettingError ? error.message : `${name} cannot be read as a key`);
+  }
+}
+
+function alipayKeys(env: Env): { privateKey: string; publicKey: string } {
+  const privateKey = keySetting(env, 'ALIPAY_APP_PRIVATE_KEY', readPrivateKey);
+  const publicKey = keySetting(env, 'ALIPAY_PUBLIC_KEY', readPublicKey);
+  // Our public key stays with Alipay; given here too, it proves that the private key is the one Alipay has.
+  const appPublicKey = keySetting(env, 'ALIPAY_APP_PUBLIC_KEY', readPublicKey);
+  if (appPublicKey && privateKey && !keysPair(privateKey, appPublicKey)) {
+    throw new ConfigError('ALIPAY_APP_PRIVATE_KEY does not match ALIPAY_APP_PUBLIC_KEY: a test signature does not verify');
+  }
+  if (appPublicKey && publicKey && appPublicKey === publicKey) {
+    throw new ConfigError('ALIPAY_PUBLIC_KEY is our own app public key: it must be the Alipay public key shown beside it');
+  }
+  return { privateKey, publicKey };
+}
+
+function wechatSignType(env: Env): 'MD5' | 'HMAC-SHA256' {
+  const value = text(env, 'WECHAT_PAY_SIGN_TYPE', 'HMAC-SHA256').toUpperCase();
+  if (value !== 'MD5' && value !== 'HMAC-SHA256') throw new ConfigError(`WECHAT_PAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${env.WECHAT_PAY_SIGN_TYPE}"`);
+  return value;
+}
+
+function wechatCertificate(env: Env): { certificate: string; certificateKey: string } {
+  const certificate = keySetting(env, 'WECHAT_PAY_CERT', readCertificate);
+  const certificateKey = keySetting(env, 'WECHAT_PAY_CERT_KEY', readPrivateKey);
+  if (Boolean(certificate) !== Boolean(certificateKey)) {
+    throw new ConfigError(`${certificate ? 'WECHAT_PAY_CERT_KEY' : 'WECHAT_PAY_CERT'} is missing: refunds need the merchant certificate and its key together`);
+  }
+  if (certificate && !certificatePairs(certificate, certificateKey)) {
+    throw new ConfigError('WECHAT_PAY_CERT_KEY does not belong to WECHAT_PAY_CERT: a test signature does not verify');
+  }
+  return { certificate, certificateKey };
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -298,14 +345,17 @@ function readConfig(env: Env): Config {
       notifyBaseUrl: text(env, 'PAY_NOTIFY_BASE_URL', `http://localhost:${port(env, 'API_PORT', 8080)}`).replace(/\/+$/, ''),
       alipay: {
         appId: text(env, 'ALIPAY_APP_ID', '2026000000000000'),
-        privateKey: pem(env, 'ALIPAY_APP_PRIVATE_KEY'),
-        publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+        sellerId: text(env, 'ALIPAY_SELLER_ID', sandbox ? '2088000000000000' : ''),
+        ...alipayKeys(env),
+        gatewayUrl: address('ALIPAY_GATEWAY_URL', text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do')),
       },
       wechat: {
         mchId: text(env, 'WECHAT_PAY_MCH_ID', '1900000000'),
         key: text(env, 'WECHAT_PAY_KEY', DEFAULT_SECRETS.wechatPayKey),
+        signType: wechatSignType(env),
         appAppId: text(env, 'WECHAT_PAY_APP_ID', 'wx0000sandboxapp0'),
         apiBaseUrl: text(env, 'WECHAT_PAY_API_BASE_URL', 'https://api.mch.weixin.qq.com'),
+        ...wechatCertificate(env),
       },
     },
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
@@ -361,6 +411,7 @@ export function defaultSecretsInUse(config: Config): string[] {
     if (config.push.gatewayKey === DEFAULT_SECRETS.pushGatewayKey) names.push('PUSH_GATEWAY_KEY');
     if (!config.payments.alipay.privateKey) names.push('ALIPAY_APP_PRIVATE_KEY');
     if (!config.payments.alipay.publicKey) names.push('ALIPAY_PUBLIC_KEY');
+    if (!config.payments.alipay.sellerId) names.push('ALIPAY_SELLER_ID');
     if (config.payments.wechat.key === DEFAULT_SECRETS.wechatPayKey) names.push('WECHAT_PAY_KEY');
   }
   return names;

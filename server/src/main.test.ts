@@ -145,6 +145,7 @@ const liveSettings = {
   PUSH_GATEWAY_KEY: 'a-real-push-key',
   ALIPAY_APP_PRIVATE_KEY: alipayKeys.privateKey,
   ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
+  ALIPAY_SELLER_ID: '2088102146225135',
   WECHAT_PAY_KEY: 'a-real-wechat-pay-key',
   IDENTITY_KEY: randomBytes(32).toString('hex'),
 };

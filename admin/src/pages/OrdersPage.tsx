@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { Alert, App, Button, Input, Modal, Select, Space, Spin, Table, Tabs, Tag } from 'antd';
+import { Alert, App, Button, Input, Modal, Select, Space, Spin, Table, Tabs, Tag, Tooltip } from 'antd';
 import { nameOf, ORDER_KINDS, ORDER_STATES, PAY_TYPES, type OpOrderRow } from '@tovani/contract';
 import { api, dateTime, yuan } from '../api';
 import { usePaged } from '../usePaged';
@@ -8,8 +8,19 @@ type OrderRow = OpOrderRow;
 
 const STATUS_COLORS: Record<string, string> = { pending: 'default', paid: 'green', failed: 'orange', expired: 'default' };
 const payName = (v: number) => nameOf(PAY_TYPES, v);
+const REFUND: Record<string, [string, string]> = { requested: ['退款处理中', 'blue'], refunded: ['已退款', 'purple'], failed: ['退款失败', 'red'] };
 
-function PayOrdersTab() {
+/** Refunded orders have a refund row; the state says how far a channel refund got. */
+const refundStateOf = (row: OrderRow) => row.refund_state ?? (row.refunded_at ? 'refunded' : null);
+
+function StatusTag({ row }: { row: OrderRow }) {
+  const refund = refundStateOf(row);
+  const [text, color] = refund ? REFUND[refund]! : [nameOf(ORDER_STATES, row.status), STATUS_COLORS[row.status] ?? 'default'];
+  const tag = <Tag color={color}>{text}</Tag>;
+  return refund === 'failed' && row.refund_failure ? <Tooltip title={row.refund_failure}>{tag}</Tooltip> : tag;
+}
+
+export function PayOrdersTab() {
   const { message } = App.useApp();
   const [q, setQ] = useState('');
   const [kind, setKind] = useState('');
@@ -30,6 +41,8 @@ function PayOrdersTab() {
       reload();
     } catch (e) {
       message.error((e as Error).message);
+      // A channel refund that did not go through shows its state now.
+      if (refunding.pay_type !== 0) reload();
     } finally {
       setBusy(false);
     }
@@ -64,20 +77,22 @@ function PayOrdersTab() {
           { title: '名称', dataIndex: 'name' },
           { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
           { title: '支付方式', dataIndex: 'pay_type', render: payName },
-          {
-            title: '状态',
-            render: (_v, row) => {
-              if (row.refunded_at) return <Tag color="purple">已退款</Tag>;
-              return <Tag color={STATUS_COLORS[row.status] ?? 'default'}>{nameOf(ORDER_STATES, row.status)}</Tag>;
-            },
-          },
+          { title: '状态', render: (_v, row) => <StatusTag row={row} /> },
           { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
           {
             title: '操作',
             render: (_v, row) =>
-              row.status === 'paid' && !row.refunded_at ? (
-                <Button size="small" danger onClick={() => setRefunding(row)}>
-                  退款
+              row.status === 'paid' && refundStateOf(row) !== 'refunded' ? (
+                // A channel refund not confirmed goes again with its own number: the channel pays it once.
+                <Button
+                  size="small"
+                  danger
+                  onClick={() => {
+                    setRefunding(row);
+                    setReason(row.refund_reason ?? '');
+                  }}
+                >
+                  {refundStateOf(row) ? '重试退款' : '退款'}
                 </Button>
               ) : null,
           },

@@ -262,6 +262,9 @@ export interface OpOrderRow {
   refunded_at: number | null;
   refund_to: string | null;
   refund_reason: string | null;
+  /** A channel refund's state: requested (sent, not confirmed), refunded or failed; null when never refunded. */
+  refund_state: 'requested' | 'refunded' | 'failed' | null;
+  refund_failure: string | null;
 }
 
 export interface OpMallOrdersQuery extends OpListQuery {

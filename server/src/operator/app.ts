@@ -13,8 +13,6 @@ import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
 import type { RouteEntry } from '../app';
-import type { RefundChannels } from '../providers/refunds';
-import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
 import { csrfBinding } from './csrf';
@@ -61,15 +59,6 @@ export const OPERATOR_MESSAGES = {
 
 export interface OperatorAppOptions {
   logger?: FastifyServerOptions['logger'];
-  /** Channel refunds; the sandbox's refund at once, live ones need a gateway. */
-  refunds?: RefundChannels;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Channel refunds (operator app). */
-    refunds: RefundChannels;
-  }
 }
 
 const CSP = [
@@ -108,7 +97,6 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   app.decorate('providers', api.providers);
   app.decorate('shared', api.shared);
   app.decorate('orderEffects', api.orderEffects);
-  app.decorate('refunds', options.refunds ?? (config.sandbox ? new SandboxRefunds() : new UnconfiguredRefunds()));
   app.decorateRequest('operator', null);
   // The calls it answers, for the route checks (as the API app lists its own).
   const routeList: RouteEntry[] = [];

@@ -11,7 +11,7 @@ import { deferred, installServer, TEST_TOKEN, setHostMode, shellWithBridge, show
 const server = installServer();
 
 const wechatUa = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
-const jsapiOrder = { appid: 'wx1', timestamp: '1700000000', noncestr: 'n0', prepayid: 'wx2026abc', sign: 'S1' };
+const jsapiOrder = { appid: 'wx1', timestamp: '1700000000', noncestr: 'n0', prepayid: 'wx2026abc', sign: 'S1', signType: 'HMAC-SHA256', paySign: 'S1' };
 
 /** Answers an order call and records the form fields it was sent. */
 function order(name: OperationName, answer: (seen: SeenRequest) => ReturnType<typeof changed> = () => changed(null, '支付成功')) {
@@ -337,7 +337,7 @@ describe('WeChat browser', () => {
     await waitFor(() => expect(assign).toHaveBeenCalledWith(`${window.location.origin}/Success?paytype=1`));
     expect(invoke).toHaveBeenCalledWith(
       'getBrandWCPayRequest',
-      { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n0', package: 'prepay_id=wx2026abc', signType: 'MD5', paySign: 'S1' },
+      { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n0', package: 'prepay_id=wx2026abc', signType: 'HMAC-SHA256', paySign: 'S1' },
       expect.any(Function),
     );
   });

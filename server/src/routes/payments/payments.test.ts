@@ -110,7 +110,7 @@ describe('channel orders', () => {
   it.each([
     [1, ['orderinfo']],
     [2, ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']],
-    [3, ['appid', 'timestamp', 'noncestr', 'prepayid', 'sign']],
+    [3, ['appid', 'timestamp', 'noncestr', 'prepayid', 'sign', 'signType', 'paySign']],
   ] as const)('pay_type %i answers 201 with the channel fields and leaves the order pending', async (payType, fields) => {
     const who = await member();
     const { reply, orderNo, pack } = await channelVipOrder(who, payType);

@@ -127,12 +127,28 @@ describe('verification review', () => {
     expect(detail.head_img).toMatch(/\.jpg$/);
   });
 
-  it('keeps the refusal reason for the member until a new submission', async () => {
-    const member = await underReview();
-    expect((await reviewer.call('POST', `/op/verification/${member.id}/decision`, { approve: false, reason: '照片模糊' })).code).toBe(201);
-    expect(await own(member.token)).toMatchObject({ auth: 0, authReason: '照片模糊' });
-    const rejected = (await reviewer.call<OpPage<{ id: number; auth_reason: string }>>('GET', `/op/verification?state=0&q=${await codeOf(member.id)}`)).data.rows;
-    expect(rejected).toEqual([expect.objectContaining({ id: member.id, auth_reason: '照片模糊' })]);
+  const update = (token: string, fields: Record<string, string>) => ctx.post('/api/login/updateUser', { ...fields, token });
+  const queued = async (id: number, state = '2') => (await reviewer.call<OpPage<{ id: number; auth_reason: string | null; submitted_at: number | null }>>('GET', `/op/verification?state=${state}&q=${await codeOf(id)}`)).data.rows;
+
+  it('keeps the refusal reason for the member until a new submission, and the submission time apart from later edits', async () => {
+    const me = await ctx.createMember(completeProfile());
+    const sides = async () => `${await ctx.recordUpload(me.id)},${await ctx.recordUpload(me.id)}`;
+    expect((await update(me.token, { number_img: await sides(), realname: '李四', number: '13090219900101123x' })).code).toBe(201);
+    const sent = ctx.clock.now();
+    ctx.clock.advance(60_000);
+    // A later edit of the profile is not a new submission.
+    expect((await update(me.token, { nickname: '改个名字' })).code).toBe(201);
+    expect(await queued(me.id)).toEqual([expect.objectContaining({ id: me.id, submitted_at: sent })]);
+
+    expect((await reviewer.call('POST', `/op/verification/${me.id}/decision`, { approve: false, reason: '照片模糊' })).code).toBe(201);
+    expect(await own(me.token)).toMatchObject({ auth: 0, authReason: '照片模糊' });
+    expect(await queued(me.id, '0')).toEqual([expect.objectContaining({ id: me.id, auth_reason: '照片模糊' })]);
+
+    // Sent again: under review, the old reason gone.
+    ctx.clock.advance(60_000);
+    expect((await update(me.token, { number_img: await sides() })).code).toBe(201);
+    expect(await own(me.token)).toMatchObject({ auth: 2, authReason: '' });
+    expect(await queued(me.id)).toEqual([expect.objectContaining({ id: me.id, auth_reason: null, submitted_at: ctx.clock.now() })]);
   });
 
   it('an admin reverses a decision with a note, audited; a reviewer may not, and an undecided one has nothing to reverse', async () => {

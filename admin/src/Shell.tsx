@@ -4,6 +4,8 @@ import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router'
 import { Button, Layout, Menu, Result, Space, Spin, Typography } from 'antd';
 import { api, whenSignedOut, type Operator } from './api';
 import { PAGES } from './pages';
+import { OwnPassword } from './OwnPassword';
+import { SignedIn } from './signedIn';
 import { SignIn } from './SignIn';
 
 export function Shell() {
@@ -43,10 +45,12 @@ export function Shell() {
             <Typography.Text>
               {operator.name}（{operator.roleName}）
             </Typography.Text>
+            <OwnPassword />
             <Button onClick={signOut}>退出登录</Button>
           </Space>
         </Layout.Header>
         <Layout.Content style={{ margin: 24, padding: 24, background: '#fff', borderRadius: 8 }}>
+          <SignedIn.Provider value={operator}>
           <Suspense fallback={<Spin />}>
             <Routes>
               {reachable.map(({ path, Page }) => (
@@ -56,6 +60,7 @@ export function Shell() {
               <Route path="*" element={<Result status="403" title="无权访问" subTitle="您的角色无权打开此页面" />} />
             </Routes>
           </Suspense>
+          </SignedIn.Provider>
         </Layout.Content>
       </Layout>
     </Layout>

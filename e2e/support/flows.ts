@@ -52,9 +52,9 @@ export async function knownSmsCode(phone: string): Promise<string | undefined> {
 /** Ticks the agreement line of `/Login` (it starts unticked). */
 export async function agree(page: Page): Promise<void> {
   const check = page.getByRole('checkbox', { name: '同意使用权益和隐私策略' });
-  await expect(check).toHaveAttribute('aria-checked', 'false');
+  await expect(check).not.toBeChecked();
   await page.getByText(' 点击代表同意Tovani').click();
-  await expect(check).toHaveAttribute('aria-checked', 'true');
+  await expect(check).toBeChecked();
 }
 
 /**

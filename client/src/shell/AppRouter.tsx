@@ -5,6 +5,7 @@ import { isShellMode } from './host';
 import { setNavigator } from './navigation';
 import type { BuiltScreens } from './routes';
 import StartPage from './StartPage';
+import '../ui/theme.css';
 import './shell.css';
 
 // The table of every other route is fetched on the first route after the start page, keeping it out of
@@ -67,10 +68,13 @@ function ShellLayout() {
   useLayoutEffect(() => {
     if (location.key !== firstKey.current) dropFirstReads();
   }, [location.key]);
+  // One main landmark around whichever screen is shown; its header title is the page's level-one heading.
   return (
-    <LoadGuard key={key}>
-      <Suspense fallback={null}>{outlet}</Suspense>
-    </LoadGuard>
+    <main className="shell-main">
+      <LoadGuard key={key}>
+        <Suspense fallback={null}>{outlet}</Suspense>
+      </LoadGuard>
+    </main>
   );
 }
 

@@ -2,3 +2,4 @@ export * from './options';
 export * from './lookup';
 export * from './ranges';
 export * from './picker';
+export * from './records';

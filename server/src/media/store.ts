@@ -4,6 +4,7 @@ import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/pro
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { isMediaName, mediaPath, storeOf, type MediaTarget } from './backends';
+import { differenceHash } from './dhash';
 import { videoSeconds } from './duration';
 import { DecodeGate } from './gate';
 import { sniffImage, sniffVideo, VIDEO_SNIFF_BYTES, type ImageFormat, type VideoFormat } from './sniff';
@@ -126,6 +127,8 @@ export interface StoredImage {
   size: string;
   /** Stored file size. */
   bytes: number;
+  /** Difference hash of the picture (photo-reuse alerts); null for a flat picture. */
+  hash: string | null;
 }
 
 function isPixelLimitError(error: unknown): boolean {
@@ -163,9 +166,13 @@ async function cleanJpeg(input: ImageInput, format: ImageFormat): Promise<{ data
 }
 
 async function storeClean(target: MediaTarget, input: ImageInput, format: ImageFormat): Promise<StoredImage> {
-  const { data, width, height } = await decodeGate.run(() => cleanJpeg(input, format));
+  const { data, width, height, hash } = await decodeGate.run(async () => {
+    const clean = await cleanJpeg(input, format);
+    // From the clean copy at most 2048 px wide: JPEG shrink-on-load makes this a few milliseconds.
+    return { ...clean, hash: await differenceHash(clean.data) };
+  });
   const name = await saveMediaFile(target, data, 'jpg');
-  return { name, width, height, size: `${height},${width}`, bytes: data.length };
+  return { name, width, height, size: `${height},${width}`, bytes: data.length, hash };
 }
 
 /** Checks an uploaded picture, re-encodes it as an upright JPEG of at most 2048 px without metadata and stores it. */

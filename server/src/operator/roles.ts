@@ -9,17 +9,20 @@ export const ROLE_NAMES: Record<Role, string> = {
   support: '客服',
 };
 
-export const AREAS = ['verification', 'listings', 'invitations', 'orders', 'members', 'reports', 'content', 'audit', 'operators'] as const;
+export const AREAS = ['overview', 'verification', 'listings', 'invitations', 'orders', 'members', 'reports', 'reuse', 'content', 'audit', 'operators'] as const;
 export type Area = (typeof AREAS)[number];
 
 /** `admin` reaches everything; each other role its own queues. */
 export const AREA_ROLES: Record<Area, readonly Role[]> = {
+  overview: ['admin'],
   verification: ['admin', 'reviewer'],
   listings: ['admin', 'reviewer'],
   invitations: ['admin', 'matchmaker'],
   orders: ['admin', 'support'],
   members: ['admin', 'support'],
   reports: ['admin', 'support'],
+  // Near copies of another member's photo: the reviewers see members' pictures already.
+  reuse: ['admin', 'reviewer'],
   content: ['admin'],
   audit: ['admin'],
   operators: ['admin'],

@@ -24,7 +24,7 @@ export interface UploadRoutesOptions {
   videoDir?: MediaTarget;
   /** Resolves the signed-in member; throws an error with `statusCode` (or `code`) 401 when there is none. */
   authenticate: (request: FastifyRequest) => Promise<{ memberId: number }>;
-  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number) => Promise<void>;
+  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number, hash?: string | null) => Promise<void>;
   /** Refuses an upload before any of its file is read (rate and quota); null lets it through. */
   admit?: (memberId: number, kind: 'image' | 'video') => Promise<MediaRefusal | null>;
 }
@@ -42,7 +42,7 @@ const DRAIN_FACTOR = 4;
 
 interface Received {
   /** What the upload became; run once the member is known. */
-  finish: () => Promise<{ name: string; length?: string; bytes: number }>;
+  finish: () => Promise<{ name: string; length?: string; bytes: number; hash?: string | null }>;
   /** Undo anything `receive` left behind, when the member turns out not to be signed in. */
   discard: () => Promise<void>;
 }
@@ -118,7 +118,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
       return {
         finish: async () => {
           const stored = await storeReceivedImage(mediaDir, received);
-          return { name: stored.name, length: stored.size, bytes: stored.bytes };
+          return { name: stored.name, length: stored.size, bytes: stored.bytes, hash: stored.hash };
         },
         discard: () => unlink(received.path).catch(() => undefined),
       };
@@ -229,7 +229,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
       }
     }
 
-    let stored: { name: string; length?: string; bytes: number };
+    let stored: { name: string; length?: string; bytes: number; hash?: string | null };
     try {
       stored = await received.finish();
     } catch (error) {
@@ -238,7 +238,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
     }
     if (recordUpload) {
       try {
-        await recordUpload(member.memberId, stored.name, spec.kind, stored.bytes);
+        await recordUpload(member.memberId, stored.name, spec.kind, stored.bytes, stored.hash);
       } catch (error) {
         // Nobody will ever refer to a file whose upload was not recorded.
         await removeMediaFile(spec.kind === 'video' ? videoDir : mediaDir, stored.name).catch(() => undefined);

@@ -366,16 +366,16 @@ describe('forms and agreement line', () => {
     const { router, path } = showShell();
     const check = () => screen.getByRole('checkbox');
     fireEvent.click(screen.getByText('点击代表同意Tovani'));
-    expect(check()).toHaveAttribute('aria-checked', 'true');
+    expect(check()).toBeChecked();
     fireEvent.click(check());
-    expect(check()).toHaveAttribute('aria-checked', 'false');
+    expect(check()).not.toBeChecked();
 
     type(phoneInput(), '13912345678');
     fireEvent.click(screen.getByText('用密码登录'));
     fireEvent.click(screen.getByRole('link', { name: '隐私策略' }));
     expect(path()).toBe('/Protocols?type=1');
     await act(() => router.navigate(-1));
-    expect(check()).toHaveAttribute('aria-checked', 'false');
+    expect(check()).not.toBeChecked();
     expect(screen.getByPlaceholderText('请输入验证码')).toBeInTheDocument();
     expect(phoneInput()).toHaveValue('');
     expect(screen.getByRole('link', { name: '使用权益' })).toHaveAttribute('href', '/Protocols?type=0');

@@ -199,17 +199,20 @@ export default function Login() {
         </button>
       </div>
 
-      {/* A tap anywhere on the line toggles; the links toggle too on their way to the terms page. */}
-      <div className="login-agreement" onClick={() => setAgreed((v) => !v)}>
-        <img
-          className="login-check"
-          src={agreed ? checkOn : checkOff}
-          alt=""
-          role="checkbox"
-          aria-checked={agreed}
-          aria-label="同意使用权益和隐私策略"
-        />
-        <span> 点击代表同意Tovani</span>
+      {/* A tap anywhere on the line toggles; the links toggle too on their way to the terms page. The label's own
+          taps reach the checkbox, which toggles itself. */}
+      <div className="login-agreement" onClick={(e) => !(e.target as Element).closest('label') && setAgreed((v) => !v)}>
+        <label className="login-agreement-label">
+          <input
+            type="checkbox"
+            className="tv-check-input"
+            checked={agreed}
+            onChange={(e) => setAgreed(e.target.checked)}
+            aria-label="同意使用权益和隐私策略"
+          />
+          <img className="login-check" src={agreed ? checkOn : checkOff} alt="" />
+          <span> 点击代表同意Tovani</span>
+        </label>
         <Link to="/Protocols?type=0">使用权益</Link>
         <span>和</span>
         <Link to="/Protocols?type=1">隐私策略</Link>

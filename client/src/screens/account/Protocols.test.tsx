@@ -33,7 +33,8 @@ describe('/Protocols', () => {
     show(<Protocols />, '/Protocols?type=7');
     await waitFor(() => expect(requests).toEqual(['//api/login/protocolsStrategies']));
     await new Promise((r) => setTimeout(r, 20));
-    expect(title()).toBeEmptyDOMElement();
+    // No title shows; screen readers still hear what the screen is.
+    expect(title().innerHTML).toBe('<span class="tv-visually-hidden">服务条款</span>');
     expect(card()).toBeEmptyDOMElement();
   });
 

@@ -27,7 +27,7 @@ export function TextScreen<T>({ title, load, pick }: TextScreenProps<T>) {
 
   return (
     <div className="account-page">
-      <PageHeader title={title} />
+      <PageHeader title={title} heading="服务条款" />
       <div className="account-card">
         <Markup markup={text} />
       </div>

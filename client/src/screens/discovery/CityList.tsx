@@ -75,7 +75,7 @@ export default function CityList() {
 
   return (
     <div className="dh-page city-page">
-      <PageHeader />
+      <PageHeader heading="选择地区" />
       <div id={PICKER_ID} className="city-picker" />
       {tree && (
         <WheelPicker

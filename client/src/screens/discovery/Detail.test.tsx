@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { changed, ok, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
 import { settings } from '../../core/settings';
 import { setNavigator } from '../../shell/navigation';
-import Detail from './Detail';
+import Detail, { GONE_BACK_MS } from './Detail';
 import { clearToasts, memberDetail, showAt, toastTexts } from './shared-detail-testing';
 
 // The photo viewer is replaced by a recorder of what it was given.
@@ -268,11 +268,25 @@ describe('profile texts', () => {
     expect(screen.getByText('收到5个')).toBeInTheDocument();
   });
 
-  it('a refused target read shows its message and no profile', async () => {
-    backend({ targetReply: refused('该用户不存在') });
-    open();
-    await waitFor(() => expect(toastTexts()).toEqual(['该用户不存在']));
+  it('a refused target read shows its message and the empty placeholder instead of the waiting profile', async () => {
+    backend({ targetReply: refused('服务繁忙，请稍后再试') });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['服务繁忙，请稍后再试']));
     expect(screen.queryByText(/（ID:/)).toBeNull();
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, GONE_BACK_MS + 200));
+    expect(shown.location()).toBe('/detail?id=7');
+  });
+
+  it('a member who is gone (404: unknown, suspended or deleted) shows the empty placeholder, then the page goes back', async () => {
+    backend({ targetReply: refused('该会员不存在', 404) });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['该会员不存在']));
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(shown.location()).toBe('/detail?id=7');
+    await waitFor(() => expect(shown.location()).toBe('/Before'), { timeout: GONE_BACK_MS + 1000 });
   });
 
   it.each([
@@ -453,6 +467,9 @@ describe('pictures ask for copies that fit their places', () => {
         albums: [
           { id: 1, img: 'photos\\\\p1.jpg', size: '1280,720' },
           { id: 2, img: 'photos\\\\p2.jpg', size: '720,1280' },
+          // Four photos, so that the tiles are a quarter of the strip.
+          { id: 3, img: 'photos\\\\p3.jpg', size: '720,720' },
+          { id: 4, img: 'photos\\\\p4.jpg', size: '720,720' },
         ],
         invitationGiftList: [{ giftImg: 'rose.png', giftNumber: 1 }],
       }),

@@ -25,7 +25,7 @@ export default function SearchList() {
 
   return (
     <div className="dh-page search-list-page">
-      <PageHeader />
+      <PageHeader heading="搜索结果" />
       <div id={SCROLL_ID} className="search-list-scroll">
         {paging.items.length > 0 && <RecordList data={paging.items} type="3" />}
         <PagingFooter paging={paging} scrollTargetId={SCROLL_ID} endText="暂无更多" empty={paging.settled ? <Empty /> : null} />

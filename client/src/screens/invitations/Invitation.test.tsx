@@ -43,7 +43,7 @@ describe('/Invitation', () => {
     fireEvent.click(card(/￥199\.5/));
     expect(screen.getByText('浪漫晚餐')).toBeInTheDocument();
     fireEvent.click(contract());
-    expect(contract()).toHaveAttribute('aria-checked', 'true');
+    expect(contract()).toBeChecked();
     pay();
     expect(route()).toEqual({ path: '/Pay', query: { costid: '5', money: '199.5', targetId: '7', invitation_log_id: '9001', paytype: '2' } });
   });

@@ -42,7 +42,7 @@ export default function Invitation() {
 
   return (
     <div className="iv-page">
-      <InvitationHeader />
+      <InvitationHeader heading="发起邀约" />
       <section className="iv-block">
         <h2 className="iv-heading">选择优惠套餐</h2>
         <div className="iv-packages">

@@ -73,7 +73,7 @@ export default function InvitationCity() {
 
   return (
     <div className="iv-page">
-      <InvitationHeader />
+      <InvitationHeader heading="邀约地点和时间" />
       <section className="iv-block">
         <h2 className="iv-heading">填写邀约地址</h2>
         <div id={REGION_BOX} className="iv-wheels" data-place={place.name} />

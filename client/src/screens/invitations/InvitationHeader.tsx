@@ -6,9 +6,11 @@ import headerPicture from './pictures/header.svg';
 import portrait from './pictures/portrait.svg';
 
 /** The header of the three invitation screens. */
-export function InvitationHeader() {
+/** `heading`: the screen's level-one heading, read by screen readers (the picture shows no title). */
+export function InvitationHeader({ heading }: { heading: string }) {
   return (
     <header className="iv-header">
+      <h1 className="tv-visually-hidden">{heading}</h1>
       <BackButton className="iv-back" />
       <img className="iv-header-picture" src={headerPicture} alt="" />
       <img className="iv-portrait" src={portrait} alt="" width={60} height={60} />
@@ -30,9 +32,13 @@ export interface ContractLineProps {
 export function ContractLine({ agreed, onToggle }: ContractLineProps) {
   const navigate = useNavigate();
   return (
-    <div className="iv-contract" role="checkbox" aria-checked={agreed} tabIndex={0} onClick={onToggle} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onToggle()}>
-      <img src={agreed ? checkOn : checkOff} alt="" width={16} height={16} />
-      <span>我已阅读并同意</span>
+    // The link toggles too, as a tap anywhere on the line does; the label's taps reach the checkbox itself.
+    <div className="iv-contract" onClick={(e) => !(e.target as Element).closest('label') && onToggle()}>
+      <label className="iv-contract-label">
+        <input type="checkbox" className="tv-check-input" checked={agreed} onChange={onToggle} aria-label="同意服务合同" />
+        <img src={agreed ? checkOn : checkOff} alt="" width={16} height={16} />
+        <span>我已阅读并同意</span>
+      </label>
       <a
         className="iv-contract-link"
         href="/Hetong"

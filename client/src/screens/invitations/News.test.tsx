@@ -46,7 +46,7 @@ describe('/News', () => {
   it('opens on 发起邀约 with type 0, shows the unread badge; 收到邀约 asks type 1 from offset 0', async () => {
     const seen = lists((type) => (type === '0' ? rows(1, 2) : rows(10, 4)));
     await open(3);
-    expect(screen.getByRole('banner')).toHaveTextContent('消息');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('消息');
     expect(screen.getByRole('button', { name: /消息/ })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('tab', { name: '发起邀约' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByText('会员1')).toBeInTheDocument();

@@ -45,7 +45,7 @@ export default function News() {
 
   return (
     <div className="nw-page">
-      <header className="nw-title">消息</header>
+      <h1 className="nw-title">消息</h1>
       <TabStrip items={TABS.map((t) => ({ key: t.tab, name: t.name }))} current={tab} onChoose={choose} />
       <div className="nw-list" role="tabpanel">
         {records.items.length > 0 && <RecordList data={records.items} type="5" tab={tab} />}

@@ -24,14 +24,15 @@ describe('/ShoppingMeOrder', () => {
     const shown = open(() => ok([order(1, 0)]));
     expect(await screen.findByText(/订单号：N1 2026-12-24 10:00:00/)).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    for (const tab of ['未付款', '已付款', '已完成', '已完成']) fireEvent.click(screen.getByRole('tab', { name: tab }));
-    await waitFor(() => expect(shown.list).toHaveLength(5));
+    for (const tab of ['未付款', '已付款', '已完成', '已完成', '已退款']) fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await waitFor(() => expect(shown.list).toHaveLength(6));
     expect(shown.list.map((q) => [q.get('pay_status'), q.get('limit'), q.get('offset')])).toEqual([
       ['', '10', '0'],
       ['0', '10', '0'],
       ['1', '10', '0'],
       ['2', '10', '0'],
       ['2', '10', '0'],
+      ['3', '10', '0'],
     ]);
   });
 
@@ -68,6 +69,21 @@ describe('/ShoppingMeOrder', () => {
     expect([shown.update[0].get('commodityOrderId'), shown.update[0].get('pay_status')]).toEqual(['7', '5']);
     expect(shown.list).toHaveLength(1);
     expect(screen.getByText(/订单号：N7/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['删除', '5'],
+    ['确认收货', '2'],
+  ])('a double tap on "确定" after "%s" sends one change', async (action, state) => {
+    const shown = open(() => ok([order(9, action === '删除' ? 0 : 1)]));
+    await screen.findByText(/订单号：N9/);
+    fireEvent.click(within(rowOf('N9')).getByRole('button', { name: action }));
+    const yes = screen.getByRole('button', { name: '确定' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(toastTexts()).toEqual(['已确认收货']));
+    await waitFor(() => expect(shown.list).toHaveLength(2));
+    expect(shown.update.map((u) => [u.get('commodityOrderId'), u.get('pay_status')])).toEqual([['9', state]]);
   });
 
   it('"去支付" opens the payment with the id and type 1', async () => {

@@ -43,7 +43,7 @@ export default function ShoppingOrder() {
 
   return (
     <div className="mall-page mall-page--bar">
-      <PageHeader />
+      <PageHeader heading="确认订单" />
       <button type="button" className="mall-address" onClick={() => navigate('/ShoppingAddress')}>
         {address ? (
           <>

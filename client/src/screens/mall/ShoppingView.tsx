@@ -62,7 +62,7 @@ export default function ShoppingView() {
   const specs = Array.isArray(detail?.commoditySpecificationsList) ? detail.commoditySpecificationsList : [];
   return (
     <div className="mall-page mall-page--bar">
-      <PageHeader title="" action={<CartButton />} />
+      <PageHeader title="" heading="商品详情" action={<CartButton />} />
       {detail && (
         <>
           <CoverCarousel names={pictureNames(detail.commodityCover)} />

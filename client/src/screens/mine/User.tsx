@@ -77,7 +77,7 @@ export default function User() {
 
   return (
     <div className="mu-page mu-user">
-      <header className="mu-title">我的</header>
+      <h1 className="mu-title">我的</h1>
       <div className="mu-user-scroll">
         <section className="mu-user-head">
           <button type="button" className="mu-user-avatar" aria-label="头像" onClick={() => navigate('/UserUpdate?type=0')}>
@@ -127,7 +127,7 @@ export default function User() {
           </button>
         </section>
 
-        <nav className="mu-entries">
+        <nav className="mu-entries" aria-label="我的服务">
           {ENTRIES.map(({ label, Icon, to }) => (
             <button
               key={label}

@@ -82,6 +82,7 @@ export default function UserDetail() {
 
   return (
     <div className="mu-page mu-detail">
+      <h1 className="tv-visually-hidden">我的资料</h1>
       <div className="mu-banner">
         <img
           className="mu-banner-img"

@@ -43,7 +43,7 @@ export default function UserList() {
 
   return (
     <div className="mu-page mu-user-list">
-      <PageHeader />
+      <PageHeader heading={type >= 2 ? '关注' : '访客'} />
       <div className="mu-tabs" role="tablist">
         {pair.map((value) => (
           <button

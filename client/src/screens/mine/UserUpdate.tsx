@@ -207,7 +207,8 @@ export default function UserUpdate() {
         ))}
       </div>
       {tabdiv && <div className="mu-update-tabs-space" />}
-      <ul className="mu-card mu-update-rows" role="tabpanel" aria-label={TABS[tab]}>
+      <div role="tabpanel" aria-label={TABS[tab]}>
+      <ul className="mu-card mu-update-rows">
         {rows.map((row) => (
           <li key={row.label}>
             <button type="button" className="mu-row" aria-disabled={!!row.edit && !dataOf(row)} onClick={() => tapRow(row)}>
@@ -217,6 +218,7 @@ export default function UserUpdate() {
           </li>
         ))}
       </ul>
+      </div>
       {open && (
         <WheelPicker
           data={dataOf(open) ?? []}

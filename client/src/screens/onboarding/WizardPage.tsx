@@ -25,7 +25,7 @@ export function WizardPage({ question, step, back = true, children }: WizardPage
         <p className="wizard-title">完善资料</p>
         <p className="wizard-subtitle">{' 为你匹配最合适的人'}</p>
       </header>
-      <main className="wizard-card">
+      <section className="wizard-card">
         {step !== undefined && (
           <div
             className="wizard-progress"
@@ -42,7 +42,7 @@ export function WizardPage({ question, step, back = true, children }: WizardPage
         )}
         <h1 className="wizard-question">{question}</h1>
         {children}
-      </main>
+      </section>
     </div>
   );
 }

@@ -73,7 +73,8 @@ describe('/HunqingDetail', () => {
     expect(body.textContent).toBe('甲\u00a0乙丙');
     const [shop, other] = Array.from(body.querySelectorAll('img'));
     expect(shop).toHaveAttribute('src', mediaUrl('shop.jpg'));
-    expect(shop).not.toHaveAttribute('alt');
+    // The description before the source went with it; a picture without one is marked decorative.
+    expect(shop).toHaveAttribute('alt', '');
     expect(shop).toHaveAttribute('class', 'x');
     expect(other).not.toHaveAttribute('onerror');
     expect((window as { __ran?: number }).__ran).toBeUndefined();

@@ -8,7 +8,7 @@ export default function HunqingWebbingHome() {
   const navigate = useNavigate();
   return (
     <div className="wd-page">
-      <PageHeader />
+      <PageHeader heading="发布婚庆服务" />
       <h2 className="wd-heading">选择服务类型</h2>
       <div className="wd-kinds">
         {WEDDING_ENTRIES.map((entry) => (

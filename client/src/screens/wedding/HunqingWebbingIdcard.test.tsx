@@ -15,7 +15,7 @@ const uploaded = (slot: number, name: string) => act(() => control().uploaded(sl
 describe('/HunqingWebbingIdcard', () => {
   it('a company sees three slots and cannot go on without the licence', async () => {
     show(<HunqingWebbingIdcard />, '/HunqingWebbingIdcard?type=4&sign=0&wedding_id=');
-    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['上传居民身份证人像面', '上传居民身份证国徽面', '上传营业执照正面']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['上传居民身份证人像面', '上传居民身份证国徽面', '上传营业执照正面']);
     const next = screen.getByRole('button', { name: '下一步' });
     fireEvent.click(next);
     expect(toastTexts()).toEqual(['请上传居民身份证人像面']);
@@ -32,7 +32,7 @@ describe('/HunqingWebbingIdcard', () => {
 
   it('a person sees two slots and goes on without a licence', async () => {
     show(<HunqingWebbingIdcard />, '/HunqingWebbingIdcard?type=0&sign=1');
-    expect(screen.getAllByRole('heading', { level: 3 })).toHaveLength(2);
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(2);
     expect(screen.queryByRole('button', { name: '上传营业执照正面' })).toBeNull();
     uploaded(1, 'front.jpg');
     uploaded(2, 'back.jpg');

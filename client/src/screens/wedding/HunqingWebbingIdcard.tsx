@@ -74,7 +74,7 @@ export default function HunqingWebbingIdcard() {
       <PageHeader title="资质上传" />
       {SLOTS.filter((s) => s.slot !== 3 || company).map(({ slot, heading, sample }) => (
         <section key={slot} className="wd-card wd-qualification">
-          <h3 className="wd-photo-heading">{heading}</h3>
+          <h2 className="wd-photo-heading">{heading}</h2>
           <PhotoSlot pipeline={photos} slot={slot} placeholder={sample} label={heading} className="wd-qualification-slot" />
         </section>
       ))}

@@ -74,6 +74,7 @@ export default function HunqingWebbingList() {
   return (
     <div className="wd-page wd-page--list">
       <PageHeader
+        heading="我发布的婚庆服务"
         action={
           <button type="button" className="wd-publish" onClick={() => navigate(chainQuery('/HunqingWebbingSign', [['type', type]]))}>
             {plus}

@@ -69,7 +69,7 @@ export default function HunqingWebbingPay() {
           <p className="wd-fee-content">{plain(listing?.content)}</p>
         </div>
       </section>
-      <h3 className="wd-heading">选择优惠套餐</h3>
+      <h2 className="wd-heading">选择优惠套餐</h2>
       <div className="wd-fee-packages" role="radiogroup">
         {packages.map((pkg) => {
           const on = chosen !== null && String(chosen.id) === String(pkg.id);

@@ -172,15 +172,15 @@ export default function HunqingWebbingUpdate() {
         <>
           <PageHeader title="填写资料" />
           <section className="wd-form-section">
-            <h3>
+            <h2>
               <em>01</em>填写店铺名称
-            </h3>
+            </h2>
             <textarea className="wd-textarea" placeholder="请填写店铺名称" maxLength={SHOP_LIMITS.title} value={title} onChange={(e) => setTitle(e.target.value)} />
           </section>
           <section className="wd-form-section">
-            <h3>
+            <h2>
               <em>02</em>选择推广地址
-            </h3>
+            </h2>
             {!editing && (
               <>
                 <p className="wd-region">{region ? region.value : ''}</p>
@@ -204,15 +204,15 @@ export default function HunqingWebbingUpdate() {
             <textarea className="wd-textarea" placeholder="请输入详细地址" maxLength={SHOP_LIMITS.address} value={address} onChange={(e) => setAddress(e.target.value)} />
           </section>
           <section className="wd-form-section">
-            <h3>
+            <h2>
               <em>03</em>填写联系电话
-            </h3>
+            </h2>
             <textarea className="wd-textarea" placeholder="请填写联系电话" maxLength={SHOP_LIMITS.phone} value={phone} onChange={(e) => setPhone(e.target.value)} />
           </section>
           <section className="wd-form-section">
-            <h3>
+            <h2>
               <em>04</em>填写店铺介绍
-            </h3>
+            </h2>
             <textarea
               className="wd-textarea wd-textarea--tall"
               placeholder="请填写店铺介绍"
@@ -225,15 +225,15 @@ export default function HunqingWebbingUpdate() {
         </>
       )}
       <section className="wd-form-section">
-        <h3 id={COVER_HEADING_ID}>
+        <h2 id={COVER_HEADING_ID}>
           <em>05</em>上传封面图片
-        </h3>
+        </h2>
         <PhotoSlot pipeline={photos} slot={1} placeholder={addPhotoPicture} label="上传封面图片" className="wd-cover-slot" />
       </section>
       <section className="wd-form-section">
-        <h3>
+        <h2>
           <em>06</em>上传展示图片
-        </h3>
+        </h2>
         <div className="wd-displays">
           {[2, 3, 4, 5].map((slot) => (
             <PhotoSlot key={slot} pipeline={photos} slot={slot} placeholder={addPhotoPicture} label={`上传展示图片${slot - 1}`} className="wd-display-slot" />

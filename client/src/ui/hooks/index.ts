@@ -1,2 +1,3 @@
 export { useAlive } from './useAlive';
+export { useOneAtATime, type OneAtATime } from './useOneAtATime';
 export { useScrolledPast } from './useScrolledPast';

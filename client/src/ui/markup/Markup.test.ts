@@ -23,6 +23,11 @@ describe('sanitizeMarkup', () => {
     expect(doc.querySelector('img')?.getAttribute('src')).toBe('a.jpg');
   });
 
+  it('marks a picture without a description decorative and keeps a given one', () => {
+    const doc = new DOMParser().parseFromString(sanitizeMarkup('<img src="a.jpg"><img src="b.jpg" alt="门店">'), 'text/html');
+    expect([...doc.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '门店']);
+  });
+
   it.each([null, undefined, ''])('gives the empty text for %s', (value) => {
     expect(sanitizeMarkup(value)).toBe('');
   });

@@ -7,13 +7,19 @@ const STYLE_ATTRIBUTE = /\sstyle\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi;
 /**
  * Backend markup as safe HTML. Operator texts reach every member, so scripts, event handlers and
  * javascript: links are removed before anything is shown. Inline styles go too: the site's policy refuses
- * them, and the screens' own styles lay the text out.
+ * them, and the screens' own styles lay the text out. A picture the operator gave no description is marked
+ * decorative (the text around it carries the article), so screen readers do not read out its address.
  */
 export function sanitizeMarkup(markup: string | null | undefined): string {
   if (markup === null || markup === undefined || markup === '') return '';
   // The browser checks style attributes against the policy while the sanitizer parses them, so most go before.
   const unstyled = String(markup).replace(STYLE_ATTRIBUTE, '');
-  return DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] });
+  const clean = DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'], RETURN_DOM_FRAGMENT: true });
+  if (!clean) return '';
+  for (const img of clean.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  const box = document.createElement('div');
+  box.append(clean);
+  return box.innerHTML;
 }
 
 const TAG = /(<[^>]*>)/;

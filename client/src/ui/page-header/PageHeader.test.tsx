@@ -39,6 +39,8 @@ describe('PageHeader', () => {
     ['title only', { title: '修改密码' }, '修改密码', null],
     ['no title', {}, null, null],
     ['an empty title, not yet known', { title: '' }, '', null],
+    ['no title, a heading for screen readers', { heading: '搜索结果' }, '搜索结果', null],
+    ['an empty title with a heading for screen readers', { title: '', heading: '商品详情' }, '商品详情', null],
     ['title and action', { title: '守护印象', action: <button type="button">完成</button> }, '守护印象', '完成'],
   ])('%s', (_name, props, heading, action) => {
     show(<PageHeader {...props} />);

@@ -30,6 +30,8 @@ export function BackButton({ onBack, className }: BackButtonProps) {
 export interface PageHeaderProps {
   /** Title in the middle; absent: no title element. An empty one (not known yet) keeps its place. */
   title?: ReactNode;
+  /** The screen's level-one heading for screen readers when no title (or an empty one) is shown. */
+  heading?: string;
   /** Control at the right end, such as a "完成" button. */
   action?: ReactNode;
   /** What the back arrow does; one step back in the history when absent. */
@@ -37,11 +39,15 @@ export interface PageHeaderProps {
 }
 
 /** Header at the top of a screen that stays in place while the page scrolls: back arrow, title, action. */
-export function PageHeader({ title, action, onBack }: PageHeaderProps) {
+export function PageHeader({ title, heading, action, onBack }: PageHeaderProps) {
   return (
     <header className={action ? 'tv-page-header tv-page-header--action' : 'tv-page-header'}>
       <BackButton onBack={onBack} />
-      {title != null ? <h1 className="tv-page-header-title">{title}</h1> : null}
+      {title != null ? (
+        <h1 className="tv-page-header-title">{title === '' && heading ? <span className="tv-visually-hidden">{heading}</span> : title}</h1>
+      ) : heading ? (
+        <h1 className="tv-visually-hidden">{heading}</h1>
+      ) : null}
       {action ? <div className="tv-page-header-action">{action}</div> : null}
     </header>
   );

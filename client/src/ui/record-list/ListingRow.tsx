@@ -49,7 +49,7 @@ export const ListingRow = memo(function ListingRow({ record, detailFn, updateFn,
           {badge && <img className="rl-listing-badge" src={badge[0]} alt={badge[1]} width={60} height={20} />}
         </span>
         <div className="rl-service-text">
-          <h3 className="rl-service-title">{text(record.title)}</h3>
+          <h2 className="rl-service-title">{text(record.title)}</h2>
           <p className="rl-service-content">{stripMarkup(record.content)}</p>
         </div>
       </div>

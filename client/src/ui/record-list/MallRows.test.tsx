@@ -42,10 +42,12 @@ describe('mall order row (kind 12)', () => {
     [0, ['删除', '去支付']],
     ['1', ['确认收货']],
     [2, []],
+    [3, []],
     [4, []],
   ])('payStatus %s shows the buttons %j', (payStatus, labels) => {
     renderList({ data: [order({ payStatus })], type: '12' });
     expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(screen.queryByText('已退款，邀约币已退回') !== null).toBe(payStatus === 3);
   });
 
   it.each([

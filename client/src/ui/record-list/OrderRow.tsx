@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { MALL_REFUNDED } from '@tovani/contract';
 import coinIcon from '../../assets/rows/coin.svg';
 import { goodsDefault } from './pictures';
 import { RowImage } from './RowImage';
@@ -42,6 +43,7 @@ export const OrderRow = memo(function OrderRow({ record, delorderFn, zhifuFn, qu
           </p>
         </div>
       </div>
+      {status === MALL_REFUNDED && <p className="rl-order-state">已退款，邀约币已退回</p>}
       {(status === 0 || status === 1) && (
         <div className="rl-actions">
           {status === 0 && (

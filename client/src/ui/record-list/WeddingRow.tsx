@@ -23,7 +23,7 @@ export const WeddingRow = memo(function WeddingRow({ record, htype }: WeddingRow
     <div className="rl-service" role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
       <RowImage name={record.cover_img} fallback={defaultCover} alt={text(record.title)} className="rl-cover" />
       <div className="rl-service-text">
-        <h3 className="rl-service-title">{text(record.title)}</h3>
+        <h2 className="rl-service-title">{text(record.title)}</h2>
         <p className="rl-service-content">{stripMarkup(record.content)}</p>
       </div>
     </div>

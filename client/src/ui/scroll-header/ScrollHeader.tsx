@@ -24,7 +24,10 @@ export function ScrollHeader({ title, onBack }: ScrollHeaderProps) {
       <button type="button" className="tv-scroll-header-back" aria-label="返回" onClick={onBack}>
         <img src={backIcon} alt="" />
       </button>
-      <h1 className="tv-scroll-header-title">{title}</h1>
+      {/* It repeats the screen's own level-one heading: shown, not read twice. */}
+      <p className="tv-scroll-header-title" aria-hidden="true">
+        {title}
+      </p>
     </header>
   );
 }

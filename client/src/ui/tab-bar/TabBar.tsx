@@ -47,7 +47,7 @@ export function TabBar({ active, unread = 0, headimg }: TabBarProps) {
   const head = headimg ? mediaUrl(headimg) : headUnknown;
 
   return (
-    <nav className="tv-tab-bar">
+    <nav className="tv-tab-bar" aria-label="主菜单">
       {TABS.map((tab, i) => {
         const number = (i + 1) as TabNumber;
         const on = number === active;
@@ -67,7 +67,7 @@ export function TabBar({ active, unread = 0, headimg }: TabBarProps) {
                 alt=""
               />
               {number === 2 && count > 0 && (
-                <span className="tv-tab-badge" aria-label={`未读 ${count}`}>
+                <span className="tv-tab-badge" role="img" aria-label={`未读 ${count}`}>
                   {count}
                 </span>
               )}

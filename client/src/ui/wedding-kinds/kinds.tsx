@@ -1,5 +1,6 @@
 // The six wedding service kinds: their titles, tile colours and line drawings, in the order tiles show them.
 import type { ReactNode } from 'react';
+import { WEDDING_KINDS } from '@tovani/contract';
 
 export interface WeddingEntry {
   /** Wedding service kind of the directory. */
@@ -53,15 +54,17 @@ const travel = (
   </g>
 );
 
-/** The six entries into the directory, in their shown order. */
-export const WEDDING_ENTRIES: readonly WeddingEntry[] = [
-  { type: 4, name: '婚纱摄影', tint: ['#ff9bb0', '#f0506e'], icon: camera },
-  { type: 0, name: '婚庆车队', tint: ['#ffc38b', '#f5876b'], icon: car },
-  { type: 1, name: '婚庆司仪', tint: ['#b9a4ff', '#8a6cf0'], icon: microphone },
-  { type: 2, name: '婚庆酒店', tint: ['#8fd3ff', '#4a9ff0'], icon: hotel },
-  { type: 3, name: '婚庆跟妆', tint: ['#ffa6d8', '#e0609f'], icon: makeup },
-  { type: 5, name: '婚庆旅游', tint: ['#8ee6c4', '#34b98a'], icon: travel },
-];
+const LOOKS: Record<number, Pick<WeddingEntry, 'tint' | 'icon'>> = {
+  4: { tint: ['#ff9bb0', '#f0506e'], icon: camera },
+  0: { tint: ['#ffc38b', '#f5876b'], icon: car },
+  1: { tint: ['#b9a4ff', '#8a6cf0'], icon: microphone },
+  2: { tint: ['#8fd3ff', '#4a9ff0'], icon: hotel },
+  3: { tint: ['#ffa6d8', '#e0609f'], icon: makeup },
+  5: { tint: ['#8ee6c4', '#34b98a'], icon: travel },
+};
+
+/** The six entries into the directory, in their shown order; the names are the shared vocabulary's. */
+export const WEDDING_ENTRIES: readonly WeddingEntry[] = WEDDING_KINDS.map(({ type, name }) => ({ type, name, ...LOOKS[type] }));
 
 /** The directory's title of a kind: a missing kind is 0, anything but 0 to 4 is titled "婚庆旅游". */
 export function weddingKindTitle(type: string | number | null | undefined): string {

@@ -91,6 +91,8 @@ export interface InvitationTable {
   state: Generated<number>;
   /** For a breach: the member who broke the appointment. */
   breached_by: number | null;
+  /** The matchmaker's note on the recorded outcome. */
+  outcome_note: string | null;
   created_at: number;
   updated_at: number;
   answered_at: number | null;

@@ -17,8 +17,14 @@ export interface MemberReportTable {
   content: Generated<string>;
   /** "open" until an operator closes it. */
   status: Generated<string>;
-  /** The operator's note on closing. */
+  /** The outcome's words with the operator's note, as the queue shows them. */
   outcome: string | null;
+  /** The outcome chosen (REPORT_OUTCOMES) and the note alone. */
+  outcome_code: string | null;
+  note: string | null;
+  /** The album photo hidden by the outcome "hide a photo". */
+  photo_id: number | null;
+  photo_name: string | null;
   created_at: number;
   closed_at: number | null;
 }
@@ -27,6 +33,8 @@ declare module '../schema' {
   interface MemberTable {
     /** Set when the member deleted the account; the row stays, anonymised, for the ledgers. */
     deleted_at: number | null;
+    /** Why the last verification was rejected; null after an approval or a new submission. */
+    auth_reason: string | null;
   }
   interface Database {
     member_block: MemberBlockTable;

@@ -37,6 +37,10 @@ export interface WeddingListingTable {
   created_at: number;
   updated_at: number;
   reviewed_at: number | null;
+  /** The last submission for review (first or again); `updated_at` moves with every change. */
+  submitted_at: number | null;
+  /** Why the last review turned it down; null once it is submitted again. */
+  refusal_reason: string | null;
   /** Set when the owner deleted it; such a listing is gone for every call. */
   deleted_at: number | null;
 }
@@ -51,6 +55,8 @@ export interface WeddingPeriodTable {
   start_time: number;
   end_time: number;
   paid_at: number;
+  /** Set when the fee order was refunded: the period no longer counts. */
+  refunded_at: number | null;
 }
 
 export interface WeddingFeePackageTable {

@@ -1,11 +1,12 @@
 // The coin mall: catalogue, mall order entries and the moves between their states, checkout, coin payment, address.
-import type { CommodityDetail, CommodityListItem, CommodityType, MallOrderEntry, ReceivedInfo } from '@tovani/contract';
+import { MALL_REFUNDED, type CommodityDetail, type CommodityListItem, type CommodityType, type MallOrderEntry, type ReceivedInfo } from '@tovani/contract';
 import type { Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import { chinaDateTime } from '../../clock';
 import { inTransaction, isUniqueViolation } from '../../db/connect';
 import '../../db/tables/discovery';
 import '../../db/tables/mall';
+import '../../db/tables/operator';
 import type { Database, Db } from '../../db/schema';
 import type { Page } from '../../http/paging';
 import { refuse } from '../../http/reply';
@@ -207,6 +208,7 @@ function entryQuery(db: Db) {
     .selectFrom('mall_order')
     .innerJoin('commodity_specification as spec', 'spec.id', 'mall_order.specification_id')
     .innerJoin('commodity', 'commodity.id', 'spec.commodity_id')
+    .leftJoin('mall_refund', 'mall_refund.entry_id', 'mall_order.id')
     .select([
       'mall_order.id',
       'mall_order.amount',
@@ -220,6 +222,7 @@ function entryQuery(db: Db) {
       'spec.name as spec_name',
       'spec.img as spec_img',
       'spec.integral as spec_integral',
+      'mall_refund.id as refund_id',
     ]);
 }
 
@@ -237,18 +240,24 @@ function entryReply(row: EntryRow): MallOrderEntry & { commodityId: number } {
     amount: row.amount,
     orderNumber: row.order_number ?? '',
     pay_time: orderTime(row.paid_at ?? row.ordered_at),
-    payStatus: row.pay_status,
+    // A refunded entry is out of every action (deleted) and shown by its refund.
+    payStatus: row.refund_id !== null ? MALL_REFUNDED : row.pay_status,
   };
 }
 
-/** The member's entries in one state, or their orders (states 0, 1 and 2) when `state` is null; newest first. */
+/**
+ * The member's entries in one state, or their orders (states 0, 1 and 2, and refunded ones) when `state` is null;
+ * newest first. State 3 is the refunded orders.
+ */
 export async function entryList(db: Db, memberId: number, state: number | null, page: Page): Promise<MallOrderEntry[]> {
   let query = entryQuery(db).where('mall_order.member_id', '=', memberId);
   query =
     state === null
-      ? query.where('mall_order.pay_status', 'in', [EntryState.unpaid, EntryState.paid, EntryState.completed])
-      : query.where('mall_order.pay_status', '=', state);
-  const ordered = state === null || state === EntryState.unpaid || state === EntryState.paid || state === EntryState.completed;
+      ? query.where((eb) => eb.or([eb('mall_order.pay_status', 'in', [EntryState.unpaid, EntryState.paid, EntryState.completed]), eb('mall_refund.id', 'is not', null)]))
+      : state === MALL_REFUNDED
+        ? query.where('mall_refund.id', 'is not', null)
+        : query.where('mall_order.pay_status', '=', state).where('mall_refund.id', 'is', null);
+  const ordered = state === null || state === MALL_REFUNDED || state === EntryState.unpaid || state === EntryState.paid || state === EntryState.completed;
   if (ordered) query = query.orderBy('mall_order.ordered_at', 'desc');
   const rows = await query.orderBy('mall_order.id', 'desc').limit(page.limit).offset(page.offset).execute();
   return rows.map(entryReply);

@@ -2,5 +2,6 @@
 // What other areas and the routes may use; they import this file, never the area's files.
 export * from './blocks';
 export * from './contact-rule';
+export * from './picture-reuse';
 export * from './relationship-ended';
 export * from './reports';

@@ -55,6 +55,14 @@ export interface ListingFields {
 }
 
 /**
+ * A shop telephone: a mobile number, or a landline with its area code
+ * ("0317-123456" style, the hyphen optional). Members call it, so letters never pass.
+ */
+function isListingPhone(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text) || /^0\d{2,3}-?\d{6,8}$/.test(text);
+}
+
+/**
  * Checks a submission in the order the form does, and that every picture is one the member uploaded
  * (`kept`: names already on the listing being edited, which pass as they are).
  */
@@ -79,7 +87,7 @@ export async function checkListing(db: Db, memberId: number, fields: Fields, kep
   if (!address) throw refuse.invalid('请填写详细地址');
   if (length(address) > LISTING_LIMITS.address) throw refuse.invalid(`详细地址最多${LISTING_LIMITS.address}个字`);
   if (!phone) throw refuse.invalid('请填写联系电话');
-  if (length(phone) !== LISTING_LIMITS.phone) throw refuse.invalid(PHONE_MESSAGE);
+  if (length(phone) !== LISTING_LIMITS.phone || !isListingPhone(phone)) throw refuse.invalid(PHONE_MESSAGE);
   if (!content) throw refuse.invalid('请填写店铺介绍');
   if (length(content) > LISTING_LIMITS.content) throw refuse.invalid(`店铺介绍最多${LISTING_LIMITS.content}个字`);
   checkPublicText(content);
@@ -349,4 +357,46 @@ export async function applyListingPayment(
     .where('id', '=', listing.id)
     .execute();
   return true;
+}
+
+export const FEE_PERIOD_OVER_MESSAGE = '该信息的发布期已结束，发布费无法退回';
+
+/**
+ * Inside a refund's transaction: the fee order's paid period stops counting. The time it still had to run comes off
+ * the listing: later paid periods move up, and without another period running now the listing leaves the
+ * directory and is unpaid again. A period already over cannot be taken back: refused.
+ */
+export async function withdrawListingPeriod(trx: Db, listingId: number, orderRef: string, now: number): Promise<void> {
+  await trx.updateTable('wedding_listing').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', listingId).execute();
+  const periods = await trx
+    .selectFrom('wedding_period')
+    .selectAll()
+    .where('listing_id', '=', listingId)
+    .where('refunded_at', 'is', null)
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+  const period = periods.find((p) => p.order_ref === orderRef);
+  if (!period || period.end_time <= now) throw refuse.conflict(FEE_PERIOD_OVER_MESSAGE);
+  await trx.updateTable('wedding_period').set({ refunded_at: now }).where('id', '=', period.id).execute();
+  const cut = period.end_time - Math.max(now, period.start_time);
+  const remaining = [];
+  for (const other of periods) {
+    if (other.id === period.id) continue;
+    if (other.start_time >= period.end_time) {
+      const moved = { start_time: other.start_time - cut, end_time: other.end_time - cut };
+      await trx.updateTable('wedding_period').set(moved).where('id', '=', other.id).execute();
+      remaining.push({ ...other, ...moved });
+    } else remaining.push(other);
+  }
+  const running = remaining.filter((p) => p.end_time > now);
+  await trx
+    .updateTable('wedding_listing')
+    .set(
+      running.length > 0
+        ? { start_time: Math.min(...running.map((p) => p.start_time)), end_time: Math.max(...running.map((p) => p.end_time)), updated_at: now }
+        : { status_pay: 0, start_time: null, end_time: null, updated_at: now },
+    )
+    .where('id', '=', listingId)
+    .execute();
 }

@@ -8,8 +8,9 @@ import {
   moveToIdentity, beginPasswordTry, clearPasswordFailures, settlePasswordFailure, verifyPassword, BAD_PHONE_MESSAGE,
   isMobileNumber, extendSession, issueToken, revokeSession, checkCode, OPENID_FAILED_MESSAGE, resolveOpenId,
 } from '../../domain/accounts';
-import { blockBetween } from '../../domain/trust';
+import { blockBetween, forgetPictureHashes } from '../../domain/trust';
 import { mediaStoresOf } from '../../media/settings';
+import { removeCopies } from '../../media/variants';
 import { PROFILE_FIELD_LIMITS, profileChanges } from '../../domain/mine';
 import { readTexts } from '../../domain/content';
 import { recordVisit } from '../../domain/discovery';
@@ -140,6 +141,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
         const { changes, toIdentity } = await profileChanges(trx, member, fields, app.shared, now(), identityKey);
         if (Object.keys(changes).length > 0) await updateMember(trx, member.id, changes, now());
         await markIdentityUploads(trx, member.id, toIdentity);
+        // Card photos leave the served store: their hashes and open reuse alerts go with them.
+        await forgetPictureHashes(trx, toIdentity);
         // Card photos leave the public folder before the save commits; a failed commit puts them back below.
         for (const name of toIdentity) {
           await moveToIdentity(mediaDir, identityDir, name);
@@ -150,6 +153,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       for (const name of moved) await moveBack(mediaDir, identityDir, name).catch((e: unknown) => request.log.error({ err: e }, 'identity photo not moved back'));
       throw error;
     }
+    // Copies the media port made while the card photos were still public go with them.
+    for (const name of moved) await removeCopies(mediaStoresOf(app.config).copiesDir, name).catch((e: unknown) => request.log.warn({ err: e, name }, 'picture copies not removed'));
     return changedFor('postUpdateUser', '保存成功', null);
   });
 

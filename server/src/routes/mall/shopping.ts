@@ -1,4 +1,5 @@
 // The coin mall (/api/shopping): catalogue, cart and order entries, checkout, coin payment, delivery address.
+import { MALL_REFUNDED } from '@tovani/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../../auth';
 import { isMobileNumber } from '../../domain/accounts';
@@ -100,7 +101,7 @@ export const shoppingRoutes: FastifyPluginAsync = async (app) => {
       const offset = fields.offset === undefined || fields.offset === '' ? 0 : wholeNumber(fields.offset, 0, PAGE_OFFSET_MAX);
       if (limit === undefined || offset === undefined) throw refuse.invalid(PAGING_MESSAGE);
       const filter = fields.pay_status ?? '';
-      const listed: Record<string, number | null> = { '': null, '0': 0, '1': 1, '2': 2, '4': 4 };
+      const listed: Record<string, number | null> = { '': null, '0': 0, '1': 1, '2': 2, '3': MALL_REFUNDED, '4': 4 };
       if (!Object.hasOwn(listed, filter)) throw refuse.invalid('订单状态有误，请刷新后重试');
       return okFor('getShoppingCartList', await entryList(app.db, request.memberId, listed[filter], { limit, offset }));
     },

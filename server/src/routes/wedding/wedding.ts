@@ -6,6 +6,7 @@ import { OrderKind, orderReply, parsePayType, placeOrder } from '../../domain/pa
 import { resolveToken } from '../../domain/accounts';
 import {
   applyListingPayment,
+  withdrawListingPeriod,
   checkListing,
   createListing,
   deleteListing,
@@ -59,6 +60,10 @@ export const weddingRoutes: FastifyPluginAsync = async (app) => {
       orderRef: order.order_no,
       paidAt: order.paid_at ?? context.now,
     });
+  });
+  // Its refund ends the period it paid for.
+  app.orderEffects.registerUndo(OrderKind.listing, async (trx, order, { now: at }) => {
+    if (order.ref_id !== null) await withdrawListingPeriod(trx, order.ref_id, order.order_no, at);
   });
 
   // The directory titles a missing kind as 0 and anything but 0 to 4 as travel (5); it lists what it titles.

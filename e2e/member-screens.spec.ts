@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone, mediaBase } from './support/env';
-import { api, apiPost, onRoute, seedSignedIn, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { api, apiPost, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto, storedPicture, touchDrag } from './support/pictures';
 
 const PROFILE = { region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-05-05', education: 4 };
@@ -66,6 +66,7 @@ test('/UserUpdate opened first shows its two tabs styled, not as grey browser bu
     return { background: s.backgroundColor, borderTop: s.borderTopWidth, borderBottom: s.borderBottomWidth, flexGrow: s.flexGrow };
   });
   expect(style).toEqual({ background: 'rgba(0, 0, 0, 0)', borderTop: '0px', borderBottom: '2px', flexGrow: '1' });
+  await shot(page, 'user-update-first-visit');
 });
 
 test('a square head crop reaching past a landscape picture exports no white band', async ({ page }) => {
@@ -114,6 +115,7 @@ test('/detail: three album photos share the whole width', async ({ page }) => {
   // Each tile takes a third of the strip (less the gaps), and the last one ends at the strip's right margin.
   for (const box of boxes) expect(box.width).toBeGreaterThan(head.width / 3 - 16);
   expect(boxes[2].x + boxes[2].width).toBeGreaterThan(head.x + head.width - 16);
+  await shot(page, 'detail-three-photos');
 });
 
 test('/detail: a 10-character nickname is shown whole beside the ID', async ({ page }) => {
@@ -124,6 +126,7 @@ test('/detail: a 10-character nickname is shown whole beside the ID', async ({ p
   const nickname = page.locator('.dd-nickname');
   await expect(nickname).toHaveText(LONG_NICKNAME);
   expect(await shownWhole(nickname)).toBe(true);
+  await shot(page, 'detail-long-nickname');
 });
 
 test('search results keep the education on the info line and the whole nickname', async ({ page }) => {
@@ -138,6 +141,7 @@ test('search results keep the education on the info line and the whole nickname'
   await expect(facts).toHaveText(`${detail.data.regionWorks} | ${detail.data.age}岁 | ${detail.data.education}`);
   expect(await shownWhole(facts)).toBe(true);
   expect(await shownWhole(row.locator('.rl-nickname'))).toBe(true);
+  await shot(page, 'search-long-nickname');
 });
 
 test('/NewsDetail: the back arrow stands on the header strip, the photo is whole, the answer sits low on the screen', async ({ page }) => {
@@ -157,4 +161,5 @@ test('/NewsDetail: the back arrow stands on the header strip, the photo is whole
   const answer = (await page.locator('.nd-answer').boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(answer.y + answer.height).toBeGreaterThan(viewport.height / 2);
+  await shot(page, 'news-detail');
 });

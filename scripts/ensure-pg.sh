@@ -23,7 +23,8 @@ fi
 if ! (echo > /dev/tcp/127.0.0.1/$PORT) 2>/dev/null; then
   VER=$(ls /usr/lib/postgresql | sort -n | tail -1)
   if ! pg_lsclusters -h 2>/dev/null | grep -q .; then
-    pg_createcluster "$VER" main >&2
+    # Room for the suite's parallel files, each with its own pool.
+    pg_createcluster -o max_connections=300 "$VER" main >&2
   fi
   CL=$(pg_lsclusters -h | head -1 | awk '{print $1" "$2}')
   pg_ctlcluster $CL start >&2 || true

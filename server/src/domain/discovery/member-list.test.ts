@@ -129,8 +129,9 @@ describe('the day\'s ranking', () => {
   it('leaves the order indexes in place, also after a ranking that stopped half-way', async () => {
     const all = ['member_feed_city', 'member_feed_order', 'member_feed_unranked'];
     expect(await orderIndexes()).toEqual(all);
-    // A ranking that died between dropping and building them: the next one builds them.
-    await sql`drop index member_feed_city`.execute(ctx.app.db);
+    // A ranking that died between dropping and building them: the next one builds them. On PostgreSQL the service's
+    // role owns no index, so its rankings keep them up and never drop one.
+    if (ctx.app.dbDialect === 'sqlite') await sql`drop index member_feed_city`.execute(ctx.app.db);
     laterDays += 1;
     ctx.clock.set(START + laterDays * DAY);
     try {

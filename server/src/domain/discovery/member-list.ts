@@ -218,7 +218,8 @@ export class DailyOrder {
       .executeTakeFirst();
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
-    await dropOrderIndexes(this.db, this.dialect);
+    const rebuild = await mayRebuildIndexes(this.db, this.dialect);
+    if (rebuild) await dropOrderIndexes(this.db, this.dialect);
     for (let from = low; from <= high; from += RANK_CHUNK) {
       if (this.closed) return false;
       const [result] = await db
@@ -232,7 +233,7 @@ export class DailyOrder {
       changed += result.numUpdatedRows;
       await nextTurn();
     }
-    await buildOrderIndexes(this.db, this.dialect);
+    if (rebuild) await buildOrderIndexes(this.db, this.dialect);
     // After rewriting the rows PostgreSQL's statistics still describe the old values (it would, say, scan the whole
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
@@ -256,6 +257,16 @@ const ORDER_INDEXES = {
     house_purchase, car_purchase, marriage, have_child, constellation, nickname)`,
   member_feed_city: sql`(feed_day, sex, (region_work_id / 100), feed_tier, feed_rank, id, region_work_id, birthday, education)`,
 };
+
+/**
+ * Whether this connection may drop and build the order indexes: only the owner of the table may, and on PostgreSQL
+ * the service runs as a role that owns nothing. There the rows are ranked with the indexes kept up.
+ */
+async function mayRebuildIndexes(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
+  if (dialect !== 'postgres') return true;
+  const row = await sql<{ owns: boolean }>`select tableowner = current_user as owns from pg_tables where schemaname = current_schema() and tablename = 'member'`.execute(db);
+  return row.rows[0]?.owns === true;
+}
 
 async function dropOrderIndexes(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // On PostgreSQL without blocking the pages being read meanwhile.

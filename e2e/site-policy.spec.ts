@@ -1,5 +1,7 @@
 // The site's Content-Security-Policy: the built client needs nothing it forbids, and no other page may frame the site.
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { apiBase, mediaBase } from './support/env';
 import { STEP_TIMEOUT } from './support/flows';
 import { expect, test } from './support/test';
@@ -40,10 +42,20 @@ test('the about page shows its picture from the media address and its text, with
 });
 
 test('the web-page screen embeds a page of another address within the policy', async ({ page }) => {
-  const target = `${apiBase}api/units/version`;
-  await page.goto(`/AppWebview?url=${target}`);
-  const frame = page.frameLocator('iframe.webview-frame');
-  await expect(frame.locator('body')).toContainText('"code"', { timeout: STEP_TIMEOUT });
+  // A page of another site that lets itself be framed (the service's own ports refuse to be).
+  const other = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>活动</title><p>另一个网站的页面</p>');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  try {
+    const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/event`;
+    await page.goto(`/AppWebview?url=${target}`);
+    const frame = page.frameLocator('iframe.webview-frame');
+    await expect(frame.locator('body')).toContainText('另一个网站的页面', { timeout: STEP_TIMEOUT });
+  } finally {
+    other.close();
+  }
 });
 
 test('no other page can frame the site', async ({ browser, baseURL }) => {

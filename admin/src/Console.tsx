@@ -4,7 +4,9 @@ import { Suspense } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { Button, Layout, Menu, Result, Space, Spin, Typography } from 'antd';
 import type { Operator } from './api';
+import { OwnPassword } from './OwnPassword';
 import { PAGES } from './pages';
+import { SignedIn } from './signedIn';
 
 export default function Console({ operator, signOut }: { operator: Operator; signOut: () => void }) {
   const navigate = useNavigate();
@@ -27,10 +29,12 @@ export default function Console({ operator, signOut }: { operator: Operator; sig
             <Typography.Text>
               {operator.name}（{operator.roleName}）
             </Typography.Text>
+            <OwnPassword />
             <Button onClick={signOut}>退出登录</Button>
           </Space>
         </Layout.Header>
         <Layout.Content style={{ margin: 24, padding: 24, background: '#fff', borderRadius: 8 }}>
+          <SignedIn.Provider value={operator}>
           <Suspense fallback={<Spin />}>
             <Routes>
               {reachable.map(({ path, Page }) => (
@@ -40,6 +44,7 @@ export default function Console({ operator, signOut }: { operator: Operator; sig
               <Route path="*" element={<Result status="403" title="无权访问" subTitle="您的角色无权打开此页面" />} />
             </Routes>
           </Suspense>
+          </SignedIn.Provider>
         </Layout.Content>
       </Layout>
     </Layout>

@@ -398,6 +398,83 @@ export const AUDIT_ACTIONS = [
   { id: 'content.goods_specification', name: '编辑商品规格' },
 ] as const;
 
+// ---------------------------------------------------------------- overview
+
+export interface OpOverviewQuery {
+  /** YYYY-MM-DD, China time; the last 30 days by default. */
+  from?: string;
+  to?: string;
+}
+
+export interface OpOverviewDay {
+  /** YYYY-MM-DD */
+  day: string;
+  signups: number;
+  completedProfiles: number;
+  verificationsApproved: number;
+  verificationsRefused: number;
+  vipConversions: number;
+  revenueFen: number;
+}
+
+export interface OpOverview {
+  from: string;
+  to: string;
+  days: OpOverviewDay[];
+  totals: Omit<OpOverviewDay, 'day'> & { refundsFen: number; vipMembers: number; reportsReceived: number };
+  /** Paid orders of the range by channel (`pay_type`) and kind. */
+  revenue: Array<{ payType: number; kind: string; orders: number; amountFen: number }>;
+  /** Invitations sent in the range and how far they came. */
+  funnel: { sent: number; accepted: number; paid: number; met: number };
+  openReports: number;
+  verificationQueue: number;
+}
+
+// ---------------------------------------------------------------- photo reuse
+
+export const REUSE_ACTIONS = ['dismiss', 'hide', 'suspend'] as const;
+export type ReuseAction = (typeof REUSE_ACTIONS)[number];
+
+export interface OpReuseQuery {
+  state?: 'open' | 'decided';
+  offset?: string;
+  limit?: string;
+}
+
+export interface OpReusePerson {
+  id: number;
+  idCode: string | null;
+  nickname: string;
+  suspended: boolean;
+  deleted: boolean;
+}
+
+export interface OpReuseRow {
+  id: number;
+  /** The later picture and its member, then the earlier one it nearly copies. */
+  file: string;
+  memberId: number;
+  otherFile: string;
+  otherMemberId: number;
+  /** Bits of the 64-bit hashes that differ. */
+  distance: number;
+  state: 'open' | 'dismissed' | 'hidden' | 'suspended';
+  /** The decision in words; empty while open. */
+  outcome: string;
+  note: string | null;
+  decidedBy: string | null;
+  decidedAt: number | null;
+  createdAt: number;
+  member: OpReusePerson | null;
+  otherMember: OpReusePerson | null;
+}
+
+export interface OpReuseDecision {
+  action: ReuseAction;
+  /** Required for a suspension. */
+  note?: string;
+}
+
 // ---------------------------------------------------------------- content
 
 /** Each content table's body (what an editor sends) and row (what the table lists, the body with its id). */

@@ -80,8 +80,10 @@ async function visit(page: Page, address: string, route: string): Promise<void> 
   await settle(page);
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
+async function freshPage(browser: Browser, desktop = false): Promise<Page> {
   const { baseURL, viewport, hasTouch, locale } = test.info().project.use;
+  // The console is a desktop application; the member client is the phone's.
+  if (desktop) return (await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale })).newPage();
   return (await browser.newContext({ baseURL, viewport, hasTouch, locale })).newPage();
 }
 
@@ -114,7 +116,7 @@ test('the start page and /Login signed out', async ({ browser }) => {
 });
 
 test('every console page', async ({ browser }) => {
-  const page = await freshPage(browser);
+  const page = await freshPage(browser, true);
   const results: ScanResult[] = [];
   await page.goto(consoleBase);
   await page.getByLabel('用户名').fill(DEMO_OPERATOR.name);

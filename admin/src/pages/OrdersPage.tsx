@@ -53,39 +53,42 @@ function PayOrdersTab() {
     <>
       <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={setQ} style={{ maxWidth: 460, marginBottom: 16 }} />
       {error && <Alert type="error" title={error} />}
-      <Table<OrderRow>
-        rowKey="id"
-        loading={loading}
-        dataSource={data ?? []}
-        pagination={false}
-        scroll={{ x: 1100 }}
-        columns={[
-          { title: '订单号', dataIndex: 'order_no' },
-          { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
-          { title: '类型', dataIndex: 'kind', render: (v: string) => KIND[v] ?? v },
-          { title: '名称', dataIndex: 'name' },
-          { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
-          { title: '支付方式', dataIndex: 'pay_type', render: (v: number) => PAY[v] ?? v },
-          {
-            title: '状态',
-            render: (_v, row) => {
-              if (row.refunded_at) return <Tag color="purple">已退款</Tag>;
-              const [text, color] = STATUS[row.status] ?? [row.status, 'default'];
-              return <Tag color={color}>{text}</Tag>;
+      {/* A wide table scrolls inside a region the keyboard can reach and scroll with the arrow keys. */}
+      <div role="region" aria-label="订单列表" tabIndex={0} style={{ overflowX: 'auto' }}>
+        <Table<OrderRow>
+          rowKey="id"
+          loading={loading}
+          dataSource={data ?? []}
+          pagination={false}
+          style={{ minWidth: 1100 }}
+          columns={[
+            { title: '订单号', dataIndex: 'order_no' },
+            { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
+            { title: '类型', dataIndex: 'kind', render: (v: string) => KIND[v] ?? v },
+            { title: '名称', dataIndex: 'name' },
+            { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
+            { title: '支付方式', dataIndex: 'pay_type', render: (v: number) => PAY[v] ?? v },
+            {
+              title: '状态',
+              render: (_v, row) => {
+                if (row.refunded_at) return <Tag color="purple">已退款</Tag>;
+                const [text, color] = STATUS[row.status] ?? [row.status, 'default'];
+                return <Tag color={color}>{text}</Tag>;
+              },
             },
-          },
-          { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
-          {
-            title: '操作',
-            render: (_v, row) =>
-              row.status === 'paid' && !row.refunded_at ? (
-                <Button size="small" danger onClick={() => setRefunding(row)}>
-                  退款
-                </Button>
-              ) : null,
-          },
-        ]}
-      />
+            { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
+            {
+              title: '操作',
+              render: (_v, row) =>
+                row.status === 'paid' && !row.refunded_at ? (
+                  <Button size="small" danger onClick={() => setRefunding(row)}>
+                    退款
+                  </Button>
+                ) : null,
+            },
+          ]}
+        />
+      </div>
       <Modal
         title={`退款：${refunding?.name ?? ''}`}
         open={refunding !== null}

@@ -14,10 +14,9 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
   if (markup === null || markup === undefined || markup === '') return '';
   // The browser checks style attributes against the policy while the sanitizer parses them, so most go before.
   const unstyled = String(markup).replace(STYLE_ATTRIBUTE, '');
-  const clean = DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'], RETURN_DOM_FRAGMENT: true });
-  for (const img of clean.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
-  const box = document.createElement('div');
-  box.append(clean);
+  const box = document.createElement('template');
+  box.innerHTML = DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] });
+  for (const img of box.content.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
   return box.innerHTML;
 }
 

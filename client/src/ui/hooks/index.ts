@@ -1,2 +1,3 @@
 export { useAlive } from './useAlive';
 export { useScrolledPast } from './useScrolledPast';
+export { prefersReducedMotion } from './reducedMotion';

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
-import { consoleBase, consoleSession, DEMO_OPERATOR } from './support/console';
+import { consoleBase, consoleSession, DEMO_OPERATOR, openConsolePage } from './support/console';
 import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
@@ -49,7 +49,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
 
   // A new support operator; the password is shown once.
-  await page.getByRole('menuitem', { name: '操作员账号' }).click();
+  await openConsolePage(page, '操作员账号');
   await page.getByRole('button', { name: '添加操作员' }).click();
   const add = page.getByRole('dialog', { name: '添加操作员' });
   await add.getByLabel('用户名').fill(`kefu${run}`);
@@ -71,7 +71,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   for (const other of ['实名认证审核', '内容管理', '操作日志', '操作员账号']) await expect(menu).not.toContainText(other);
 
   // The report leads to the reported member's page: hide the first photo, suspend.
-  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  await openConsolePage(page, '举报处理');
   const reportRow = page.locator('tbody tr.ant-table-row').filter({ hasText: complaint });
   await expect(reportRow).toContainText(`举报${run}`, { timeout: STEP_TIMEOUT });
   await expect(reportRow).toContainText('诈骗/索要钱财');
@@ -90,7 +90,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   expect((await api('api/login/userDetail', token)).code).toBe(401);
 
   // Back on the reports page the member shows as suspended; the report is closed with its outcome and a note.
-  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  await openConsolePage(page, '举报处理');
   await expect(reportRow).toContainText('已停用', { timeout: STEP_TIMEOUT });
   await reportRow.getByRole('button', { name: '处理' }).click();
   const close = page.getByRole('dialog', { name: /处理举报/ });
@@ -102,7 +102,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   await expect(page.locator('tbody tr.ant-table-row').filter({ hasText: complaint })).toContainText('已停用会员：核实聊天记录后停用', { timeout: STEP_TIMEOUT });
 
   // Members search still finds her, suspended.
-  await page.getByRole('menuitem', { name: '会员管理' }).click();
+  await openConsolePage(page, '会员管理');
   await page.getByPlaceholder('会员编号、手机号或昵称').fill(phone);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.locator('tbody tr.ant-table-row')).toHaveCount(1, { timeout: STEP_TIMEOUT });
@@ -111,7 +111,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
 
   // The admin reads both changes, with who made them.
   await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
-  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await openConsolePage(page, '操作日志');
   await page.getByPlaceholder('对象，如 member:12、order:…').fill(`member:${own.data.id}`);
   await page.getByPlaceholder('对象，如 member:12、order:…').press('Enter');
   const rows = page.locator('tbody tr.ant-table-row');

@@ -44,7 +44,15 @@ function allowed(rule: string, target: string): boolean {
 
 /** Scans the page as it is now; findings on allowed nodes are left out. */
 export async function scan(page: Page, label: string): Promise<ScanResult> {
-  const analyze = () => new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // A page opened by `browser.newPage()` has no context for axe's frame pages: axe then runs inside the page alone.
+  const analyze = () =>
+    new AxeBuilder({ page })
+      .withTags(TAGS)
+      .analyze()
+      .catch((error: Error) => {
+        if (!/browser\.newContext/.test(error.message)) throw error;
+        return new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze();
+      });
   // A screen that replaces its own address while loading (the start page) is scanned once it has settled.
   const results = await analyze().catch(async (error: Error) => {
     if (!/context was destroyed/.test(error.message)) throw error;

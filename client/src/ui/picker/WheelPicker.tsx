@@ -14,6 +14,10 @@ import './picker.css';
 
 /** First entry of the first column, second entry of the second: where the screens start the wheels. */
 export const DEFAULT_POSITION: readonly number[] = [0, 1];
+/** Names of the linked region wheels, for screen readers. */
+export const REGION_COLUMNS: readonly string[] = ['省份', '城市', '区县'];
+/** Names of the date wheels. */
+export const DATE_COLUMNS: readonly string[] = ['年', '月', '日', '时', '分'];
 
 export interface WheelPickerProps {
   /**
@@ -70,7 +74,7 @@ export function WheelPicker({
   }
 
   const columns = useCallback((v: WheelValue) => columnsFor(data, depth, v), [data, depth]);
-  const names = columnNames ?? (depth === 1 && title ? [title] : undefined);
+  const names = columnNames ?? (title ? Array.from({ length: depth }, (_, i) => (depth === 1 ? title : `${title} 第${i + 1}列`)) : undefined);
   const report = useRef(onChoose);
   report.current = onChoose;
 

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { chunkGroups } from './build/chunks';
 import { compressCopies } from './build/compress';
 
@@ -15,8 +16,21 @@ function sandboxBuild(): boolean {
 
 const chunks = chunkGroups({ sandbox: sandboxBuild() });
 
+/**
+ * `build.json` beside `index.html`: what the build was made for. The production server refuses to serve a sandbox
+ * build (its simulator and payment stand-ins settle orders through the sandbox).
+ */
+const buildRecord: Plugin = {
+  name: 'tovani-build-record',
+  apply: 'build',
+  generateBundle() {
+    const record = { sandbox: sandboxBuild(), apiBaseUrl: process.env.API_BASE_URL || null, mediaBaseUrl: process.env.MEDIA_BASE_URL || null };
+    this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify(record)}\n` });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), chunks.plugin, compressCopies()],
+  plugins: [react(), chunks.plugin, buildRecord, compressCopies()],
   define: {
     __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
     __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),

@@ -56,7 +56,7 @@ test('a signed-in member browses the feed, follows and views a member, changes c
   await seedSignedIn(page, { USER_CURRENT_TONKEN: token });
   const feed = watchFeed(page);
 
-  // The feed of the stored city (none chosen yet: the default 沧州 label over the whole country), with pictures.
+  // The feed of the stored city (none chosen yet: the default 沧州, asked by its id), with pictures.
   await page.goto('/Home');
   await expect(page.getByRole('heading', { name: '推荐', exact: true })).toBeVisible();
   await expect(page.locator('.home-city-name')).toHaveText('沧州');
@@ -73,7 +73,7 @@ test('a signed-in member browses the feed, follows and views a member, changes c
   await page.evaluate(() => window.scrollTo(0, 700));
   await shot(page, 'home-feed');
   await page.evaluate(() => window.scrollTo(0, 0));
-  expect(feed[0].city).toBe('');
+  expect(feed[0].city).toBe('130900');
   const firstFeed = feed[0].cards;
 
   // Follow the first member from the feed: the server's text as a toast, the heart turns.

@@ -27,11 +27,20 @@ if (production) {
     WECHAT_AUTHORIZE_URL: process.env.WECHAT_AUTHORIZE_URL || `http://localhost:${port('API_PORT', '8080')}/sandbox/wechat/authorize`,
     SITE_ROOT_URL: process.env.SITE_ROOT_URL || `http://localhost:${port('SITE_PORT', '8081')}`,
   };
-  execSync('npm run build -w client', { stdio: 'inherit', env: { ...process.env, ...addresses } });
+  // The demo's client is a sandbox build (simulated shell, payment stand-ins), as the server it runs with.
+  execSync('npm run build -w client', { stdio: 'inherit', env: { ...process.env, ...addresses, SANDBOX: process.env.SANDBOX || '1' } });
   execSync('npm run build -w admin', { stdio: 'inherit' });
   // Node itself with the TypeScript loader, not npm: npm does not pass SIGTERM on, and the server stops in order on it.
   server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env: { ...env, ...addresses }, cwd: resolve(root, 'server') });
 }
-// The server stops gracefully on either signal; pass them on and leave when it has.
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// The server stops gracefully on either signal. Pass the first on, once: Ctrl-C reaches this process (through npm,
+// maybe twice) and the server's processes as well, and the server takes copies of it for the same stop.
+let passedOn = false;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (passedOn) return;
+    passedOn = true;
+    server.kill(sig);
+  });
+}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

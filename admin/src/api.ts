@@ -6,7 +6,7 @@ export interface Reply<T> {
   message: string;
 }
 
-export type Area = 'verification' | 'listings' | 'invitations' | 'orders' | 'members' | 'reports' | 'content' | 'audit' | 'operators';
+export type Area = 'overview' | 'reuse' | 'verification' | 'listings' | 'invitations' | 'orders' | 'members' | 'reports' | 'content' | 'audit' | 'operators';
 
 export interface Operator {
   name: string;
@@ -72,7 +72,11 @@ export const api = {
     csrf = reply.csrf;
     return reply.operator;
   },
-  signOut: () => must(call('DELETE', '/op/session')),
+  async signOut(): Promise<void> {
+    // The token was bound to the session that ended; the reply brings one for the next sign-in.
+    const reply = await must(call<{ csrf?: string } | null>('DELETE', '/op/session'));
+    csrf = reply?.csrf ?? '';
+  },
   get: <T>(path: string) => must(call<T>('GET', path)),
   post: <T = unknown>(path: string, body: unknown) => must(call<T>('POST', path, body)),
   put: <T = unknown>(path: string, body: unknown) => must(call<T>('PUT', path, body)),

@@ -7,6 +7,7 @@ import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
 import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
 import { startFirstView } from './shell/first-view';
+import { applyCityDefaults } from './shell/restore';
 
 document.title = 'Tovani';
 setupRootUnit();
@@ -24,7 +25,8 @@ const nativeShell = isShellMode()
     )
   : Promise.resolve();
 
-// The first screen's backend reads go out now, its code is fetched meanwhile.
+// The first screen's backend reads go out now (with the city they ask for), its code is fetched meanwhile.
+applyCityDefaults();
 startFirstView(currentRoute());
 void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
   createRoot(document.getElementById('root')!).render(

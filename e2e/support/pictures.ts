@@ -109,3 +109,15 @@ export async function recordedVideo(page: Page, seconds: number): Promise<Buffer
   }, seconds * 1000);
   return Buffer.from(base64, 'base64');
 }
+
+/** A photo-like JPEG of `width` × `height`: soft shapes in colours chosen by `seed`, blurred as a camera would. */
+export async function scenePhoto(seed: number, width = 600, height = 800): Promise<Buffer> {
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const shapes = Array.from({ length: 14 }, () => {
+    const colour = `rgb(${Math.floor(next() * 255)},${Math.floor(next() * 255)},${Math.floor(next() * 255)})`;
+    return `<ellipse cx="${next() * width}" cy="${next() * height}" rx="${40 + next() * width * 0.35}" ry="${40 + next() * height * 0.33}" fill="${colour}" fill-opacity="0.8"/>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="rgb(${seed % 200},120,160)"/>${shapes.join('')}</svg>`;
+  return sharp(Buffer.from(svg)).blur(6).jpeg({ quality: 90 }).toBuffer();
+}

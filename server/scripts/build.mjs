@@ -24,7 +24,7 @@ const installedOutside = {
 
 rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: { main: path.join(serverDir, 'src', 'main.ts'), operator: path.join(serverDir, 'src', 'operator', 'cli.ts') },
+  entryPoints: { main: path.join(serverDir, 'src', 'main.ts'), operator: path.join(serverDir, 'src', 'operator', 'cli.ts'), backup: path.join(serverDir, 'src', 'ops', 'backup-cli.ts') },
   outdir,
   bundle: true,
   platform: 'node',

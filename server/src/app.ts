@@ -7,8 +7,9 @@ import type { DestinationStream } from 'pino';
 import { authenticate } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
-import { openDatabase, type Dialect } from './db/connect';
+import { databaseOptions, isDatabaseUnavailable, openDatabase, type Dialect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { grantServiceRole, ownsAuditLog, roleOf } from './db/roles';
 import type { Database } from './db/schema';
 import { DetailsRegistry, sealClearIdentity, recordUpload, uploadUsage } from './domain/accounts';
 import { PictureHashIndex, recordPictureHash } from './domain/trust';
@@ -19,11 +20,12 @@ import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
 import { API_COMPRESSION } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
-import { addSafetyHeaders, frameworkErrors } from './http/headers';
+import { addApiPolicy, addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
 import { registerOperations } from './ops';
+import { databaseUnavailable } from './ops/shedding';
 import { createProviders, type Providers } from './providers';
 import { feedRoutes } from './routes/discovery/feed';
 import { followRoutes } from './routes/discovery/follow';
@@ -45,7 +47,6 @@ import { weddingReviewRoutes } from './sandbox/wedding-review';
 import { seedDatabase, type SeedOptions } from './seed';
 import { disableDemoOperators } from './operator/accounts';
 import { buildOperatorApp } from './operator/app';
-import type { RefundChannels } from './providers/refunds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +62,8 @@ declare module 'fastify' {
     pictureHashes: PictureHashIndex;
     /** What a paid order of each kind does; areas register theirs (run inside the settlement's transaction). */
     orderEffects: OrderEffects;
+    /** The background jobs by name, each run by the instance holding its lease; `tick` runs one round now. */
+    jobs: Map<string, { tick: () => Promise<boolean> }>;
     /** Settles a sandbox payment (`POST /sandbox/pay/settle`); set by the payments routes. */
     sandboxSettle: SandboxSettle | null;
     /** Every route the app answers, as registered (the automatic HEAD routes of GET routes included). */
@@ -80,6 +83,8 @@ export interface RouteEntry {
   url: string;
   /** The query and body fields the route declares. */
   fields: string[];
+  /** The body's schema, where the route declares one (console calls). */
+  body?: unknown;
 }
 
 const declaredFields = (schema: unknown): string[] => {
@@ -93,8 +98,6 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Demo photo generator for the seed (null: none). */
   makePhotos?: SeedOptions['makePhotos'];
-  /** Channel refunds of the operator console. */
-  refunds?: RefundChannels;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -125,7 +128,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     // The client's address rule puts two slashes before "api".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    frameworkErrors: frameworkErrors('api'),
+    frameworkErrors: frameworkErrors('api', API_POLICY_HEADERS),
     // Requests that arrive while closing get the envelope (see ops/shedding).
     return503OnClosing: false,
   });
@@ -136,21 +139,32 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: declaredFields(route.schema) });
   });
 
-  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, prepared: config.databasePrepared, file: `${config.dataDir}/tovani.db` });
+  const handle = openDatabase(databaseOptions(config));
   app.addHook('onClose', async () => handle.close());
+  // On PostgreSQL the start's work (waiting for another instance's migrations, migrating, sealing every row) has a
+  // connection of its own without the statement limit requests have.
+  // It runs as the tables' owner, which grants the service's role what it may do.
+  const start = handle.dialect === 'postgres' ? openDatabase({ ...databaseOptions(config, 'owner'), timeouts: { statementMs: 0 } }) : handle;
   try {
     const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) };
-    const shared = await oneInstanceAtATime(handle.db, handle.dialect, async () => {
-      await migrateToLatest(handle);
-      const seeded = await seedDatabase(handle.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
-      const sealed = await sealClearIdentity(handle.db, config.identityKey);
+    const shared = await oneInstanceAtATime(start.db, start.dialect, async () => {
+      await migrateToLatest(start);
+      const seeded = await seedDatabase(start.db, { config, now: clock.now(), log, makePhotos: overrides.makePhotos });
+      const sealed = await sealClearIdentity(start.db, config.identityKey);
       if (sealed > 0) log.info(`identity material of ${sealed} members sealed`);
+      if (start !== handle && config.databaseUrl) {
+        const service = roleOf(config.databaseUrl);
+        if (config.databaseOwnerUrl && roleOf(config.databaseOwnerUrl) !== service) await grantServiceRole(start.db, service);
+        else if (await ownsAuditLog(start.db, service)) log.warn('the service role owns the tables and could rewrite the audit log: set DATABASE_OWNER_URL to the owner and DATABASE_URL to a role of its own');
+      }
       return seeded;
     });
+    if (start !== handle) await start.close();
     const stores = mediaStoresOf(config);
     for (const dir of new Set([stores.media.scratchDir, stores.identity.scratchDir])) await sweepTemporary(dir);
     app.decorate('shared', shared);
   } catch (error) {
+    if (start !== handle) await start.close();
     await handle.close();
     throw error;
   }
@@ -164,6 +178,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('pictureHashes', new PictureHashIndex());
   app.decorate('orderEffects', createOrderEffects());
   app.decorate('sandboxSettle', null);
+  app.decorate('jobs', new Map());
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
 
@@ -179,6 +194,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   logRequests(app, config.slowRequestMs);
   addSafetyHeaders(app);
+  addApiPolicy(app);
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
@@ -199,6 +215,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     if (known.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, data: null, message: '提交的内容过大' };
     if (known.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, data: null, message: '不支持的提交格式' };
     if (known.statusCode === 400) return { code: Code.invalid, data: null, message: '请求格式有误' };
+    if (isDatabaseUnavailable(error)) return databaseUnavailable(request, reply, error);
     request.log.error({ err: error }, 'request failed');
     return { code: Code.error, data: null, message: SERVER_ERROR_MESSAGE };
   });
@@ -246,7 +263,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   // Only the sandbox has a demo operator.
   if (!config.sandbox) await disableDemoOperators(app.db, clock.now());
-  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel), refunds: overrides.refunds });
+  const operatorApp = await buildOperatorApp(app, { logger: overrides.logger ?? loggerOptions(config.logLevel) });
   app.decorate('operatorApp', operatorApp);
   app.addHook('onClose', async () => operatorApp.close());
   return app;

@@ -1,10 +1,26 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS } from './config';
 
-const liveProviders = { SMS_GATEWAY_URL: 'https://sms.example/send', PUSH_GATEWAY_URL: 'https://push.example/send' };
-const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'q', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
+const rsaKeys = () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+};
+const ours = rsaKeys();
+const alipays = rsaKeys();
+
+const liveProviders = {
+  SMS_GATEWAY_URL: 'https://sms.example/send',
+  PUSH_GATEWAY_URL: 'https://push.example/send',
+  WECHAT_APP_ID: 'wx1234567890abcdef',
+  ALIPAY_APP_ID: '2021000000000001',
+  WECHAT_PAY_MCH_ID: '1230000109',
+  WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
+  PAY_NOTIFY_BASE_URL: 'https://api.example',
+};
+const realSecrets = { HASH_SECRET: 'h', WECHAT_APP_SECRET: 'w', SMS_GATEWAY_KEY: 's', PUSH_GATEWAY_KEY: 'p', ALIPAY_APP_PRIVATE_KEY: ours.privateKey, ALIPAY_PUBLIC_KEY: alipays.publicKey, ALIPAY_SELLER_ID: '2088000000000001', WECHAT_PAY_KEY: 'x', IDENTITY_KEY: 'ab'.repeat(32) };
 
 describe('settings', () => {
   it('defaults to the sandbox on one machine', () => {
@@ -13,8 +29,9 @@ describe('settings', () => {
       apiPort: 8080,
       mediaPort: 4001,
       sitePort: 8081,
-      dataDir: path.resolve('./data'),
-      mediaDir: path.resolve('./data/media'),
+      // The repository's, not the working folder's: npm start and npm run -w server open the same database.
+      dataDir: path.resolve(import.meta.dirname, '..', '..', 'data'),
+      mediaDir: path.resolve(import.meta.dirname, '..', '..', 'data', 'media'),
       databaseUrl: null,
       sandbox: true,
       seedDemo: true,
@@ -47,6 +64,16 @@ describe('settings', () => {
       shellOrigins: ['capacitor://localhost', 'null'],
     });
     expect(loadConfig({}).databasePrepared).toBe(true);
+  });
+
+  it('reads the PostgreSQL limits, with defaults a stall cannot outlast, and refuses what is no duration', () => {
+    expect(loadConfig({}).databaseTimeouts).toEqual({ connectMs: 5000, acquireMs: 5000, statementMs: 15_000 });
+    expect(loadConfig({ DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_ACQUIRE_TIMEOUT_MS: '2000', DATABASE_STATEMENT_TIMEOUT_MS: '0' }).databaseTimeouts).toEqual({
+      connectMs: 1000,
+      acquireMs: 2000,
+      statementMs: 0,
+    });
+    for (const raw of ['-1', '1.5', '5s']) expect(() => loadConfig({ DATABASE_STATEMENT_TIMEOUT_MS: raw })).toThrow(/DATABASE_STATEMENT_TIMEOUT_MS/);
   });
 
   it('keeps metrics off unless a port is set, and reads the stop and load limits', () => {
@@ -138,6 +165,31 @@ describe('settings', () => {
       const env = { NODE_ENV: 'production', ...liveProviders, ...realSecrets, [name]: '' };
       expect(() => loadConfig(env)).toThrow(name);
       expect(() => loadConfig({ ...env, ALLOW_DEFAULT_SECRETS: '1' })).not.toThrow();
+    });
+
+    it('names every setting to fix in one refusal: secrets, formats and the providers\' addresses', () => {
+      const env = { NODE_ENV: 'production', IDENTITY_KEY: 'short', API_PORT: 'eighty', MEDIA_S3_BUCKET: 'pics' };
+      let message = '';
+      try {
+        loadConfig(env);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      for (const name of [
+        'IDENTITY_KEY must be 32 bytes',
+        'API_PORT',
+        'MEDIA_S3_ACCESS_KEY_ID',
+        ...['HASH_SECRET', 'WECHAT_APP_SECRET', 'SMS_GATEWAY_KEY', 'PUSH_GATEWAY_KEY', 'ALIPAY_APP_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'WECHAT_PAY_KEY'],
+        ...Object.keys(liveProviders),
+      ]) {
+        expect(message).toContain(name);
+      }
+      // A key in the wrong form is named once, for its form, not as a default secret as well.
+      expect(message.match(/IDENTITY_KEY/g)).toHaveLength(1);
+    });
+
+    it.each(Object.keys(liveProviders))('without the sandbox needs %s', (name) => {
+      expect(() => loadConfig({ NODE_ENV: 'production', ...liveProviders, ...realSecrets, [name]: '' })).toThrow(name);
     });
   });
 });

@@ -1,7 +1,9 @@
 // Every server setting, read once at start from the environment.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './db/connect';
 import { DEFAULT_SLOW_REQUEST_MS } from './http/request-log';
+import { certificatePairs, keysPair, KeySettingError, readCertificate, readPrivateKey, readPublicKey } from './providers/channel-keys';
 import { readObjectStoreSettings, type ObjectStoreSettings } from './media/settings';
 
 export interface Config {
@@ -23,12 +25,16 @@ export interface Config {
   identityKey: Buffer;
   /** Per-member upload limits. */
   uploads: { imagesPerHour: number; quotaBytes: number };
-  /** PostgreSQL instead of SQLite when set. */
+  /** PostgreSQL instead of SQLite when set: the role the service runs as. */
   databaseUrl: string | null;
+  /** PostgreSQL as the tables' owner, for the migrations and grants at start; the service's own URL when null. */
+  databaseOwnerUrl: string | null;
   /** PostgreSQL schema to work in (search_path); the server's default when null. */
   databaseSchema: string | null;
   /** PostgreSQL connections keep statements prepared (off behind a pooler that cannot keep them per client). */
   databasePrepared: boolean;
+  /** PostgreSQL limits, in ms (0 is none): opening a connection, waiting for a free one, one statement. */
+  databaseTimeouts: DatabaseTimeouts;
   sandbox: boolean;
   /** Origins allowed to call the API with credentials. */
   siteOrigin: string;
@@ -48,10 +54,13 @@ export interface Config {
   /** Payment channels: the keys that sign orders and their notifications, and where the channels send those. */
   payments: {
     notifyBaseUrl: string;
-    /** RSA keys in PEM: ours signs order texts, Alipay's checks its notifications. */
-    alipay: { appId: string; privateKey: string; publicKey: string };
-    /** The merchant key signs and checks everything; `appAppId` is the mobile app's id at WeChat. */
-    wechat: { mchId: string; key: string; appAppId: string; apiBaseUrl: string };
+    /** RSA keys as PEM (read from PEM or base64): ours signs order texts and calls, Alipay's checks what Alipay sends. */
+    alipay: { appId: string; sellerId: string; privateKey: string; publicKey: string; gatewayUrl: string };
+    /**
+     * The merchant key signs and checks everything with `signType`; `appAppId` is the mobile app's id at WeChat;
+     * the merchant certificate and its key (PEM) authenticate refunds.
+     */
+    wechat: { mchId: string; key: string; signType: 'MD5' | 'HMAC-SHA256'; appAppId: string; apiBaseUrl: string; certificate: string; certificateKey: string };
   };
   /** Site texts seeded into an empty database. */
   appVersion: string;
@@ -90,6 +99,16 @@ export const DEFAULT_SECRETS = {
 
 type Env = Record<string, string | undefined>;
 
+/** While `loadConfig` runs: what is wrong with the settings, so that one refusal names every setting to fix. */
+let reported: string[] | null = null;
+
+/** Notes a setting's problem and goes on with `fallback` (never used: the start is refused at the end). */
+function invalid<T>(message: string, fallback: T): T {
+  if (!reported) throw new ConfigError(message);
+  reported.push(message);
+  return fallback;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -105,19 +124,62 @@ function pem(env: Env, name: string): string {
   return (env[name] ?? '').trim().replace(/\\n/g, '\n');
 }
 
+/** A key setting read by `read`; a key that does not parse stops the start, naming the setting. */
+function keySetting(env: Env, name: string, read: (text: string, setting: string) => string): string {
+  const value = pem(env, name);
+  if (!value) return '';
+  try {
+    return read(value, name);
+  } catch (error) {
+    throw new ConfigError(error instanceof KeySettingError ? error.message : `${name} cannot be read as a key`);
+  }
+}
+
+function alipayKeys(env: Env): { privateKey: string; publicKey: string } {
+  const privateKey = keySetting(env, 'ALIPAY_APP_PRIVATE_KEY', readPrivateKey);
+  const publicKey = keySetting(env, 'ALIPAY_PUBLIC_KEY', readPublicKey);
+  // Our public key stays with Alipay; given here too, it proves that the private key is the one Alipay has.
+  const appPublicKey = keySetting(env, 'ALIPAY_APP_PUBLIC_KEY', readPublicKey);
+  if (appPublicKey && privateKey && !keysPair(privateKey, appPublicKey)) {
+    throw new ConfigError('ALIPAY_APP_PRIVATE_KEY does not match ALIPAY_APP_PUBLIC_KEY: a test signature does not verify');
+  }
+  if (appPublicKey && publicKey && appPublicKey === publicKey) {
+    throw new ConfigError('ALIPAY_PUBLIC_KEY is our own app public key: it must be the Alipay public key shown beside it');
+  }
+  return { privateKey, publicKey };
+}
+
+function wechatSignType(env: Env): 'MD5' | 'HMAC-SHA256' {
+  const value = text(env, 'WECHAT_PAY_SIGN_TYPE', 'HMAC-SHA256').toUpperCase();
+  if (value !== 'MD5' && value !== 'HMAC-SHA256') throw new ConfigError(`WECHAT_PAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${env.WECHAT_PAY_SIGN_TYPE}"`);
+  return value;
+}
+
+function wechatCertificate(env: Env): { certificate: string; certificateKey: string } {
+  const certificate = keySetting(env, 'WECHAT_PAY_CERT', readCertificate);
+  const certificateKey = keySetting(env, 'WECHAT_PAY_CERT_KEY', readPrivateKey);
+  if (Boolean(certificate) !== Boolean(certificateKey)) {
+    throw new ConfigError(`${certificate ? 'WECHAT_PAY_CERT_KEY' : 'WECHAT_PAY_CERT'} is missing: refunds need the merchant certificate and its key together`);
+  }
+  if (certificate && !certificatePairs(certificate, certificateKey)) {
+    throw new ConfigError('WECHAT_PAY_CERT_KEY does not belong to WECHAT_PAY_CERT: a test signature does not verify');
+  }
+  return { certificate, certificateKey };
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase();
   if (!value) return fallback;
   if (['1', 'true', 'on', 'yes'].includes(value)) return true;
   if (['0', 'false', 'off', 'no'].includes(value)) return false;
-  throw new ConfigError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
+  return invalid(`${name} must be on or off (1/0, true/false), not "${env[name]}"`, fallback);
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) return invalid(`${name} must be a whole number, not "${raw}"`, fallback);
   return value;
 }
 
@@ -125,7 +187,8 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 function aesKey(env: Env, name: string, fallback: string): Buffer {
   const raw = text(env, name, fallback);
   const key = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
-  if (key.length !== 32) throw new ConfigError(`${name} must be 32 bytes, written as 64 hex digits or in base64`);
+  // (Not the development key: the refusal names the format, not a default secret.)
+  if (key.length !== 32) return invalid(`${name} must be 32 bytes, written as 64 hex digits or in base64`, Buffer.alloc(32));
   return key;
 }
 
@@ -133,7 +196,7 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be a port number, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) return invalid(`${name} must be a port number, not "${raw}"`, fallback);
   return value;
 }
 
@@ -143,7 +206,7 @@ function origin(name: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${name} must be an origin such as http://localhost:8081, not "${value}"`);
+    return invalid(`${name} must be an origin such as http://localhost:8081, not "${value}"`, 'null');
   }
   // Origins of app-shell schemes (capacitor://, app://) are not "null" to a browser, but URL says so.
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
@@ -155,10 +218,10 @@ function address(name: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${name} must be an address such as http://localhost:8080/, not "${value}"`);
+    return invalid(`${name} must be an address such as http://localhost:8080/, not "${value}"`, 'http://localhost/');
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || /[\s;,']/.test(url.href)) {
-    throw new ConfigError(`${name} must be an http or https address without query, not "${value}"`);
+    return invalid(`${name} must be an http or https address without query, not "${value}"`, 'http://localhost/');
   }
   return url.href;
 }
@@ -167,8 +230,20 @@ function count(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) return invalid(`${name} must be a whole number of milliseconds, not "${raw}"`, fallback);
   return value;
+}
+
+/** The object store's settings; a problem with them is one of the refusal's. */
+function objectStore(env: Env): ObjectStoreSettings | null {
+  try {
+    return readObjectStoreSettings(env, (message) => {
+      throw new ConfigError(message);
+    });
+  } catch (error) {
+    if (error instanceof ConfigError) return invalid(error.message, null);
+    throw error;
+  }
 }
 
 /** Most API processes started by default, whatever the number of cores. */
@@ -179,15 +254,30 @@ function workerCount(env: Env, production: boolean): number {
   const raw = env.WORKERS?.trim();
   if (!raw) return production ? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)) : 1;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 1 || value > 64) return invalid(`WORKERS must be a number of processes from 1 to 64, not "${raw}"`, 1);
   return value;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
+/** The settings, or a ConfigError that names every setting to fix. */
 export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  reported = problems;
+  try {
+    const config = readConfig(env);
+    if (problems.length === 1) throw new ConfigError(problems[0]);
+    if (problems.length > 1) throw new ConfigError(`${problems.length} settings to fix:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    return config;
+  } finally {
+    reported = null;
+  }
+}
+
+function readConfig(env: Env): Config {
   const production = env.NODE_ENV === 'production';
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  // The repository's own `data` folder, wherever the process starts (npm start, npm run -w server, a service manager).
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
   const sandbox = flag(env, 'SANDBOX', !production);
   const sitePort = port(env, 'SITE_PORT', 8081);
   const apiPort = port(env, 'API_PORT', 8080);
@@ -212,9 +302,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     identityDir: path.resolve(text(env, 'IDENTITY_DIR', path.join(dataDir, 'identity'))),
-    objectStore: readObjectStoreSettings(env, (message) => {
-      throw new ConfigError(message);
-    }),
+    objectStore: objectStore(env),
     mediaPublicUrl: optional(env, 'MEDIA_PUBLIC_URL') === null ? null : address('MEDIA_PUBLIC_URL', text(env, 'MEDIA_PUBLIC_URL', '').replace(/\/?$/, '/')),
     identityKey: aesKey(env, 'IDENTITY_KEY', DEFAULT_SECRETS.identityKey),
     uploads: {
@@ -222,8 +310,14 @@ export function loadConfig(env: Env = process.env): Config {
       quotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 300) * 1024 * 1024,
     },
     databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseOwnerUrl: optional(env, 'DATABASE_OWNER_URL'),
     databaseSchema: optional(env, 'DATABASE_SCHEMA'),
     databasePrepared: flag(env, 'DATABASE_PREPARED', true),
+    databaseTimeouts: {
+      connectMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: count(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
+      statementMs: count(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
+    },
     sandbox,
     siteOrigin,
     shellOrigins,
@@ -251,14 +345,17 @@ export function loadConfig(env: Env = process.env): Config {
       notifyBaseUrl: text(env, 'PAY_NOTIFY_BASE_URL', `http://localhost:${port(env, 'API_PORT', 8080)}`).replace(/\/+$/, ''),
       alipay: {
         appId: text(env, 'ALIPAY_APP_ID', '2026000000000000'),
-        privateKey: pem(env, 'ALIPAY_APP_PRIVATE_KEY'),
-        publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+        sellerId: text(env, 'ALIPAY_SELLER_ID', sandbox ? '2088000000000000' : ''),
+        ...alipayKeys(env),
+        gatewayUrl: address('ALIPAY_GATEWAY_URL', text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do')),
       },
       wechat: {
         mchId: text(env, 'WECHAT_PAY_MCH_ID', '1900000000'),
         key: text(env, 'WECHAT_PAY_KEY', DEFAULT_SECRETS.wechatPayKey),
+        signType: wechatSignType(env),
         appAppId: text(env, 'WECHAT_PAY_APP_ID', 'wx0000sandboxapp0'),
         apiBaseUrl: text(env, 'WECHAT_PAY_API_BASE_URL', 'https://api.mch.weixin.qq.com'),
+        ...wechatCertificate(env),
       },
     },
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
@@ -283,21 +380,21 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (production) {
     if (sandbox && !flag(env, 'ALLOW_SANDBOX_IN_PRODUCTION', false)) {
-      throw new ConfigError('sandbox mode is refused with NODE_ENV=production; set SANDBOX=0 (or ALLOW_SANDBOX_IN_PRODUCTION=1 on a test system)');
+      invalid('sandbox mode is refused with NODE_ENV=production; set SANDBOX=0 (or ALLOW_SANDBOX_IN_PRODUCTION=1 on a test system)', null);
     }
     if (!flag(env, 'ALLOW_DEFAULT_SECRETS', false)) {
       const defaults = defaultSecretsInUse(config);
       if (defaults.length > 0) {
-        throw new ConfigError(`default secrets are refused with NODE_ENV=production: set ${defaults.join(', ')} (or ALLOW_DEFAULT_SECRETS=1 on a test system)`);
+        invalid(`default secrets are refused with NODE_ENV=production: set ${defaults.join(', ')} (or ALLOW_DEFAULT_SECRETS=1 on a test system)`, null);
       }
     }
   }
   if (!sandbox) {
-    const missing = [
-      !config.sms.gatewayUrl && 'SMS_GATEWAY_URL',
-      !config.push.gatewayUrl && 'PUSH_GATEWAY_URL',
-    ].filter(Boolean);
-    if (missing.length > 0) throw new ConfigError(`without sandbox mode the real providers need ${missing.join(', ')}`);
+    // Addresses and ids whose defaults are the sandbox's: the real providers would call or claim them.
+    const missing = ['SMS_GATEWAY_URL', 'PUSH_GATEWAY_URL', 'WECHAT_APP_ID', 'ALIPAY_APP_ID', 'WECHAT_PAY_MCH_ID', 'WECHAT_PAY_APP_ID', 'PAY_NOTIFY_BASE_URL'].filter(
+      (name) => optional(env, name) === null,
+    );
+    if (missing.length > 0) invalid(`without sandbox mode the real providers need ${missing.join(', ')}`, null);
   }
   return config;
 }
@@ -314,6 +411,7 @@ export function defaultSecretsInUse(config: Config): string[] {
     if (config.push.gatewayKey === DEFAULT_SECRETS.pushGatewayKey) names.push('PUSH_GATEWAY_KEY');
     if (!config.payments.alipay.privateKey) names.push('ALIPAY_APP_PRIVATE_KEY');
     if (!config.payments.alipay.publicKey) names.push('ALIPAY_PUBLIC_KEY');
+    if (!config.payments.alipay.sellerId) names.push('ALIPAY_SELLER_ID');
     if (config.payments.wechat.key === DEFAULT_SECRETS.wechatPayKey) names.push('WECHAT_PAY_KEY');
   }
   return names;

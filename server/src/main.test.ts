@@ -1,13 +1,14 @@
 // The compiled server as a process: the production start and its checks, and an orderly stop on SIGTERM.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../testing/ports';
+import { parseHttp, slowPost } from '../testing/slow-request';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 // Inside a node_modules folder, so the compiled file finds the installed packages as it does in server/dist.
@@ -23,6 +24,7 @@ afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 interface Running {
   child: ChildProcess;
   api: number;
+  site: number;
   metrics: number;
   output: () => string;
   exited: Promise<{ code: number | null; ms: number }>;
@@ -45,7 +47,7 @@ async function start(env: Record<string, string>): Promise<Running> {
     await client.query(`create schema ${schema}`);
     await client.end();
   }
-  const [api, media, site, metrics] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [api, media, site, metrics, admin] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
     cwd: serverDir,
     env: {
@@ -55,6 +57,7 @@ async function start(env: Record<string, string>): Promise<Running> {
       MEDIA_PORT: String(media),
       SITE_PORT: String(site),
       METRICS_PORT: String(metrics),
+      ADMIN_PORT: String(admin),
       DATA_DIR: dataDir,
       SITE_DIR: path.join(dataDir, 'site'),
       SEED_DEMO: '0',
@@ -85,6 +88,7 @@ async function start(env: Record<string, string>): Promise<Running> {
   return {
     child,
     api,
+    site,
     metrics,
     output: () => output,
     exited,
@@ -123,31 +127,6 @@ const refuses = (port: number) =>
     socket.once('error', () => resolve(true));
   });
 
-/** A form POST whose body arrives in two parts: the first now, the second when `finish` is called. */
-function slowPost(port: number, url: string, body: string) {
-  const socket = net.connect(port, '127.0.0.1');
-  let received = '';
-  socket.on('data', (chunk) => (received += chunk));
-  const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  const cut = Math.floor(body.length / 2);
-  socket.write(
-    `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, cut)}`,
-  );
-  return {
-    finish: () => socket.write(body.slice(cut)),
-    /** The raw HTTP reply, once the server closes the connection. */
-    reply: ended,
-    destroy: () => socket.destroy(),
-  };
-}
-
-function parseHttp(raw: string) {
-  const [head, ...rest] = raw.split('\r\n\r\n');
-  const [statusLine, ...headerLines] = head.split('\r\n');
-  const headers = Object.fromEntries(headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
-  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
-}
-
 // The channel's key pair is made per run: production refuses to start without one.
 const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 
@@ -155,31 +134,49 @@ const liveSettings = {
   NODE_ENV: 'production',
   HASH_SECRET: 'a-real-hash-secret',
   WECHAT_APP_SECRET: 'a-real-wechat-secret',
+  WECHAT_APP_ID: 'wx1234567890abcdef',
+  ALIPAY_APP_ID: '2021000000000001',
+  WECHAT_PAY_MCH_ID: '1230000109',
+  WECHAT_PAY_APP_ID: 'wxfedcba0987654321',
+  PAY_NOTIFY_BASE_URL: 'http://127.0.0.1:9',
   SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
   SMS_GATEWAY_KEY: 'a-real-sms-key',
   PUSH_GATEWAY_URL: 'http://127.0.0.1:9/push',
   PUSH_GATEWAY_KEY: 'a-real-push-key',
   ALIPAY_APP_PRIVATE_KEY: alipayKeys.privateKey,
   ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
+  ALIPAY_SELLER_ID: '2088102146225135',
   WECHAT_PAY_KEY: 'a-real-wechat-pay-key',
   IDENTITY_KEY: randomBytes(32).toString('hex'),
 };
 
+/** A folder with a built client's page and, unless null, its build record. */
+function builtClient(record: { sandbox: boolean } | null): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovani-client-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovani</title><div id="root"></div>');
+  if (record) writeFileSync(path.join(dir, 'build.json'), JSON.stringify(record));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 describe('the compiled server', () => {
   it.each([
-    ['default secrets', { NODE_ENV: 'production' }, /default secrets are refused.*HASH_SECRET/],
-    ['sandbox mode', { ...liveSettings, SANDBOX: '1' }, /sandbox mode is refused/],
+    ['default secrets', () => ({ NODE_ENV: 'production' }), /default secrets are refused.*HASH_SECRET/],
+    ['sandbox mode', () => ({ ...liveSettings, SANDBOX: '1' }), /sandbox mode is refused/],
+    ['a client built for the sandbox', () => ({ ...liveSettings, SITE_DIR: builtClient({ sandbox: true }) }), /client in .* is built for the sandbox/],
+    ['a client that does not say what it was built for', () => ({ ...liveSettings, SITE_DIR: builtClient(null) }), /has no build record/],
   ])('refuses a production start with %s', async (_name, env, message) => {
-    const server = await start(env);
+    const server = await start(env());
     const { code } = await server.exited;
     expect(code).toBe(1);
     expect(server.output()).toMatch(message);
   });
 
   it('runs in production without the sandbox, with health, readiness and metrics, and stops on SIGTERM', async () => {
-    const server = await start(liveSettings);
+    const server = await start({ ...liveSettings, SITE_DIR: builtClient({ sandbox: false }) });
     await started(server);
     const api = `http://127.0.0.1:${server.api}`;
+    expect(await (await fetch(`http://127.0.0.1:${server.site}/Home`)).text()).toContain('<title>Tovani</title>');
     expect(await getJson(`${api}/healthz`)).toEqual({ status: 200, body: { status: 'ok' } });
     expect(await getJson(`${api}/readyz`)).toMatchObject({ status: 200, body: { status: 'ready' } });
     expect((await getJson(`${api}/sandbox/sms/last?phone=13800000000`)).body).toMatchObject({ code: 404 });
@@ -194,7 +191,7 @@ describe('the compiled server', () => {
 });
 
 describe('SIGTERM', () => {
-  it('lets a request in flight finish, refuses new connections meanwhile, then exits', async () => {
+  it('lets a request in flight finish through copies of the signal, refuses new connections meanwhile, then exits', async () => {
     const server = await start({});
     await started(server);
     const api = `http://127.0.0.1:${server.api}`;
@@ -206,6 +203,9 @@ describe('SIGTERM', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const exit = server.stop();
     await expect.poll(() => refuses(server.api), { timeout: 5000, interval: 50 }).toBe(true);
+    // A copy of the signal (Ctrl-C reaches the server and `npm start`, which passes it on) is the same stop.
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.child.exitCode).toBeNull();
 
     request.finish();

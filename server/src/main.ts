@@ -1,6 +1,5 @@
 // Starts the listeners (API, media, site, and metrics when set) and stops them in order on SIGTERM/SIGINT.
 import cluster from 'node:cluster';
-import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
@@ -8,14 +7,17 @@ import { buildApp, loggerOptions } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildMediaApp } from './media';
 import { resetDemoOperator } from './operator/accounts';
-import { mediaStoresOf } from './media/settings';
+import { copiesDirOf, mediaStoresOf } from './media/settings';
 import { buildMetricsApp, shareMetricsWithPrimary } from './ops';
-import { buildSiteApp } from './site';
+import { STOP_SIGNALS, stopRequested } from './ops/stop';
+import { buildSiteApp, sandboxClientProblem } from './site';
 import { runWorkers } from './workers';
 
 let config: Config;
 try {
   config = loadConfig();
+  const clientProblem = config.sandbox ? null : sandboxClientProblem(config.siteDir);
+  if (clientProblem) throw new ConfigError(clientProblem);
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`Cannot start: ${error.message}`);
@@ -27,15 +29,15 @@ try {
 if (config.workers > 1 && cluster.isPrimary) {
   runWorkers(config);
 } else {
-  await serve(config);
+  await serve(config, stopRequested());
 }
 
-async function serve(config: Config): Promise<void> {
+async function serve(config: Config, stop: Promise<string>): Promise<void> {
   // Log lines are written in the background, not on the request's time; what is left is flushed at exit.
   const destination = pino.destination({ dest: 1, sync: false });
   const logger = loggerOptions(config.logLevel, destination);
   const api = await buildApp(config, { logger });
-  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: path.join(config.mediaDir, 'variants'), logger, slowRequestMs: config.slowRequestMs });
+  const media = buildMediaApp({ store: mediaStoresOf(config).media, redirectTo: config.mediaPublicUrl, variantsDir: copiesDirOf(config.mediaDir), logger, slowRequestMs: config.slowRequestMs });
   const site = buildSiteApp({ siteDir: config.siteDir, apiBaseUrl: config.apiBaseUrl, mediaBaseUrl: config.mediaBaseUrl, trustProxy: config.trustProxy, logger, slowRequestMs: config.slowRequestMs });
   // Started by a first process (WORKERS above 1), which serves the metrics port with every process's figures.
   if (cluster.isWorker) shareMetricsWithPrimary(api.metrics.registry);
@@ -74,10 +76,16 @@ async function serve(config: Config): Promise<void> {
   api.log.info(`${config.sandbox ? 'sandbox mode' : 'live providers'}; database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
   process.send?.('listening');
 
-  closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log }, async ({ signal, err }) => {
+  // The stop signals come through `stop` (once, however many copies arrive); close-with-grace bounds the stop and
+  // handles the uncaught errors and the other signals.
+  const grace = closeWithGrace({ delay: config.shutdownGraceMs, logger: api.log, skip: [...STOP_SIGNALS] }, async ({ signal, err }) => {
     if (err) api.log.error({ err }, 'stopping after an uncaught error');
-    else api.log.info(`${signal ?? 'exit'}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
+    else if (signal) api.log.info(`${signal}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
     await stopAll();
     destination.flushSync();
+  });
+  void stop.then((signal) => {
+    api.log.info(`${signal}: stopping; requests in flight get up to ${config.shutdownGraceMs} ms`);
+    void grace.close();
   });
 }

@@ -1,5 +1,5 @@
 // The site port: the built client; any path that is not a file is the client's own route.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +16,25 @@ export interface SiteAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests taking this long are logged at info (default: the API's setting default). */
   slowRequestMs?: number;
+}
+
+/**
+ * Why a server without the sandbox must not serve the client in `siteDir`, or null. A client built for the sandbox
+ * carries the simulated shell and the payment stand-ins, which settle orders through endpoints that are not there;
+ * the build's `build.json` says what it was built for (a folder without a client is served as "not built").
+ */
+export function sandboxClientProblem(siteDir: string): string | null {
+  const root = path.resolve(siteDir);
+  if (!existsSync(path.join(root, 'index.html'))) return null;
+  let record: { sandbox?: unknown } | null = null;
+  try {
+    record = JSON.parse(readFileSync(path.join(root, 'build.json'), 'utf8')) as { sandbox?: unknown };
+  } catch {
+    // no record: an older or a foreign build
+  }
+  if (record?.sandbox === false) return null;
+  const what = record ? 'is built for the sandbox' : 'has no build record (build.json)';
+  return `the client in ${root} ${what}; build it for production with "npm run build" (and the client's addresses) or point SITE_DIR at such a build`;
 }
 
 export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
@@ -38,7 +57,7 @@ export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
 
   if (!built) {
     app.all('/*', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send(`The client is not built in ${root}: run "npm run build -w client" or set SITE_DIR.`),
+      reply.code(503).type('text/plain; charset=utf-8').send(`The client is not built in ${root}: run "npm run build" or set SITE_DIR.`),
     );
     return app;
   }

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILURES, PHONE_SEND_LIMITS } from './domain/accounts';
 import { PASSWORD_LOCKED_MESSAGE } from './routes/accounts/login';
 import { freePort } from '../testing/ports';
+import { parseHttp, slowPost } from '../testing/slow-request';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const buildDir = path.join(serverDir, 'node_modules', '.cache', `tovani-build-${randomBytes(4).toString('hex')}`);
@@ -49,7 +50,7 @@ interface Server {
 }
 
 /** Starts the compiled server on the shared database and waits until `ready` shows in its output. */
-async function start(env: Record<string, string>, ready: RegExp): Promise<Server> {
+async function start(env: Record<string, string>, ready: RegExp, options: { detached?: boolean } = {}): Promise<Server & { apiPort: number }> {
   const [api, media, site, admin] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
     cwd: serverDir,
@@ -68,6 +69,8 @@ async function start(env: Record<string, string>, ready: RegExp): Promise<Server
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, as a service manager starts it: a signal to the group reaches every process.
+    detached: options.detached ?? false,
   });
   children.push(child);
   let output = '';
@@ -78,7 +81,7 @@ async function start(env: Record<string, string>, ready: RegExp): Promise<Server
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { api: `http://127.0.0.1:${api}`, output: () => output, child };
+  return { api: `http://127.0.0.1:${api}`, apiPort: api, output: () => output, child };
 }
 
 async function call(server: Server, pathAndQuery: string, form?: Record<string, string>): Promise<{ code: number; message: string; data: unknown }> {
@@ -162,4 +165,74 @@ describe('WORKERS=2', () => {
     await stop(server);
     expect(server.child.exitCode).toBe(0);
   }, 60_000);
+});
+
+describe('WORKERS=2 and a stop signal to the whole process group', () => {
+  /** Two API processes on a database of their own, in a process group of their own, both serving. */
+  async function cluster(env: Record<string, string> = {}) {
+    const server = await start(
+      { WORKERS: '2', DATA_DIR: mkdtempSync(path.join(dataDir, 'group-')), ...(pgUrl ? { DATABASE_URL: '', DATABASE_SCHEMA: '' } : {}), ...env },
+      /2 API processes/,
+      { detached: true },
+    );
+    const deadline = Date.now() + 20_000;
+    while ((server.output().match(/"msg":"sandbox mode/g) ?? []).length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
+    return { ...server, exited, signalGroup: () => process.kill(-server.child.pid!, 'SIGTERM') };
+  }
+
+  /** Each process keeps the sandbox's codes it sent: ask on new connections until the one that sent it answers. */
+  async function sandboxCode(server: Server, phone: string): Promise<string> {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      const { data } = JSON.parse(await freshGet(`${server.api}/sandbox/sms/last?phone=${phone}`)) as { data: string | null };
+      if (data) return data;
+    }
+    throw new Error(`no sandbox code for ${phone}`);
+  }
+
+  it('lets every request in flight finish with its whole reply, then exits with 0', async () => {
+    const server = await cluster();
+    // Several sign-ins on connections of their own, so that both processes have some in flight.
+    const phones = ['13600000001', '13600000002', '13600000003', '13600000004', '13600000005', '13600000006'];
+    const requests = [];
+    for (const phone of phones) {
+      expect((await call(server, `/api/login/sendMessage?phone=${phone}`)).code).toBe(201);
+      const code = await sandboxCode(server, phone);
+      requests.push(slowPost(server.apiPort, '/api/login/werificationLogin', `telephone=${phone}&verification=${code}`));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const signalled = Date.now();
+    server.signalGroup();
+    // The copy `npm start` passes on when Ctrl-C reaches it too.
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(server.child.exitCode).toBeNull();
+
+    for (const request of requests) request.finish();
+    const replies = await Promise.all(requests.map(async (request) => parseHttp(await request.reply)));
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 200, data: expect.stringMatching(/\S{16,}/) });
+    }
+    expect(await server.exited).toBe(0);
+    const ms = Date.now() - signalled;
+    // Each API process stopped once, on the first process's word.
+    expect((server.output().match(/"msg":"SIGTERM: stopping; requests in flight/g) ?? []).length).toBe(2);
+    console.log(`group SIGTERM: ${requests.length} requests in flight, ${replies.filter((r) => r.status === 200).length} whole replies, exit 0 ${ms} ms after the signal`);
+  }, 90_000);
+
+  it('exits with 1 once the grace period is over, whatever is still in flight', async () => {
+    const server = await cluster({ SHUTDOWN_GRACE_MS: '1000' });
+    const request = slowPost(server.apiPort, '/api/login/werificationLogin', 'telephone=13600000009&verification=000000');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const signalled = Date.now();
+    server.signalGroup();
+    const code = await server.exited;
+    const ms = Date.now() - signalled;
+    request.destroy();
+    expect(code).toBe(1);
+    expect(ms).toBeGreaterThanOrEqual(1000);
+    expect(ms).toBeLessThan(5000);
+    console.log(`group SIGTERM past the grace period (1000 ms): exit ${code} after ${ms} ms`);
+  }, 90_000);
 });

@@ -72,6 +72,18 @@ const encode = (fields: Fields = {}) =>
 
 export const usingPostgres = () => Boolean(process.env.TEST_DATABASE_URL);
 
+/**
+ * The role the server runs as in the tests, as in production: not the owner of the tables (TEST_DATABASE_URL's role,
+ * which migrates). TEST_DATABASE_SERVICE_URL, or the role scripts/ensure-pg.sh makes on the same server.
+ */
+export function serviceDatabaseUrl(ownerUrl: string): string {
+  if (process.env.TEST_DATABASE_SERVICE_URL) return process.env.TEST_DATABASE_SERVICE_URL;
+  const url = new URL(ownerUrl);
+  url.username = 'tovani_service';
+  url.password = 'tovani_service_test';
+  return url.toString();
+}
+
 export async function createTestContext(options: TestContextOptions = {}): Promise<TestContext> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tovani-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL || null;
@@ -86,7 +98,8 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   const config: Config = {
     // No load shedding: a loaded test machine stalls the event loop without the server being at fault.
     ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SANDBOX: '1', SEED_DEMO: '0', MAX_EVENT_LOOP_DELAY_MS: '0' }),
-    databaseUrl: pgUrl,
+    databaseUrl: pgUrl ? serviceDatabaseUrl(pgUrl) : null,
+    databaseOwnerUrl: pgUrl,
     databaseSchema: schema,
     ...options.config,
   };

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { Alert, App, Button, Input, Modal, Spin, Table, Tabs, Tag } from 'antd';
+import { Alert, App, Button, Input, Modal, Spin, Table, Tabs, Tag, Tooltip } from 'antd';
 import { api, dateTime, yuan } from '../api';
 import { useLoad } from '../useLoad';
 
@@ -19,13 +19,27 @@ interface OrderRow {
   refunded_at: number | null;
   refund_to: string | null;
   refund_reason: string | null;
+  /** A channel refund's state: requested (sent, not confirmed), refunded or failed; null when never refunded. */
+  refund_state: 'requested' | 'refunded' | 'failed' | null;
+  refund_failure: string | null;
 }
 
 const KIND: Record<string, string> = { balance: '余额充值', coins: '邀约币充值', vip: 'VIP会员', meeting: '见面套餐', listing: '信息发布费' };
 const PAY: Record<number, string> = { 0: '余额', 1: '支付宝', 2: '微信支付', 3: '微信公众号支付' };
 const STATUS: Record<string, [string, string]> = { pending: ['待支付', 'default'], paid: ['已支付', 'green'], failed: ['支付失败', 'orange'], expired: ['已过期', 'default'] };
+const REFUND: Record<string, [string, string]> = { requested: ['退款处理中', 'blue'], refunded: ['已退款', 'purple'], failed: ['退款失败', 'red'] };
 
-function PayOrdersTab() {
+/** Refunded orders have a refund row; the state says how far a channel refund got. */
+const refundStateOf = (row: OrderRow) => row.refund_state ?? (row.refunded_at ? 'refunded' : null);
+
+function StatusTag({ row }: { row: OrderRow }) {
+  const refund = refundStateOf(row);
+  const [text, color] = refund ? REFUND[refund]! : (STATUS[row.status] ?? [row.status, 'default']);
+  const tag = <Tag color={color}>{text}</Tag>;
+  return refund === 'failed' && row.refund_failure ? <Tooltip title={row.refund_failure}>{tag}</Tooltip> : tag;
+}
+
+export function PayOrdersTab() {
   const { message } = App.useApp();
   const [q, setQ] = useState('');
   const { data, error, loading, reload } = useLoad(() => api.get<OrderRow[]>(`/op/orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
@@ -44,6 +58,8 @@ function PayOrdersTab() {
       reload();
     } catch (e) {
       message.error((e as Error).message);
+      // A channel refund that did not go through shows its state now.
+      if (refunding.pay_type !== 0) reload();
     } finally {
       setBusy(false);
     }
@@ -68,21 +84,22 @@ function PayOrdersTab() {
             { title: '名称', dataIndex: 'name' },
             { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
             { title: '支付方式', dataIndex: 'pay_type', render: (v: number) => PAY[v] ?? v },
-            {
-              title: '状态',
-              render: (_v, row) => {
-                if (row.refunded_at) return <Tag color="purple">已退款</Tag>;
-                const [text, color] = STATUS[row.status] ?? [row.status, 'default'];
-                return <Tag color={color}>{text}</Tag>;
-              },
-            },
+            { title: '状态', render: (_v, row) => <StatusTag row={row} /> },
             { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
             {
               title: '操作',
               render: (_v, row) =>
-                row.status === 'paid' && !row.refunded_at ? (
-                  <Button size="small" danger onClick={() => setRefunding(row)}>
-                    退款
+                row.status === 'paid' && refundStateOf(row) !== 'refunded' ? (
+                  // A channel refund not confirmed goes again with its own number: the channel pays it once.
+                  <Button
+                    size="small"
+                    danger
+                    onClick={() => {
+                      setRefunding(row);
+                      setReason(row.refund_reason ?? '');
+                    }}
+                  >
+                    {refundStateOf(row) ? '重试退款' : '退款'}
                   </Button>
                 ) : null,
             },

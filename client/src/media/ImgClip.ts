@@ -4,6 +4,7 @@ import {
   clamp,
   clipRectParams,
   displaySize,
+  edgeExtendedParts,
   HORNS,
   moveRect,
   nextStep,
@@ -63,6 +64,13 @@ export const IMG_CLIP_DEFAULTS: ImgClipOptions = {
 };
 
 const MAG_SIDE = 80;
+
+/** Draws the picture's `source` over the whole of `out`; a part past the picture repeats its edge. */
+function drawEdgeExtended(ctx: CanvasRenderingContext2D, img: ClipPicture, source: Rect, out: { width: number; height: number }): void {
+  for (const { source: s, target: t } of edgeExtendedParts(source, img.width, img.height, out)) {
+    ctx.drawImage(img, s.left, s.top, s.width, s.height, t.left, t.top, t.width, t.height);
+  }
+}
 
 type ContainerEvent = 'pointermove' | 'pointerup' | 'pointercancel' | 'pointerleave';
 
@@ -470,13 +478,10 @@ export class ImgClip {
     transfer.height = Math.max(1, Math.trunc(turned ? out.width : out.height));
     const ctx = this.ctxTransfer;
     if (ctx) {
-      // A square selection may reach past the picture's lower edge: that part comes out white, not black.
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, transfer.width, transfer.height);
       ctx.setTransform(...stepTransform(this.rotateStep, transfer.width, transfer.height));
       ctx.imageSmoothingEnabled = this.options.isSmooth;
       const s = this.scale;
-      ctx.drawImage(img, r.left / s, r.top / s, r.width / s, r.height / s, 0, 0, out.width, out.height);
+      drawEdgeExtended(ctx, img, { left: r.left / s, top: r.top / s, width: r.width / s, height: r.height / s }, out);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
     }
     this.clipSize = { width: transfer.width, height: transfer.height };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clipRectParams,
   displaySize,
+  edgeExtendedParts,
   meetsAspect,
   moveRect,
   nextStep,
@@ -97,5 +98,38 @@ describe('cropper geometry', () => {
     [600, 800, 1, false],
   ])('aspect rule: %i × %i against %d is %s', (w, h, rule, ok) => {
     expect(meetsAspect(w, h, rule)).toBe(ok);
+  });
+});
+
+describe('edgeExtendedParts', () => {
+  const area = (parts: ReturnType<typeof edgeExtendedParts>) => parts.reduce((sum, p) => sum + p.target.width * p.target.height, 0);
+  it.each([
+    ['inside the picture', { left: 100, top: 50, width: 200, height: 200 }, 1],
+    ['a square past the lower edge', { left: 0, top: 200, width: 600, height: 600 }, 2],
+    ['past the left and the top', { left: -50, top: -20, width: 300, height: 300 }, 4],
+    ['past every side', { left: -10, top: -10, width: 620, height: 420 }, 9],
+  ])('%s: takes only picture pixels and covers the whole export', (_case, source, draws) => {
+    const out = { width: 400, height: 400 };
+    const parts = edgeExtendedParts(source, 600, 400, out);
+    expect(parts).toHaveLength(draws);
+    expect(area(parts)).toBeCloseTo(out.width * out.height, 6);
+    for (const { source: s, target: t } of parts) {
+      expect(s.left).toBeGreaterThanOrEqual(0);
+      expect(s.top).toBeGreaterThanOrEqual(0);
+      expect(s.left + s.width).toBeLessThanOrEqual(600);
+      expect(s.top + s.height).toBeLessThanOrEqual(400);
+      expect(t.left).toBeGreaterThanOrEqual(0);
+      expect(t.top).toBeGreaterThanOrEqual(0);
+      expect(t.left + t.width).toBeLessThanOrEqual(out.width + 1e-9);
+      expect(t.top + t.height).toBeLessThanOrEqual(out.height + 1e-9);
+    }
+  });
+
+  it('fills the overhang below a landscape picture from its last row', () => {
+    const parts = edgeExtendedParts({ left: 0, top: 0, width: 600, height: 600 }, 600, 400, { width: 300, height: 300 });
+    expect(parts).toEqual([
+      { source: { left: 0, top: 0, width: 600, height: 400 }, target: { left: 0, top: 0, width: 300, height: 200 } },
+      { source: { left: 0, top: 399, width: 600, height: 1 }, target: { left: 0, top: 200, width: 300, height: 100 } },
+    ]);
   });
 });

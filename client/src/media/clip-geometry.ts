@@ -235,3 +235,50 @@ export function meetsAspect(width: number, height: number, rule: number): boolea
   if (!(height > 0)) return false;
   return Math.round((width / height) * 10) / 10 === rule;
 }
+
+export interface DrawPart {
+  /** Picture pixels to take. */
+  source: Rect;
+  /** Where they go on the export, in its unturned frame. */
+  target: Rect;
+}
+
+/**
+ * The draws that export `source` (picture pixels, possibly reaching past the picture) onto `out`: the part on
+ * the picture as it is, and any overhang filled from the picture's nearest edge row or column, so the export
+ * never shows an empty band. The targets tile the whole of `out`.
+ */
+export function edgeExtendedParts(source: Rect, pictureWidth: number, pictureHeight: number, out: { width: number; height: number }): DrawPart[] {
+  const kx = out.width / source.width;
+  const ky = out.height / source.height;
+  // Along one axis: before the picture (its first line), on it, after it (its last line).
+  const spans = (start: number, length: number, size: number, k: number) => {
+    const end = start + length;
+    const inStart = clamp(start, 0, size);
+    const inEnd = clamp(end, 0, size);
+    const at = (v: number) => (v - start) * k;
+    const parts: Array<{ from: number; length: number; to: number; span: number }> = [];
+    if (inEnd <= inStart) {
+      // Wholly beside the picture: its nearest line fills everything.
+      parts.push({ from: start >= size ? size - 1 : 0, length: 1, to: 0, span: length * k });
+      return parts;
+    }
+    if (start < 0) parts.push({ from: 0, length: 1, to: 0, span: at(inStart) });
+    parts.push({ from: inStart, length: inEnd - inStart, to: at(inStart), span: at(inEnd) - at(inStart) });
+    if (end > size) parts.push({ from: size - 1, length: 1, to: at(inEnd), span: length * k - at(inEnd) });
+    return parts;
+  };
+  const columns = spans(source.left, source.width, pictureWidth, kx);
+  const rows = spans(source.top, source.height, pictureHeight, ky);
+  const draws: DrawPart[] = [];
+  for (const row of rows) {
+    for (const column of columns) {
+      if (column.span <= 0 || row.span <= 0) continue;
+      draws.push({
+        source: { left: column.from, top: row.from, width: column.length, height: row.length },
+        target: { left: column.to, top: row.to, width: column.span, height: row.span },
+      });
+    }
+  }
+  return draws;
+}

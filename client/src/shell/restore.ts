@@ -2,26 +2,35 @@ import { userinfoActions, type AppDispatch, type UserInfo } from '../core/app-st
 import { LocalStore, StoreKey } from '../core/local-store';
 
 const DEFAULT_CITY_NAME = '沧州';
+// The default city's own id, so that the first feed, banners and listings are the city the header shows.
+const DEFAULT_CITY_ID = '130900';
 
 function missing(value: string | undefined): boolean {
   return value === undefined || value === '' || value === 'null';
 }
 
 /**
- * Reads the six stored fields into one member record, after the city defaults: a missing, empty or "null"
- * city name becomes "沧州" and a city id the empty text, each written back.
+ * The city defaults, written back: a missing, empty or "null" city name becomes "沧州"; a missing city id
+ * becomes 沧州's id when that is the city shown, the empty text otherwise. Applied before the first screen's
+ * reads go out, as they take the city id from the store.
  */
-export function readStoredMember(): UserInfo {
-  let cityName = LocalStore.get(StoreKey.cityName);
+export function applyCityDefaults(): { cityName: string; cityId: string } {
+  let cityName = LocalStore.get(StoreKey.cityName) ?? '';
   if (missing(cityName)) {
     cityName = DEFAULT_CITY_NAME;
     LocalStore.set(StoreKey.cityName, cityName);
   }
-  let cityId = LocalStore.get(StoreKey.cityId);
+  let cityId = LocalStore.get(StoreKey.cityId) ?? '';
   if (missing(cityId)) {
-    cityId = '';
+    cityId = cityName === DEFAULT_CITY_NAME ? DEFAULT_CITY_ID : '';
     LocalStore.set(StoreKey.cityId, cityId);
   }
+  return { cityName, cityId };
+}
+
+/** Reads the six stored fields into one member record, after the city defaults. */
+export function readStoredMember(): UserInfo {
+  const { cityName, cityId } = applyCityDefaults();
   return {
     cityName,
     cityId,

@@ -149,9 +149,17 @@ describe('root shell', () => {
     const seen: unknown[] = [];
     boot(seen);
     await screen.findByText('probe');
-    expect(seen[0]).toEqual({ cityName: '沧州', cityId: '' });
+    expect(seen[0]).toEqual({ cityName: '沧州', cityId: '130900' });
     expect(LocalStore.get(StoreKey.cityName)).toBe('沧州');
-    expect(LocalStore.get(StoreKey.cityId)).toBe('');
+    expect(LocalStore.get(StoreKey.cityId)).toBe('130900');
+  });
+
+  it('keeps an empty city id beside a stored city other than the default', async () => {
+    LocalStore.set(StoreKey.cityName, '石家庄');
+    const seen: unknown[] = [];
+    boot(seen);
+    await screen.findByText('probe');
+    expect(seen[0]).toEqual({ cityName: '石家庄', cityId: '' });
   });
 
   it('restores all six fields before the first screen appears', async () => {

@@ -14,7 +14,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const order = { appid: 'wx1', timestamp: '1', noncestr: 'n', prepayid: 'wx2026123', sign: 's' };
+const order = { appid: 'wx1', timestamp: '1', noncestr: 'n', prepayid: 'wx2026123', sign: 's', signType: 'HMAC-SHA256', paySign: 's' } as const;
 
 function settlement(code = 201) {
   const sent: URLSearchParams[] = [];

@@ -6,15 +6,15 @@ export type WeixinBridge = NonNullable<Window['WeixinJSBridge']>;
 
 export const WECHAT_PAY_OK = 'get_brand_wcpay_request:ok';
 
-/** The fields getBrandWCPayRequest takes, from the order reply. */
+/** The fields getBrandWCPayRequest takes, from the order reply: signed by the server in the order's own sign type. */
 export function wechatPayRequest(order: WechatJsapiOrder): Record<string, string> {
   return {
     appId: String(order.appid),
     timeStamp: String(order.timestamp),
     nonceStr: String(order.noncestr),
     package: `prepay_id=${order.prepayid}`,
-    signType: 'MD5',
-    paySign: String(order.sign),
+    signType: String(order.signType),
+    paySign: String(order.paySign),
   };
 }
 

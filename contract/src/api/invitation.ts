@@ -92,6 +92,10 @@ export interface WechatJsapiOrder {
   noncestr: string;
   prepayid: string;
   sign: string;
+  /** The order's own sign type, which the pay sheet must use too. */
+  signType: 'MD5' | 'HMAC-SHA256';
+  /** The pay sheet's signature in that type (the same as `sign`). */
+  paySign: string;
 }
 
 /** Alipay in the app (`pay_type` 1): the order text handed to the shell unchanged. */

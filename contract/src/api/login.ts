@@ -93,6 +93,8 @@ export interface MemberDetail {
   // Relationship to the viewer (other members' pages).
   isFollow?: boolean | Num;
   isFollowEachOther?: boolean | Num;
+  /** Another member's details: how the two meet each other's partner criteria. */
+  fit?: MemberFit;
   /** 1 when the viewer blocked this member. */
   isBlock?: Num;
   /** Impressions the viewer wrote about this member. */
@@ -153,12 +155,24 @@ export const publicDetailFields = [
   'want_child_other',
 ] as const satisfies readonly (keyof MemberDetail)[];
 
+/** Partner criteria one member has set (not "不限") and how many of them the other member meets. */
+export interface FitSide {
+  set: number;
+  met: number;
+}
+
+/** `mine`: the viewer's criteria met by the member shown; `theirs`: the member's criteria met by the viewer. */
+export interface MemberFit {
+  mine: FitSide;
+  theirs: FitSide;
+}
+
 /**
  * getUserDetail with a target id (200): another member's details as the viewer sees them. Phone, identity
  * material, balances, VIP state and birthday stay with the member.
  */
 export type PublicMemberDetail = Pick<MemberDetail, (typeof publicDetailFields)[number]> &
-  Required<Pick<MemberDetail, 'isFollow' | 'isFollowEachOther' | 'contentLabel' | 'invitationGiftNumber' | 'invitationGiftList'>>;
+  Required<Pick<MemberDetail, 'isFollow' | 'isFollowEachOther' | 'contentLabel' | 'invitationGiftNumber' | 'invitationGiftList' | 'fit'>>;
 
 /** getProtocolsStrategies (200): the terms of use and the privacy policy, markup texts. */
 export interface ProtocolsStrategiesReply {

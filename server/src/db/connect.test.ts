@@ -24,12 +24,13 @@ describe('the SQLite file', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is opened in WAL mode with full sync, a busy timeout and foreign keys', async () => {
+  it('is opened in WAL mode with full sync, a busy timeout, foreign keys and secure deletion', async () => {
     const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(handle.db)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('synchronous')).toBe(2);
     expect(await pragma('busy_timeout')).toBeGreaterThanOrEqual(1000);
     expect(await pragma('foreign_keys')).toBe(1);
+    expect(await pragma('secure_delete')).toBe(1);
   });
 
   it('takes the write lock when a transaction begins, before its first write', async () => {

@@ -7,6 +7,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  sql,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -16,6 +17,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import type { Config } from '../config';
 import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
 
@@ -38,8 +40,59 @@ export interface DatabaseOptions {
   schema?: string | null;
   /** PostgreSQL connections keep parameterised statements prepared (default on). */
   prepared?: boolean;
+  /** PostgreSQL limits in ms, 0 for none: opening a connection, waiting for a free one, one statement. */
+  timeouts?: Partial<DatabaseTimeouts>;
   /** SQLite file. */
   file?: string;
+}
+
+export interface DatabaseTimeouts {
+  connectMs: number;
+  acquireMs: number;
+  statementMs: number;
+}
+
+/** Sound limits for a service: a stalled database answers its requests within seconds, not the whole stall. */
+export const DEFAULT_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, acquireMs: 5000, statementMs: 15_000 };
+
+const QUERY_READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * True for a failure to get the database at all, as opposed to a fault of the statement: no connection within its
+ * limits, a statement that ran out of time, a database that refused or went away. Such a request may be tried again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  // query_canceled (the statement timeout), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections.
+  if (typeof code === 'string' && ['57014', '57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)) return true;
+  if (typeof message !== 'string') return false;
+  return (
+    message === QUERY_READ_TIMEOUT ||
+    message === 'timeout exceeded when trying to connect' ||
+    // A new connection not opened within its own limit.
+    message === 'timeout expired' ||
+    message.startsWith('Connection terminated') ||
+    message === 'Client has encountered a connection error and is not queryable'
+  );
+}
+
+/**
+ * A statement whose reply does not come within the limit fails on the client's side too (a stalled database
+ * cancels nothing itself); the connection is then closed, as it still waits for that reply, so the pool drops it.
+ */
+function closingOnReadTimeout(client: pg.Client): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    return result.catch((error: unknown) => {
+      if ((error as { message?: unknown } | null)?.message === QUERY_READ_TIMEOUT) {
+        (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+      }
+      throw error;
+    });
+  };
 }
 
 // Writers take the write lock when they begin, so a transaction never fails half-way on a lock upgrade.
@@ -178,12 +231,37 @@ export function preparingStatements(client: pg.Client, limit = PG_PREPARED_PER_C
   };
 }
 
+/** The database as the settings name it: as the service's role, or as the owner (migrations, grants, tools). */
+export function databaseOptions(
+  config: Pick<Config, 'databaseUrl' | 'databaseOwnerUrl' | 'databaseSchema' | 'databasePrepared' | 'databaseTimeouts' | 'dataDir'>,
+  as: 'service' | 'owner' = 'service',
+): DatabaseOptions {
+  return {
+    url: config.databaseUrl && as === 'owner' ? (config.databaseOwnerUrl ?? config.databaseUrl) : config.databaseUrl,
+    schema: config.databaseSchema,
+    prepared: config.databasePrepared,
+    timeouts: config.databaseTimeouts,
+    file: `${config.dataDir}/tovani.db`,
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.url) {
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
+    const { connectMs, acquireMs, statementMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    // The pool's limit covers the wait for a free connection (or a new one); each new one has its own, for opening.
+    class TimedClient extends pg.Client {
+      constructor(config?: pg.ClientConfig) {
+        super({ ...config, connectionTimeoutMillis: connectMs });
+      }
+    }
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 10,
+      Client: TimedClient,
+      connectionTimeoutMillis: acquireMs,
+      // The database ends a long statement itself; the client gives up on a reply that does not come (a stall).
+      ...(statementMs > 0 ? { statement_timeout: statementMs, query_timeout: statementMs } : {}),
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       // Counts, times and amounts come back as numbers, as they do from SQLite.
       types: {
@@ -199,6 +277,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', () => {});
     pool.on('connect', (client) => {
       client.on('error', () => {});
+      closingOnReadTimeout(client);
       if (options.prepared !== false) preparingStatements(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -212,6 +291,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in freed pages: an erased member's texts are not in the file afterwards.
+  sqlite.pragma('secure_delete = ON');
   const statements = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
   allowDirectReads(db, (text, parameters) => {
@@ -220,6 +301,14 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     return statement.reader ? statement.all(parameters) : null;
   });
   return { db, dialect: 'sqlite', forgetStatements: () => statements.forget(), close: () => db.destroy() };
+}
+
+/**
+ * After an erasure on SQLite: the log holds the pages as they were before it, so it is written into the file and
+ * emptied. Best effort: a long reader in another process can keep part of it until the next checkpoint.
+ */
+export async function flushErased(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /** Runs `work` in one transaction (an immediate one on SQLite). */

@@ -16,6 +16,8 @@ import { jobLease } from './migrations/2026-12-24-2100-job-lease';
 import { nicknameSearch } from './migrations/2026-12-24-2105-nickname-search';
 import { pictureReuse } from './migrations/2027-01-03-0100-picture-reuse';
 import { consoleDecisions } from './migrations/2027-01-03-0700-console-decisions';
+import { channelPayments } from './migrations/2027-01-03-0800-channel-payments';
+import { auditChain } from './migrations/2027-01-04-1800-audit-chain';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -35,6 +37,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-2105-nickname-search': nicknameSearch(dialect),
     '2027-01-03-0100-picture-reuse': pictureReuse(dialect),
     '2027-01-03-0700-console-decisions': consoleDecisions(),
+    '2027-01-03-0800-channel-payments': channelPayments(),
+    '2027-01-04-1800-audit-chain': auditChain(dialect),
   };
 }
 

@@ -70,6 +70,29 @@ export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl:
   };
 }
 
+/**
+ * The API port answers JSON (and, in the sandbox, a few pages that set their own policy): nothing it sends may load
+ * anything, run anything or be framed.
+ */
+export const API_POLICY_HEADERS = { 'content-security-policy': "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+
+/** The media port's files are pictures and videos: opened as a page they load nothing, run nothing and sit in no frame. */
+export const MEDIA_POLICY_HEADERS = { 'content-security-policy': "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; sandbox", 'x-frame-options': 'DENY' } as const;
+
+/** The policy of a server-made page with one inline style block, that submits forms to `formTargets`. */
+export function pagePolicy(styleHash: string, formTargets: string[]): string {
+  return ["default-src 'none'", `style-src '${styleHash}'`, `form-action ${["'self'", ...formTargets].join(' ')}`, "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
+}
+
+/** Sets the API port's policy on every reply that has not set its own. */
+export function addApiPolicy(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY_HEADERS['content-security-policy']);
+    reply.header('x-frame-options', 'DENY');
+    done(null, payload);
+  });
+}
+
 type FrameworkErrors = NonNullable<FastifyServerOptions['frameworkErrors']>;
 
 /**

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildMediaApp } from '../media/app';
 import { buildSiteApp } from '../site';
+import { createTestContext } from '../../testing/context';
 import { logRequests } from './request-log';
 
 const lines: Array<{ level: number; msg: string; req?: { url: string }; res?: { statusCode: number } }> = [];
@@ -70,6 +71,20 @@ describe('the media and site ports', () => {
       expect(lines.filter((line) => line.level >= 30)).toEqual([]);
     } finally {
       await port.close();
+    }
+  });
+});
+
+describe('the operator console port', () => {
+  it('logs a call that went well at debug only, as the API does', async () => {
+    const ctx = await createTestContext({ logStream: stream });
+    try {
+      lines.length = 0;
+      const response = await ctx.app.operatorApp.inject({ url: '/op/session' });
+      expect(response.statusCode).toBeLessThan(500);
+      expect(lines.filter((line) => line.msg === 'incoming request' || (line.msg === 'request completed' && line.level >= 30))).toEqual([]);
+    } finally {
+      await ctx.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isPictureWidth, PICTURE_WIDTHS } from '@tovani/contract';
-import { addSafetyHeaders, frameworkErrors } from '../http/headers';
+import { addSafetyHeaders, frameworkErrors, MEDIA_POLICY_HEADERS } from '../http/headers';
 import { DEFAULT_SLOW_REQUEST_MS, logRequests } from '../http/request-log';
 import { FolderStore, type ByteRange, type MediaStore } from './backends';
 import { MEDIA_CONTENT_TYPES, mediaExt } from './store';
@@ -58,10 +58,14 @@ export function buildMediaApp({ store, mediaDir, redirectTo = null, variantsDir,
   const source = store ?? new FolderStore(mediaDir ?? '.');
   const variants = variantsDir ?? (mediaDir ? path.join(mediaDir, 'variants') : path.join(tmpdir(), 'tovani-variants'));
   // Failures and slow requests only, as on the API: every feed card is a request here.
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), frameworkErrors: frameworkErrors('plain') });
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), frameworkErrors: frameworkErrors('plain', MEDIA_POLICY_HEADERS) });
   logRequests(app, slowRequestMs);
 
   addSafetyHeaders(app);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(MEDIA_POLICY_HEADERS);
+    done(null, payload);
+  });
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -38,6 +38,24 @@ const text = async (stream: NodeJS.ReadableStream | null) => {
 describe.each(['folder', 's3'] as const)('the %s store', (kind) => {
   const store = () => stores[kind].media;
 
+  it('lists the names of its stored files and nothing else, each kind of file in its own place', async () => {
+    const names = [newMediaName('jpg'), newMediaName('mp4')];
+    const hidden = newMediaName('jpg');
+    for (const name of names) await store().write(name, Buffer.from(name), 'image/jpeg');
+    await stores[kind].identity.write(hidden, Buffer.from('card'), 'image/jpeg');
+    const listed = async (target: MediaStore) => {
+      const found: string[] = [];
+      for await (const name of target.list()) found.push(name);
+      return found;
+    };
+    const media = await listed(store());
+    expect(media).toEqual(expect.arrayContaining(names));
+    expect(media).not.toContain(hidden);
+    expect(await listed(stores[kind].identity)).toContain(hidden);
+    for (const name of [...names]) await store().delete(name);
+    expect(await listed(store())).not.toContain(names[0]);
+  });
+
   it('writes bytes and a finished scratch file, then reads, measures, streams parts of and deletes them', async () => {
     const fromBytes = newMediaName('mp4');
     await store().write(fromBytes, Buffer.from('0123456789abcdef'), 'video/mp4');

@@ -1,7 +1,7 @@
 // Where stored files live: a local folder (the default) or an S3-compatible bucket (./s3). Both answer the same
 // small interface, and everything that reads or writes media goes through it.
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -33,6 +33,8 @@ export interface MediaStore {
   delete(name: string): Promise<void>;
   /** Throws unless files can be written now (readiness). */
   check(): Promise<void>;
+  /** The names of the stored files (backups list them). */
+  list(): AsyncIterable<string>;
 }
 
 // 128 random bits in hex: names cannot be guessed or enumerated, and they never need escaping.
@@ -134,6 +136,14 @@ export class FolderStore implements MediaStore {
       if (missing(error)) return null;
       throw error;
     }
+  }
+
+  async *list(): AsyncIterable<string> {
+    const names = await readdir(this.root).catch((error: unknown) => {
+      if (missing(error)) return [] as string[];
+      throw error;
+    });
+    for (const name of names.sort()) if (isMediaName(name)) yield name;
   }
 
   async delete(name: string): Promise<void> {

@@ -2,9 +2,15 @@
 // right neighbour. Resized, recompressed and slightly cropped copies of one photo differ in a few bits only.
 import sharp from 'sharp';
 
-/** The hash as 16 hex digits. */
-export async function differenceHash(image: Buffer): Promise<string> {
+/** Grey levels a picture must span to carry a hash: a flat picture's bits are noise, and all flat pictures match. */
+export const FLAT_SPAN = 12;
+
+const MIN_DETAIL_BITS = 4;
+
+/** The hash as 16 hex digits; null for a picture too plain for its hash to tell it from others. */
+export async function differenceHash(image: Buffer): Promise<string | null> {
   const pixels = await sharp(image, { failOn: 'none' }).rotate().greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
+  if (Math.max(...pixels) - Math.min(...pixels) < FLAT_SPAN) return null;
   let hi = 0;
   let lo = 0;
   for (let y = 0; y < 8; y += 1) {
@@ -15,6 +21,9 @@ export async function differenceHash(image: Buffer): Promise<string> {
       else lo = ((lo << 1) | bit) >>> 0;
     }
   }
+  // Nearly all bits alike: no left-right detail (bands, a plain field), so unrelated such pictures would match.
+  const set = popcount32(hi) + popcount32(lo);
+  if (set < MIN_DETAIL_BITS || set > 64 - MIN_DETAIL_BITS) return null;
   return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
 }
 

@@ -1,8 +1,10 @@
 // Which store holds the media: the settings, and the two stores they make (served media, private identity material).
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { FolderStore, type MediaStore } from './backends';
+import { FolderStore, moveStored, type MediaStore } from './backends';
 import { s3Client, S3Store, type S3Connection } from './s3';
+import { MEDIA_CONTENT_TYPES, mediaExt } from './store';
+import { removeCopies } from './variants';
 
 export interface ObjectStoreSettings extends S3Connection {
   bucket: string;
@@ -62,15 +64,41 @@ export function readObjectStoreSettings(env: Env, fail: (message: string) => nev
 export interface MediaStores {
   /** Pictures and videos the media port serves. */
   media: MediaStore;
-  /** Identity card photos and face videos: never served. */
+  /** Identity card photos and face videos, and pictures withdrawn from view: never served. */
   identity: MediaStore;
+  /** This machine's resized copies of served pictures. */
+  copiesDir: string;
+}
+
+/** Where the media port keeps its resized copies. */
+export const copiesDirOf = (mediaDir: string) => path.join(mediaDir, 'variants');
+
+/** Takes a picture out of view: into the private store, without its copies. */
+export async function withdrawPicture(stores: MediaStores, name: string): Promise<void> {
+  const ext = mediaExt(name);
+  if (!ext) return;
+  await moveStored(stores.media, stores.identity, name, MEDIA_CONTENT_TYPES[ext]);
+  await removeCopies(stores.copiesDir, name);
+}
+
+/** Puts a withdrawn picture back in view. */
+export async function restorePicture(stores: MediaStores, name: string): Promise<void> {
+  const ext = mediaExt(name);
+  if (ext) await moveStored(stores.identity, stores.media, name, MEDIA_CONTENT_TYPES[ext]);
+}
+
+/** Removes a stored file from both stores, with its copies. */
+export async function removeEverywhere(stores: MediaStores, name: string): Promise<void> {
+  await Promise.all([stores.media.delete(name), stores.identity.delete(name), removeCopies(stores.copiesDir, name)]);
 }
 
 export function openMediaStores(settings: { mediaDir: string; identityDir: string; objectStore: ObjectStoreSettings | null }): MediaStores {
   const s3 = settings.objectStore;
-  if (!s3) return { media: new FolderStore(settings.mediaDir), identity: new FolderStore(settings.identityDir) };
+  const copiesDir = copiesDirOf(settings.mediaDir);
+  if (!s3) return { media: new FolderStore(settings.mediaDir), identity: new FolderStore(settings.identityDir), copiesDir };
   const client = s3Client(s3);
   return {
+    copiesDir,
     media: new S3Store(client, s3.bucket, s3.prefix, s3.scratchDir),
     identity: new S3Store(client, s3.privateBucket, s3.privatePrefix, s3.scratchDir),
   };

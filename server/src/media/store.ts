@@ -127,8 +127,8 @@ export interface StoredImage {
   size: string;
   /** Stored file size. */
   bytes: number;
-  /** Difference hash of the picture (photo-reuse alerts). */
-  hash: string;
+  /** Difference hash of the picture (photo-reuse alerts); null for a flat picture. */
+  hash: string | null;
 }
 
 function isPixelLimitError(error: unknown): boolean {

@@ -1,11 +1,13 @@
 // Resized copies of stored pictures for `/show/<name>?w=<width>`: made on first request from the stored picture (in a
-// folder or a bucket), kept on this machine's disk under <dir>/<width>/, served for good like the originals (a name's
-// picture never changes).
+// folder or a bucket), kept on this machine's disk under <dir>/<width>/, served like the originals (a name's picture
+// never changes) and only while the original is served: a picture moved out of the served store, hidden or deleted
+// has no copies either.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { PICTURE_WIDTHS } from '@tovani/contract';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { MediaStore } from './backends';
+import { isMediaName, type MediaStore } from './backends';
 import type { MediaExt } from './store';
 
 const PICTURE_EXTS = new Set<MediaExt>(['jpg', 'png', 'webp']);
@@ -46,6 +48,11 @@ async function make(store: MediaStore, name: string, ext: MediaExt, width: numbe
 export async function variantFile(store: MediaStore, variantsDir: string, name: string, ext: MediaExt, width: number): Promise<{ path: string; size: number } | null> {
   const dir = path.join(variantsDir, String(width));
   const file = path.join(dir, name);
+  // The original decides: a copy left on this disk (another process or machine withdrew the picture) goes too.
+  if (!(await store.stat(name))) {
+    await rm(file, { force: true });
+    return null;
+  }
   let size = await sizeOf(file);
   if (size !== null) return { path: file, size };
   let job = making.get(file);
@@ -56,4 +63,10 @@ export async function variantFile(store: MediaStore, variantsDir: string, name: 
   if (!(await job)) return null;
   size = await sizeOf(file);
   return size === null ? null : { path: file, size };
+}
+
+/** Removes every kept copy of `name` (a name that has none is no error). */
+export async function removeCopies(variantsDir: string, name: string): Promise<void> {
+  if (!isMediaName(name)) return;
+  await Promise.all(PICTURE_WIDTHS.map((width) => rm(path.join(variantsDir, String(width), name), { force: true })));
 }

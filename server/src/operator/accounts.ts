@@ -1,5 +1,6 @@
 // Operator accounts: creation, sign-in with lockout, and sessions kept in a cookie (only its hash is stored).
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { HOUR, MINUTE } from '../clock';
 import '../db/tables/operator';
 import type { Operator } from '../db/tables/operator';
@@ -86,30 +87,50 @@ export type SignInResult =
 /**
  * Checks a name and password. Five wrong passwords in a row lock the account for 15 minutes, during which even the
  * right password is refused. Unknown names take as long as known ones and answer the same.
+ *
+ * Each check first reserves one of the five tries with a single conditional update, so the limit holds however many
+ * tries arrive at once and however many processes serve them: the fifth reservation sets the lock, and a try that
+ * finds no free one is refused without its password being looked at.
  */
 export async function signIn(db: Db, name: string, password: string, now: number): Promise<SignInResult> {
   const operator = NAME_PATTERN.test(name) ? await db.selectFrom('operator').selectAll().where('name', '=', name).executeTakeFirst() : undefined;
-  const good = await verifyPassword(password, operator?.password_hash ?? null);
-  if (!operator || operator.disabled_at !== null) return { ok: false, reason: 'wrong' };
-  if (operator.locked_until !== null && operator.locked_until > now) return { ok: false, reason: 'locked', lockedUntil: operator.locked_until };
-  if (!good) {
-    // One statement, so that concurrent wrong tries all count.
-    const row = await db
-      .updateTable('operator')
-      .set((eb) => ({ failed_count: eb('failed_count', '+', 1) }))
-      .where('id', '=', operator.id)
-      .returning('failed_count')
-      .executeTakeFirstOrThrow();
-    if (row.failed_count >= LOCK_AFTER_FAILURES) {
-      await db.updateTable('operator').set({ locked_until: now + LOCK_MS, failed_count: 0 }).where('id', '=', operator.id).execute();
-      return { ok: false, reason: 'locked', lockedUntil: now + LOCK_MS };
-    }
+  if (!operator || operator.disabled_at !== null) {
+    await verifyPassword(password, null);
     return { ok: false, reason: 'wrong' };
+  }
+  const reserved = await reserveTry(db, operator.id, now);
+  if (!reserved) {
+    const row = await db.selectFrom('operator').select('locked_until').where('id', '=', operator.id).executeTakeFirst();
+    return { ok: false, reason: 'locked', lockedUntil: row?.locked_until ?? now + LOCK_MS };
+  }
+  if (!(await verifyPassword(password, operator.password_hash))) {
+    return reserved.lockedUntil !== null ? { ok: false, reason: 'locked', lockedUntil: reserved.lockedUntil } : { ok: false, reason: 'wrong' };
   }
   await db.updateTable('operator').set({ failed_count: 0, locked_until: null }).where('id', '=', operator.id).execute();
   const token = randomToken();
   await db.insertInto('operator_session').values({ operator_id: operator.id, token_hash: sha256Hex(token), created_at: now, last_used_at: now }).execute();
   return { ok: true, operator, token };
+}
+
+/**
+ * Takes one try of the current period, or none when the account is locked or all five are taken. A lock that has run
+ * out starts a new period. `failed_count` counts the tries taken since the last good password, those still being
+ * checked included.
+ */
+async function reserveTry(db: Db, operatorId: number, now: number): Promise<{ lockedUntil: number | null } | null> {
+  const expired = sql<boolean>`locked_until is not null and locked_until <= ${now}`;
+  const taken = sql<number>`case when ${expired} then 1 else failed_count + 1 end`;
+  const row = await db
+    .updateTable('operator')
+    .set({
+      failed_count: taken,
+      locked_until: sql<number | null>`case when ${taken} >= ${LOCK_AFTER_FAILURES} then ${now + LOCK_MS} when ${expired} then null else locked_until end`,
+    })
+    .where('id', '=', operatorId)
+    .where((eb) => eb.or([eb.and([eb('locked_until', 'is', null), eb('failed_count', '<', LOCK_AFTER_FAILURES)]), eb('locked_until', '<=', now)]))
+    .returning('locked_until')
+    .executeTakeFirst();
+  return row ? { lockedUntil: row.locked_until } : null;
 }
 
 export interface OperatorRef {

@@ -1,19 +1,24 @@
 // The operator console's own server: its pages and its calls under /op/, on a port of its own. Operators sign in with
 // a name and password and hold an HttpOnly, SameSite=Strict session cookie; every change carries a CSRF token; every
 // call names its area and is refused to the roles outside it. Member tokens mean nothing here.
+import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { logRequests } from '../http/request-log';
 import { CONTROL_MESSAGE, hasControlCharacter } from '../http/forms';
 import { frameworkErrors, SAFETY_HEADERS } from '../http/headers';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from '../http/reply';
-import type { RefundChannels } from '../providers/refunds';
-import { SandboxRefunds, UnconfiguredRefunds } from '../providers/refunds';
+import type { RouteEntry } from '../app';
 import { resolveOperatorSession, type OperatorRef } from './accounts';
 import { API_PREFIX, CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
+import { csrfBinding } from './csrf';
+import { isDatabaseUnavailable } from '../db/connect';
+import { databaseUnavailable } from '../ops/shedding';
+import { invalidBodyMessage } from './http';
 import { mayReach, type Area } from './roles';
 import { auditRoutes } from './routes/audit';
 import { contentRoutes } from './routes/content';
@@ -48,20 +53,12 @@ export const OPERATOR_MESSAGES = {
   signIn: '请先登录',
   forbidden: '您的角色无权进行此操作',
   csrf: '页面已过期，请刷新页面后重试',
+  origin: '请从运营后台页面进行操作',
   notFound: '接口不存在',
 } as const;
 
 export interface OperatorAppOptions {
   logger?: FastifyServerOptions['logger'];
-  /** Channel refunds; the sandbox's refund at once, live ones need a gateway. */
-  refunds?: RefundChannels;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Channel refunds (operator app). */
-    refunds: RefundChannels;
-  }
 }
 
 const CSP = [
@@ -82,11 +79,17 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   const config = api.config;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures and slow requests only, as on the API.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors('api'),
+    // Bodies are JSON and keep their types: no text is read as a number (`"1e309"` would be Infinity). Query and path
+    // values are texts in every schema here. `verbose` lets a refusal name the rule a field broke.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
+  logRequests(app, config.slowRequestMs);
   app.decorate('config', config);
   app.decorate('db', api.db);
   app.decorate('dbDialect', api.dbDialect);
@@ -94,14 +97,13 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
   app.decorate('providers', api.providers);
   app.decorate('shared', api.shared);
   app.decorate('orderEffects', api.orderEffects);
-  app.decorate('refunds', options.refunds ?? (config.sandbox ? new SandboxRefunds() : new UnconfiguredRefunds()));
   app.decorateRequest('operator', null);
   // The calls it answers, for the route checks (as the API app lists its own).
-  const routeList: Array<{ method: string; url: string; fields: string[] }> = [];
+  const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
-    const body = (route.schema as { body?: { properties?: object } } | undefined)?.body?.properties ?? {};
-    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: Object.keys(body) });
+    const schema = (route.schema as { body?: { properties?: object } } | undefined)?.body;
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, fields: Object.keys(schema?.properties ?? {}), body: schema });
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -116,6 +118,10 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     sessionPlugin: '@fastify/cookie',
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: '/', sameSite: 'strict', httpOnly: true, secure: config.operator.secureCookie },
+    // Each token is bound to the session cookie it was made beside: another browser's cookie and token pair is no
+    // token for this session.
+    csrfOpts: { hmacKey: createHmac('sha256', config.hashSecret).update('operator-csrf').digest() },
+    getUserInfo: (request: FastifyRequest) => csrfBinding(request.cookies[SESSION_COOKIE]),
     getToken: (request: FastifyRequest) => {
       const value = request.headers[CSRF_HEADER];
       return typeof value === 'string' ? value : undefined;
@@ -132,10 +138,11 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (error instanceof ApiError) return error.toReply();
     const known = error as { validation?: unknown; statusCode?: number; code?: string };
     if (typeof known.code === 'string' && known.code.startsWith('FST_CSRF')) return { code: Code.forbidden, data: null, message: OPERATOR_MESSAGES.csrf };
-    if (known.validation) return { code: Code.invalid, data: null, message: '请求参数有误，请检查后重试' };
+    if (known.validation) return { code: Code.invalid, data: null, message: invalidBodyMessage(known.validation as Parameters<typeof invalidBodyMessage>[0]) };
     if (known.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, data: null, message: '提交的内容过大' };
     if (known.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, data: null, message: '不支持的提交格式' };
     if (known.statusCode !== undefined && known.statusCode >= 400 && known.statusCode < 500) return { code: Code.invalid, data: null, message: '请求格式有误' };
+    if (isDatabaseUnavailable(error)) return databaseUnavailable(request, reply, error);
     request.log.error({ err: error }, 'operator request failed');
     return { code: Code.error, data: null, message: SERVER_ERROR_MESSAGE };
   });
@@ -145,10 +152,12 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
     if (holdsControl(request.query) || holdsControl(request.params) || holdsControl(request.body)) throw new ApiError(Code.invalid, CONTROL_MESSAGE);
   });
 
-  // Every change needs the CSRF token, sign-in included.
+  // Every change needs the CSRF token, sign-in included, and comes from the console's own pages: a browser names
+  // the page's origin on every change it sends; a client without one (a script) still needs the token.
   app.addHook('onRequest', async (request, reply) => {
     if (!isConsoleCall(request)) return;
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!fromOwnOrigin(request)) throw new ApiError(Code.forbidden, OPERATOR_MESSAGES.origin);
     await new Promise<void>((resolve, reject) => {
       app.csrfProtection(request, reply, (error?: Error) => (error ? reject(error) : resolve()));
     });
@@ -231,6 +240,17 @@ function namesConsoleCall(rawUrl: string): boolean {
   }
   pathname = new URL(pathname.replace(/\\/g, '/').replace(/\/{2,}/g, '/'), 'http://console.invalid').pathname.toLowerCase();
   return pathname === API_PREFIX.slice(0, -1) || pathname.startsWith(API_PREFIX);
+}
+
+/** No Origin (not a browser page), or exactly the console's own; `null` and foreign origins are refused. */
+function fromOwnOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === undefined || request.headers['sec-fetch-site'] === 'same-origin' || request.headers['sec-fetch-site'] === 'none';
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
 }
 
 function holdsControl(value: unknown, depth = 0): boolean {

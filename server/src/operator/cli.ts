@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig } from '../config';
-import { openDatabase } from '../db/connect';
+import { databaseOptions, openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { checkPassword, createOperator, generatePassword, OperatorInputError } from './accounts';
 import { ROLES } from './roles';
@@ -60,7 +60,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const handle = openDatabase({ url: config.databaseUrl, schema: config.databaseSchema, prepared: config.databasePrepared, file: `${config.dataDir}/tovani.db` });
+  const handle = openDatabase(databaseOptions(config, 'owner'));
   try {
     await migrateToLatest(handle);
     if (command === 'list') {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { completeProfile, createTestContext, type TestContext } from '../../testing/context';
 import { consoleBrowser, OPERATOR_PASSWORD, parseOperatorReply, signedInOperator, type OperatorClient } from '../../testing/operator';
 import { createOperator, LOCK_AFTER_FAILURES, LOCK_MS, resetDemoOperator, SESSION_IDLE_MS } from './accounts';
-import { CSRF_HEADER, SESSION_COOKIE } from './names';
+import { CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE } from './names';
 import type { Role } from './roles';
 
 let ctx: TestContext;
@@ -133,6 +133,61 @@ describe('CSRF', () => {
   });
 });
 
+describe('CSRF bound to the session, and the console origin', () => {
+  const suspend = (op: OperatorClient, memberId: number, options: Parameters<OperatorClient['call']>[3] = {}) =>
+    op.call('POST', `/op/members/${memberId}/suspension`, { suspended: true, reason: '测试' }, options);
+  const suspendedAt = async (memberId: number) =>
+    (await ctx.app.db.selectFrom('member').select('suspended_at').where('id', '=', memberId).executeTakeFirstOrThrow()).suspended_at;
+
+  it("refuses one operator's session with another's CSRF cookie and token", async () => {
+    const a = await signedInOperator(ctx, 'support');
+    const b = await signedInOperator(ctx, 'support');
+    const member = await ctx.createMember(completeProfile());
+    const mixed = { [SESSION_COOKIE]: a.cookies[SESSION_COOKIE]!, [CSRF_COOKIE]: b.cookies[CSRF_COOKIE]! };
+    expect((await suspend(a, member.id, { cookies: mixed, csrf: b.csrf })).code).toBe(403);
+    expect(await suspendedAt(member.id)).toBeNull();
+    expect((await suspend(a, member.id)).code).toBe(201);
+  });
+
+  it('renews the token at sign-in: the one of before opens no change after', async () => {
+    const browser = await consoleBrowser(ctx);
+    const before = browser.csrf;
+    const signIn = await browser.call<{ csrf: string }>('POST', '/op/session', { name: operators.support.name, password: OPERATOR_PASSWORD });
+    expect(signIn.code).toBe(201);
+    expect(signIn.data.csrf).not.toBe(before);
+    const member = await ctx.createMember(completeProfile());
+    expect((await suspend(browser, member.id, { csrf: before })).code).toBe(403);
+    expect((await suspend(browser, member.id, { csrf: signIn.data.csrf })).code).toBe(201);
+  });
+
+  it('signs in again after a sign-out with the token the sign-out answers', async () => {
+    const op = await signedInOperator(ctx, 'support');
+    const out = await op.call<{ csrf: string }>('DELETE', '/op/session');
+    expect((await op.call('POST', '/op/session', { name: op.name, password: OPERATOR_PASSWORD }, { csrf: out.data.csrf })).code).toBe(201);
+  });
+
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example' }, 403],
+    ['the origin "null"', { origin: 'null' }, 403],
+    ['another port of the same host', { origin: 'http://localhost:8081' }, 403],
+    ['a cross-site fetch without an origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ["the console's own origin", { origin: 'http://localhost' }, 201],
+    ['no origin (a script with the token)', {}, 201],
+  ])('answers a change from %s (%j) with %i', async (_label, headers, expected) => {
+    const op = operators.support;
+    const member = await ctx.createMember(completeProfile());
+    const response = await ctx.app.operatorApp.inject({
+      method: 'POST',
+      url: `/op/members/${member.id}/suspension`,
+      headers: { 'content-type': 'application/json', [CSRF_HEADER]: op.csrf, ...headers },
+      cookies: op.cookies,
+      payload: JSON.stringify({ suspended: true, reason: '测试' }),
+    });
+    expect(JSON.parse(response.body).code).toBe(expected);
+    expect(await suspendedAt(member.id) === null).toBe(expected !== 201);
+  });
+});
+
 describe('roles', () => {
   // Each role reaches only its own pages' calls; `admin` reaches them all.
   const TABLE: Array<[string, string, unknown, Role[]]> = [
@@ -225,8 +280,9 @@ describe('audit log', () => {
   });
 
   it('cannot be changed or deleted, not even straight in the database', async () => {
-    await expect(sql`update audit_log set action = 'rewritten'`.execute(ctx.app.db)).rejects.toThrow(/append-only/);
-    await expect(sql`delete from audit_log`.execute(ctx.app.db)).rejects.toThrow(/append-only/);
+    // Refused by the trigger, or on PostgreSQL already by the service role's rights.
+    await expect(sql`update audit_log set action = 'rewritten'`.execute(ctx.app.db)).rejects.toThrow(/append-only|permission denied/);
+    await expect(sql`delete from audit_log`.execute(ctx.app.db)).rejects.toThrow(/append-only|permission denied/);
     const { n } = await ctx.app.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(n)).toBeGreaterThan(0);
   });

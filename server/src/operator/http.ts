@@ -6,7 +6,29 @@ import { ApiError, Code } from '../http/reply';
 import type { OperatorRef } from './accounts';
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength }) as const;
+/**
+ * A whole number within its column's range. Console bodies are JSON and numbers travel as JSON numbers: texts such as
+ * "12", "1e309" or "Infinity" are refused, as are fractions and anything beyond the range (money is in whole fen).
+ */
 export const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+
+interface ValidationIssue {
+  instancePath?: string;
+  parentSchema?: { type?: unknown; minimum?: unknown; maximum?: unknown };
+}
+
+/** The refusal words for a body that failed its schema: a number field out of rule is named with its rule. */
+export function invalidBodyMessage(issues: readonly ValidationIssue[]): string {
+  for (const issue of issues) {
+    const schema = issue.parentSchema;
+    if (schema?.type !== 'integer' || typeof schema.minimum !== 'number' || typeof schema.maximum !== 'number') continue;
+    const field = (issue.instancePath ?? '').split('/').filter((part) => part !== '' && !/^\d+$/.test(part)).at(-1) ?? '数值';
+    return `数值有误：${field} 须为 ${schema.minimum} 到 ${schema.maximum} 之间的整数`;
+  }
+  return INVALID_MESSAGE;
+}
+
+export const INVALID_MESSAGE = '请求参数有误，请检查后重试';
 
 /** A JSON object body: only the named fields, of the given kinds. */
 export function body(properties: Record<string, object>, required: string[] = []) {

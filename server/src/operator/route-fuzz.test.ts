@@ -1,7 +1,7 @@
 // Generated malformed calls against every route of the operator console, signed in as `admin` (so that they reach
 // the handlers) and signed out: no call may fail the server or show its internals.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext } from '../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../testing/operator';
 import { CSRF_HEADER } from './names';
@@ -72,5 +72,66 @@ describe.each(routes.map((route) => [`${route.method} ${route.url}`, route] as c
       }),
       { seed: SEED, numRuns: RUNS },
     );
+  });
+});
+
+// Every number field of every console body, sent as a text, a non-finite or huge number, a fraction or one past its
+// range: refused with 422 and the field's rule named, and nothing changes.
+type Schema = { type?: string; properties?: Record<string, Schema>; required?: string[]; items?: Schema; minItems?: number; minLength?: number; minimum?: number; maximum?: number; anyOf?: Schema[] };
+
+/** A value its schema takes. */
+function validOf(schema: Schema): unknown {
+  if (schema.anyOf) return validOf(schema.anyOf[0]);
+  if (schema.type === 'object') return Object.fromEntries((schema.required ?? Object.keys(schema.properties ?? {})).map((key) => [key, validOf(schema.properties![key])]));
+  if (schema.type === 'array') return Array.from({ length: Math.max(1, schema.minItems ?? 0) }, () => validOf(schema.items!));
+  if (schema.type === 'integer') return schema.minimum;
+  if (schema.type === 'boolean') return false;
+  if (schema.type === 'null') return null;
+  return 'a'.repeat(Math.max(1, schema.minLength ?? 0));
+}
+
+/** The paths of the integer fields of a schema, with their ranges. */
+function numberFields(schema: Schema, at: string[] = []): Array<{ path: string[]; minimum: number; maximum: number }> {
+  if (schema.anyOf) return schema.anyOf.flatMap((branch) => numberFields(branch, at));
+  if (schema.type === 'integer') return [{ path: at, minimum: schema.minimum!, maximum: schema.maximum! }];
+  if (schema.type === 'array') return numberFields(schema.items!, [...at, '0']);
+  if (schema.type === 'object') return Object.entries(schema.properties ?? {}).flatMap(([key, child]) => numberFields(child, [...at, key]));
+  return [];
+}
+
+const HOLE = '"\u0001number\u0001"';
+/** Bad numbers as JSON text: literals JSON.parse reads as Infinity, texts, fractions, and beyond the safe range. */
+const BAD_NUMBERS = ['"1e309"', '"-1e309"', '"Infinity"', '"-Infinity"', '"NaN"', '"12"', '""', 'true', '1e309', '-1e309', '1e400', '1e308', '-1e308', '9007199254740993', '2147483648', '1.5'];
+
+describe('number fields', () => {
+  const numbered = routes.flatMap((route) => numberFields((route.body ?? {}) as Schema).map((field) => ({ route, field })));
+
+  it('finds the number fields of the content editors', () => {
+    const names = new Set(numbered.map(({ field }) => field.path.at(-1)));
+    for (const name of ['coins_per_yuan', 'price_fen', 'integral', 'region_id', 'days', 'sort', 'type_id']) expect(names).toContain(name);
+  });
+
+  it.each(numbered.map(({ route, field }) => [`${route.method} ${route.url} ${field.path.join('.')}`, route, field] as const))('%s', async (_name, route, field) => {
+    const admin = await signedInOperator(ctx, 'admin');
+    const auditBefore = await ctx.app.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const valid = validOf(route.body as Schema) as Record<string, unknown>;
+    let holder: Record<string, unknown> = valid;
+    for (const key of field.path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+    holder[field.path.at(-1)!] = '\u0001number\u0001';
+    const template = JSON.stringify(valid).replace('"\\u0001number\\u0001"', HOLE);
+    const url = route.url.replace(/:[A-Za-z_]+/g, '1');
+    for (const bad of [...BAD_NUMBERS, String(field.maximum + 1), String(field.minimum - 1)]) {
+      const response = await ctx.app.operatorApp.inject({
+        method: route.method as 'PUT',
+        url,
+        headers: { 'content-type': 'application/json', [CSRF_HEADER]: admin.csrf },
+        cookies: admin.cookies,
+        payload: template.replace(HOLE, bad),
+      });
+      const reply = JSON.parse(response.body) as { code: number; message: string };
+      expect(reply, `${field.path.join('.')} = ${bad}`).toMatchObject({ code: 422, message: `数值有误：${field.path.at(-1)} 须为 ${field.minimum} 到 ${field.maximum} 之间的整数` });
+    }
+    const auditAfter = await ctx.app.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(auditAfter.n)).toBe(Number(auditBefore.n));
   });
 });

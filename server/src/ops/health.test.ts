@@ -3,6 +3,7 @@ import net from 'node:net';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, usingPostgres, type TestContext } from '../../testing/context';
+import { signedInOperator } from '../../testing/operator';
 import { BUSY_REPLY, STOPPING_REPLY } from './shedding';
 
 const contexts: TestContext[] = [];
@@ -24,6 +25,7 @@ async function probe(ctx: TestContext, url: string) {
 /** A TCP relay to PostgreSQL that a test can cut (connections refused) or stall (connections accepted, nothing relayed). */
 async function databaseRelay(target: URL) {
   const sockets = new Set<net.Socket>();
+  const pairs = new Set<[net.Socket, net.Socket]>();
   let mode: 'relay' | 'stall' = 'relay';
   const server = net.createServer((client) => {
     sockets.add(client);
@@ -32,7 +34,12 @@ async function databaseRelay(target: URL) {
     if (mode === 'stall') return;
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     sockets.add(upstream);
-    upstream.on('close', () => sockets.delete(upstream));
+    const pair: [net.Socket, net.Socket] = [client, upstream];
+    pairs.add(pair);
+    upstream.on('close', () => {
+      sockets.delete(upstream);
+      pairs.delete(pair);
+    });
     upstream.on('error', () => client.destroy());
     client.on('error', () => upstream.destroy());
     client.pipe(upstream).pipe(client);
@@ -56,6 +63,16 @@ async function databaseRelay(target: URL) {
     stall() {
       mode = 'stall';
       dropAll();
+    },
+    /** As a database whose processes stopped: every connection stays open, nothing more passes either way. */
+    freeze() {
+      mode = 'stall';
+      for (const [client, upstream] of pairs) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.pause();
+      }
     },
     async restore() {
       mode = 'relay';
@@ -136,6 +153,50 @@ describe('health and readiness', () => {
       await Promise.all(contexts.splice(0).map((ctx) => ctx.close()));
     }
   });
+});
+
+describe('a stalled database', () => {
+  const limits = { connectMs: 800, acquireMs: 1000, statementMs: 1500 };
+
+  it.runIf(usingPostgres())(
+    'answers each API and console call with the busy envelope within its limits, and /readyz names the database',
+    { timeout: 30_000 },
+    async () => {
+      const relay = await databaseRelay(new URL(process.env.TEST_DATABASE_URL!));
+      try {
+        const ctx = await context({ config: { databaseUrl: relay.url, databaseTimeouts: limits } });
+        const member = await ctx.createMember();
+        const operator = await signedInOperator(ctx, 'support');
+        const memberCall = () => ctx.get('/api/login/userDetail', { token: member.token });
+        expect((await memberCall()).code).toBe(200);
+
+        relay.freeze();
+        // More calls than the pool has connections: some wait on a stalled statement, some for a free connection,
+        // some to open a new one.
+        const started = Date.now();
+        const replies = await Promise.all([
+          ...Array.from({ length: 14 }, async () => ({ reply: await memberCall(), ms: Date.now() - started })),
+          (async () => ({ reply: await operator.call('GET', '/op/members'), ms: Date.now() - started }))(),
+        ]);
+        for (const { reply } of replies) {
+          expect(reply).toMatchObject({ code: 503, data: null, message: '服务繁忙，请稍后再试' });
+        }
+        const slowest = Math.max(...replies.map(({ ms }) => ms));
+        // A request waits for a connection, then runs one statement on it.
+        expect(slowest).toBeLessThan(limits.acquireMs + limits.statementMs + 1500);
+        console.log(`stalled database: ${replies.length} calls answered 503 in ${Math.min(...replies.map(({ ms }) => ms))}–${slowest} ms`);
+        // Refused by its own limits, or still waiting when the probe's ran out.
+        const database = expect.stringMatching(/^(failed|timeout)$/);
+        expect(await probe(ctx, '/readyz')).toMatchObject({ status: 503, body: { status: 'not ready', checks: { database, migrations: database, media: 'ok' } } });
+
+        await relay.restore();
+        await expect.poll(async () => (await memberCall()).code, { timeout: 10_000, interval: 200 }).toBe(200);
+      } finally {
+        await relay.close();
+        await Promise.all(contexts.splice(0).map((ctx) => ctx.close()));
+      }
+    },
+  );
 });
 
 describe('a saturated event loop', () => {

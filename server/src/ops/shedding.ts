@@ -1,5 +1,5 @@
 // Refusing work the process cannot do well: while the event loop is saturated, and once a stop has begun.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import type { ApiReply } from '@tovani/contract';
 
@@ -13,6 +13,16 @@ declare module 'fastify' {
 export const BUSY_REPLY: ApiReply<null> = { code: 503, data: null, message: '服务繁忙，请稍后再试' };
 export const STOPPING_REPLY: ApiReply<null> = { code: 503, data: null, message: '服务正在更新，请稍后再试' };
 const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * A request that could not get the database within its limits (a stall, a restart, every connection busy): the same
+ * busy reply, so the client says so and may try again; logged as a warning, as it is no fault of this request.
+ */
+export function databaseUnavailable(request: FastifyRequest, reply: FastifyReply, error: unknown): ApiReply<null> {
+  request.log.warn({ err: error }, 'database unavailable');
+  void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS);
+  return BUSY_REPLY;
+}
 
 export interface Shedding {
   /** True once the app has begun to close. */

@@ -24,7 +24,7 @@ export interface UploadRoutesOptions {
   videoDir?: MediaTarget;
   /** Resolves the signed-in member; throws an error with `statusCode` (or `code`) 401 when there is none. */
   authenticate: (request: FastifyRequest) => Promise<{ memberId: number }>;
-  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number, hash?: string) => Promise<void>;
+  recordUpload?: (memberId: number, name: string, kind: 'image' | 'video', bytes: number, hash?: string | null) => Promise<void>;
   /** Refuses an upload before any of its file is read (rate and quota); null lets it through. */
   admit?: (memberId: number, kind: 'image' | 'video') => Promise<MediaRefusal | null>;
 }
@@ -42,7 +42,7 @@ const DRAIN_FACTOR = 4;
 
 interface Received {
   /** What the upload became; run once the member is known. */
-  finish: () => Promise<{ name: string; length?: string; bytes: number; hash?: string }>;
+  finish: () => Promise<{ name: string; length?: string; bytes: number; hash?: string | null }>;
   /** Undo anything `receive` left behind, when the member turns out not to be signed in. */
   discard: () => Promise<void>;
 }
@@ -229,7 +229,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (fast
       }
     }
 
-    let stored: { name: string; length?: string; bytes: number; hash?: string };
+    let stored: { name: string; length?: string; bytes: number; hash?: string | null };
     try {
       stored = await received.finish();
     } catch (error) {

@@ -5,7 +5,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxSms, SandboxWechat } from '../providers';
 import { formSchema, requestFields } from '../http/forms';
 import { changed, Code, ok, refuse } from '../http/reply';
-import { authorizePage, errorPage } from './wechat-page';
+import { pagePolicy } from '../http/headers';
+import { authorizePage, errorPage, PAGE_STYLE_HASH } from './wechat-page';
 
 const ACCOUNT_COOKIE = 'tovani_sandbox_wechat';
 const ACCOUNT_PATTERN = /^[0-9a-f]{24}$/;
@@ -52,10 +53,13 @@ export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = a
   };
 
   const pageFields = { appid: 64, redirect_uri: 2048, response_type: 16, scope: 64, state: 128, connect_redirect: 8 };
+  // The form goes to the grant, which sends the browser on to the site (a redirect the policy must allow too).
+  const policy = pagePolicy(PAGE_STYLE_HASH, options.allowedOrigins.filter((origin) => /^https?:\/\//.test(origin)));
+  const page = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('content-security-policy', policy);
 
   app.get('/sandbox/wechat/authorize', { schema: formSchema({ query: pageFields }) }, async (request, reply) => {
     const fields = requestFields(request);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    page(reply).header('cache-control', 'no-store');
     if (!allowedRedirect(fields.redirect_uri)) return errorPage('redirect_uri 不是本站地址');
     const account = accountOf(request, reply);
     return authorizePage({ account, appId: fields.appid ?? '', redirectUri: fields.redirect_uri ?? '', state: fields.state ?? '' });
@@ -64,9 +68,9 @@ export const sandboxRoutes: FastifyPluginAsync<{ allowedOrigins: string[] }> = a
   app.get('/sandbox/wechat/grant', { schema: formSchema({ query: pageFields }) }, async (request, reply) => {
     const fields = requestFields(request);
     const target = allowedRedirect(fields.redirect_uri);
-    if (!target) return reply.type('text/html; charset=utf-8').send(errorPage('redirect_uri 不是本站地址'));
+    if (!target) return page(reply).send(errorPage('redirect_uri 不是本站地址'));
     const wechat = app.providers.wechat;
-    if (!(wechat instanceof SandboxWechat)) return reply.type('text/html; charset=utf-8').send(errorPage('未使用沙箱微信'));
+    if (!(wechat instanceof SandboxWechat)) return page(reply).send(errorPage('未使用沙箱微信'));
     target.searchParams.set('code', wechat.issueCode(accountOf(request, reply)));
     target.searchParams.set('state', fields.state ?? '');
     return reply.redirect(target.toString(), 302);

@@ -1,7 +1,19 @@
 // The sandbox WeChat authorization page: one button that returns to the site with a code, as WeChat does.
+import { createHash } from 'node:crypto';
 
 const escape = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char);
+
+// The page's only style, allowed by its hash (no other inline code runs).
+const STYLE = `  body { margin: 0; font-family: system-ui, sans-serif; background: #ededed; color: #111; }
+  main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
+  .card { background: #fff; border-radius: 12px; padding: 32px 20px; }
+  .note { color: #666; font-size: 13px; margin-top: 24px; }
+  button { margin-top: 28px; width: 100%; padding: 14px; border: 0; border-radius: 8px; background: #06774a; color: #fff; font-size: 17px; }
+`;
+
+/** The hash that lets the page's style block apply under its policy. */
+export const PAGE_STYLE_HASH = `sha256-${createHash('sha256').update(STYLE).digest('base64')}`;
 
 const frame = (body: string) => `<!doctype html>
 <html lang="zh-CN">
@@ -9,13 +21,7 @@ const frame = (body: string) => `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>微信授权（沙箱）</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #ededed; color: #111; }
-  main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
-  .card { background: #fff; border-radius: 12px; padding: 32px 20px; }
-  .note { color: #666; font-size: 13px; margin-top: 24px; }
-  button { margin-top: 28px; width: 100%; padding: 14px; border: 0; border-radius: 8px; background: #06774a; color: #fff; font-size: 17px; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body><main>${body}</main></body>
 </html>`;

@@ -8,8 +8,10 @@ import { generator } from './random';
 import type { MediaTarget } from '../media/backends';
 import { mediaStoresOf } from '../media/settings';
 import type { SharedData } from '../domain/content';
+import type { PortraitLook } from './photos';
 
-export type DemoPhotoMaker = (mediaDir: MediaTarget, count: number) => Promise<Array<{ name: string; size: string }>>;
+/** Draws one photo per look, in order: a member's pictures are drawn for their sex. */
+export type DemoPhotoMaker = (mediaDir: MediaTarget, looks: readonly PortraitLook[]) => Promise<Array<{ name: string; size: string }>>;
 
 // Work places: districts of 沧州 (most members), 北京 and 天津.
 const CITIES = [
@@ -48,6 +50,8 @@ function starSign(month: number, day: number): number {
   return 0;
 }
 
+const isMan = (index: number) => index % 2 === 0;
+
 export interface DemoSeedOptions {
   config: Config;
   shared: SharedData;
@@ -66,7 +70,9 @@ export async function seedDemoMembers(database: Kysely<Database>, options: DemoS
   const albumSizes = plans.map(() => random.int(1, 5));
   let photos: Array<{ name: string; size: string }> = [];
   if (options.makePhotos) {
-    photos = await options.makePhotos(mediaStoresOf(options.config).media, plans.length + albumSizes.reduce((a, b) => a + b, 0));
+    // The head picture, then the album, of each member in turn: the order the members take them below.
+    const looks = plans.flatMap((_city, index): PortraitLook[] => Array(1 + albumSizes[index]).fill(isMan(index) ? 'man' : 'woman'));
+    photos = await options.makePhotos(mediaStoresOf(options.config).media, looks);
   } else {
     options.log.warn('demo members are seeded without photos: the photo generator is not available');
   }
@@ -77,7 +83,7 @@ export async function seedDemoMembers(database: Kysely<Database>, options: DemoS
   return database.transaction().execute(async (db) => {
   let index = 0;
   for (const city of plans) {
-    const male = index % 2 === 0;
+    const male = isMan(index);
     const names = male ? MEN : WOMEN;
     const age = random.int(22, 45);
     const month = random.int(1, 12);

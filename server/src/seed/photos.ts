@@ -37,28 +37,52 @@ function pick<T>(items: readonly T[], next: () => number): T {
   return items[Math.floor(next() * items.length)];
 }
 
-function portraitSvg(index: number): string {
+/** Whose portrait is drawn: men have short hair; women long hair or a bun. */
+export type PortraitLook = 'man' | 'woman';
+
+export interface PortraitPlan {
+  hair: 'short' | 'long' | 'bun';
+  hairColour: string;
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+}
+
+function portraitParts(index: number, look: PortraitLook) {
   const next = random(index + 1);
   const [top, bottom] = pick(BACKDROPS, next);
   const skin = pick(SKIN, next);
-  const hair = pick(HAIR, next);
+  const hairColour = pick(HAIR, next);
   const clothes = pick(CLOTHES, next);
   const cx = 360 + Math.round((next() - 0.5) * 60);
   const cy = 400 + Math.round((next() - 0.5) * 50);
   const rx = 112 + Math.round(next() * 22);
   const ry = rx * (1.2 + next() * 0.12);
-  const style = Math.floor(next() * 3);
-  const shoulder = 250 + Math.round(next() * 50);
-  const neckTop = cy + ry * 0.75;
-  const neckBottom = cy + ry + 70;
+  const longHair = next() < 0.6;
+  const hair: PortraitPlan['hair'] = look === 'man' ? 'short' : longHair ? 'long' : 'bun';
+  const shoulder = (look === 'man' ? 280 : 250) + Math.round(next() * 50);
   const glowX = Math.round(next() * WIDTH);
   const glowY = Math.round(next() * HEIGHT * 0.6);
+  return { top, bottom, skin, hairColour, clothes, cx, cy, rx, ry, hair, shoulder, glowX, glowY };
+}
+
+/** What the portrait of `index` shows, for checking a drawing against its look. */
+export function portraitPlan(index: number, look: PortraitLook): PortraitPlan {
+  const { hair, hairColour, cx, cy, rx, ry } = portraitParts(index, look);
+  return { hair, hairColour, cx, cy, rx, ry };
+}
+
+function portraitSvg(index: number, look: PortraitLook): string {
+  const { top, bottom, skin, hairColour: hair, clothes, cx, cy, rx, ry, hair: style, shoulder, glowX, glowY } = portraitParts(index, look);
+  const neckTop = cy + ry * 0.75;
+  const neckBottom = cy + ry + 70;
 
   const hairBehind =
-    style === 0
+    style === 'long'
       ? // long hair falling to the shoulders
         `<path d="M${cx - rx - 22} ${cy} Q${cx - rx - 40} ${cy + ry + 180} ${cx - rx + 10} ${neckBottom + 60} L${cx + rx - 10} ${neckBottom + 60} Q${cx + rx + 40} ${cy + ry + 180} ${cx + rx + 22} ${cy} Z" fill="${hair}"/>`
-      : style === 1
+      : style === 'bun'
         ? // a bun on top
           `<circle cx="${cx}" cy="${cy - ry - 20}" r="${rx * 0.5}" fill="${hair}"/>`
         : '';
@@ -83,22 +107,22 @@ ${hairCap}
 </svg>`;
 }
 
-async function renderPortrait(index: number): Promise<Buffer> {
-  return sharp(Buffer.from(portraitSvg(index))).jpeg({ quality: 82 }).toBuffer();
+async function renderPortrait(index: number, look: PortraitLook): Promise<Buffer> {
+  return sharp(Buffer.from(portraitSvg(index, look))).jpeg({ quality: 82 }).toBuffer();
 }
 
 /**
- * Draws `count` portrait-like demo photos (720×960 JPEGs) and stores them like uploads.
- * Answers each stored name with its size as "height,width", in drawing order.
+ * Draws one portrait-like demo photo (720×960 JPEG) per entry of `looks` and stores them like uploads.
+ * Answers each stored name with its size as "height,width", in the order of `looks`.
  */
-export async function generateDemoPhotos(mediaDir: MediaTarget, count: number): Promise<Array<{ name: string; size: string }>> {
-  if (!Number.isInteger(count) || count < 0) throw new RangeError(`photo count must be a whole number, not ${count}`);
+export async function generateDemoPhotos(mediaDir: MediaTarget, looks: readonly PortraitLook[]): Promise<Array<{ name: string; size: string }>> {
+  const count = looks.length;
   const photos = new Array<{ name: string; size: string }>(count);
   let nextIndex = 0;
   const worker = async () => {
     while (nextIndex < count) {
       const index = nextIndex++;
-      const name = await saveMediaFile(mediaDir, await renderPortrait(index), 'jpg');
+      const name = await saveMediaFile(mediaDir, await renderPortrait(index, looks[index]), 'jpg');
       photos[index] = { name, size: `${HEIGHT},${WIDTH}` };
     }
   };

@@ -2,8 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../testing/context';
 import { isProfileComplete } from '../domain/accounts';
 import { seedDatabase } from '.';
+import type { PortraitLook } from './photos';
 
-const fakePhotos = async (_dir: unknown, count: number) => Array.from({ length: count }, () => ({ name: mediaName(), size: '960,720' }));
+// Remembers the look each picture was drawn for, by its stored name.
+const drawnFor = new Map<string, PortraitLook>();
+const fakePhotos = async (_dir: unknown, looks: readonly PortraitLook[]) =>
+  looks.map((look) => {
+    const name = mediaName();
+    drawnFor.set(name, look);
+    return { name, size: '960,720' };
+  });
 const quiet = { info: () => undefined, warn: () => undefined };
 
 describe('demo members of an empty database', () => {
@@ -52,6 +60,16 @@ describe('demo members of an empty database', () => {
       .execute();
     expect(photos.length).toBeGreaterThan(60);
     expect(photos.every((photo) => photo.upload !== null)).toBe(true);
+  });
+
+  it("have a head picture and album photos drawn for their own sex", async () => {
+    const members = await ctx.app.db.selectFrom('member').select(['id', 'sex', 'head_img']).where('is_demo', '=', 1).execute();
+    const album = await ctx.app.db.selectFrom('album_photo').select(['member_id', 'name']).execute();
+    for (const member of members) {
+      const look = member.sex === 1 ? 'man' : 'woman';
+      const pictures = [member.head_img!, ...album.filter((photo) => photo.member_id === member.id).map((photo) => photo.name)];
+      expect(pictures.map((name) => drawnFor.get(name)), `member ${member.id}`).toEqual(pictures.map(() => look));
+    }
   });
 
   it('show through getUserDetail like any member', async () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { changed, ok, onApi, refused, unauthorized, type SeenRequest } from '../../../testing/api-handlers';
 import { settings } from '../../core/settings';
 import { setNavigator } from '../../shell/navigation';
-import Detail from './Detail';
+import Detail, { GONE_BACK_MS } from './Detail';
 import { clearToasts, memberDetail, showAt, toastTexts } from './shared-detail-testing';
 
 // The photo viewer is replaced by a recorder of what it was given.
@@ -191,6 +191,31 @@ describe('profile texts', () => {
   });
 
   it.each([
+    ['none of the viewer\'s', { mine: { set: 3, met: 0 }, theirs: { set: 0, met: 0 } }, '符合你的0项择偶条件'],
+    ['some of the viewer\'s', { mine: { set: 3, met: 2 }, theirs: { set: 1, met: 1 } }, '符合你的2项择偶条件'],
+    ['all of the viewer\'s, not all of hers', { mine: { set: 2, met: 2 }, theirs: { set: 2, met: 1 } }, '符合你的2项择偶条件'],
+    ['all both ways', { mine: { set: 2, met: 2 }, theirs: { set: 3, met: 3 } }, '你们互相符合对方的择偶条件'],
+    ['all of the viewer\'s, she has none', { mine: { set: 1, met: 1 }, theirs: { set: 0, met: 0 } }, '你们互相符合对方的择偶条件'],
+  ])('fit line, meeting %s criteria: %s', async (_case, fit, line) => {
+    backend({ target: memberDetail({ fit }) });
+    await openLoaded();
+    const shown = screen.getByText(line);
+    // Right under the name line.
+    expect(shown.previousElementSibling).toHaveTextContent('小雨');
+    expect(document.body.textContent).not.toContain(line === '你们互相符合对方的择偶条件' ? '项择偶条件' : '你们互相符合');
+  });
+
+  it.each([
+    ['the viewer has no criteria set', { mine: { set: 0, met: 0 }, theirs: { set: 2, met: 2 } }],
+    ['an older backend sends no fit', undefined],
+  ])('no fit line when %s', async (_case, fit) => {
+    backend({ target: memberDetail({ fit }) });
+    await openLoaded();
+    expect(screen.getByText('小雨')).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/项择偶条件|互相符合/);
+  });
+
+  it.each([
     [76, true],
     [75, false],
   ])('an impression of %i characters is collapsible: %s', async (length, collapsible) => {
@@ -243,11 +268,25 @@ describe('profile texts', () => {
     expect(screen.getByText('收到5个')).toBeInTheDocument();
   });
 
-  it('a refused target read shows its message and no profile', async () => {
-    backend({ targetReply: refused('该用户不存在') });
-    open();
-    await waitFor(() => expect(toastTexts()).toEqual(['该用户不存在']));
+  it('a refused target read shows its message and the empty placeholder instead of the waiting profile', async () => {
+    backend({ targetReply: refused('服务繁忙，请稍后再试') });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['服务繁忙，请稍后再试']));
     expect(screen.queryByText(/（ID:/)).toBeNull();
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, GONE_BACK_MS + 200));
+    expect(shown.location()).toBe('/detail?id=7');
+  });
+
+  it('a member who is gone (404: unknown, suspended or deleted) shows the empty placeholder, then the page goes back', async () => {
+    backend({ targetReply: refused('该会员不存在', 404) });
+    const shown = open();
+    await waitFor(() => expect(toastTexts()).toEqual(['该会员不存在']));
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(shown.location()).toBe('/detail?id=7');
+    await waitFor(() => expect(shown.location()).toBe('/Before'), { timeout: GONE_BACK_MS + 1000 });
   });
 
   it.each([
@@ -428,6 +467,9 @@ describe('pictures ask for copies that fit their places', () => {
         albums: [
           { id: 1, img: 'photos\\\\p1.jpg', size: '1280,720' },
           { id: 2, img: 'photos\\\\p2.jpg', size: '720,1280' },
+          // Four photos, so that the tiles are a quarter of the strip.
+          { id: 3, img: 'photos\\\\p3.jpg', size: '720,720' },
+          { id: 4, img: 'photos\\\\p4.jpg', size: '720,720' },
         ],
         invitationGiftList: [{ giftImg: 'rose.png', giftNumber: 1 }],
       }),

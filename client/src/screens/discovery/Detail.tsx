@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import type { GiftCatalogueItem, MemberDetail } from '@tovani/contract';
+import { ReplyCode, type GiftCatalogueItem, type MemberDetail } from '@tovani/contract';
 import giftDefault from '../../assets/rows/gift-default.svg';
 import sexFemale from '../../assets/rows/sex-female.svg';
 import sexMale from '../../assets/rows/sex-male.svg';
@@ -18,7 +18,7 @@ import {
 import { pictureUrl } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
-import { ConfirmPopup, coverWidth, RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
+import { ConfirmPopup, coverWidth, Empty, RechargePopup, useAlive, usePaging, type RechargeButton } from '../../ui';
 import { GiftCatalogueSheet, GiftPaySheet } from './DetailGiftSheets';
 import { DetailHead, FoldText, Section, Tags } from './DetailParts';
 import { MoreSheet, ReportSheet } from './DetailTrustSheets';
@@ -34,7 +34,7 @@ import {
   SongIcon,
   StarIcon,
 } from './shared-detail-icons';
-import { authWord, factTags, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
+import { authWord, factTags, fitLine, isOn, num, partnerTags, pronoun, routeTo, salaryText, show } from './shared-detail-text';
 import { openPhotoViewer, preloadPhotoViewer, type ViewerHandle } from './shared-detail-viewer';
 import './shared-detail.css';
 import './Detail.css';
@@ -61,6 +61,9 @@ type TrustLayer = 'none' | 'more' | 'report' | 'block';
 
 const isVip = (own: MemberDetail | null): boolean => !!own && show(own.vip).trim() !== '' && num(own.vip) === 0;
 
+/** How long the empty page of a member who is gone stays before the page goes back. */
+export const GONE_BACK_MS = 1500;
+
 /** Route `/detail`: another member's profile, with follow, gifts and the invitation to meet. */
 export default function Detail() {
   const [query] = useSearchParams();
@@ -72,6 +75,8 @@ export default function Detail() {
   const alive = useAlive();
 
   const [target, setTarget] = useState<MemberDetail | null>(null);
+  // A refused target read: the page shows the empty placeholder instead of waiting for a profile.
+  const [missing, setMissing] = useState<'no' | 'refused' | 'gone'>('no');
   const [own, setOwn] = useState<MemberDetail | null>(null);
   const [following, setFollowing] = useState(false);
   const [mutual, setMutual] = useState(false);
@@ -100,8 +105,19 @@ export default function Detail() {
         setBlocked(isOn(data.isBlock));
       },
       201: () => {},
+      other: (_data, reply) => {
+        tmsgHandle(reply.message);
+        // An unknown, suspended or deleted member answers 404: there is nothing to come back for.
+        setMissing(Number(reply.code) === ReplyCode.notFound ? 'gone' : 'refused');
+      },
     });
   }, [apply, id]);
+
+  useEffect(() => {
+    if (missing !== 'gone') return;
+    const timer = setTimeout(() => navigate(-1), GONE_BACK_MS);
+    return () => clearTimeout(timer);
+  }, [missing, navigate]);
 
   // The own record only feeds the VIP check and the balance: a refusal leaves it as it was, silently;
   // an expired sign-in still sends the member to sign in again.
@@ -336,6 +352,8 @@ export default function Detail() {
           onEditImpression={editImpression}
           onGift={openCatalogue}
         />
+      ) : missing !== 'no' ? (
+        <Empty className="dd-missing" />
       ) : (
         <ProfileSkeleton />
       )}
@@ -418,6 +436,7 @@ function Profile({ target, following, mutual, onFollow, onEditImpression, onGift
             <span className="dd-nickname">{show(target.nickname)}</span>
             <span className="dd-id">{' （ID:' + show(target.id_code) + '）'}</span>
           </h1>
+          {fitLine(target.fit) && <p className="dd-fit">{fitLine(target.fit)}</p>}
           <p className="dd-facts">{show(target.regionWorks) + ' | ' + show(target.age) + '岁 | ' + show(target.education)}</p>
           <div className={man ? 'dd-badges dd-badges--man' : 'dd-badges dd-badges--woman'}>
             {/* Any other verification value still stands as an empty tag, as on the member cards. */}

@@ -21,14 +21,18 @@ export interface DetailHeadProps {
   onOpen: (index: number, thumbnails: readonly (HTMLElement | null)[]) => void;
 }
 
-/** Four tiles share the strip across the head picture. */
-const ALBUM_TILE_VW = 25;
+/**
+ * Tiles per line: four, or two and three photos over the whole width. A single photo keeps the
+ * quarter tile, as a tile across the width would hide the head picture.
+ */
+const albumColumns = (count: number): number => (count === 2 || count === 3 ? count : ALBUM_THUMBS);
 
 /** Head picture across the width, back arrow, and the album strip over its lower edge. */
 export function DetailHead({ headImg, name, sex, albums, onBack, onMore, onOpen }: DetailHeadProps) {
   const thumbs = useRef<(HTMLElement | null)[]>([]);
   const fallback = defaultHeadFor(sex);
   const count = albums.length;
+  const columns = albumColumns(count);
   return (
     <div className="dd-head">
       <img
@@ -50,6 +54,7 @@ export function DetailHead({ headImg, name, sex, albums, onBack, onMore, onOpen 
       {count > 0 && (
         <div
           className={count < ALBUM_THUMBS ? 'dd-album dd-album--full' : 'dd-album'}
+          style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
           onPointerDown={() => void preloadPhotoViewer().catch(() => {})}
         >
           {albums.slice(0, ALBUM_THUMBS).map((photo, i) => (
@@ -63,7 +68,7 @@ export function DetailHead({ headImg, name, sex, albums, onBack, onMore, onOpen 
               aria-label={`查看第${i + 1}张照片`}
               onClick={() => onOpen(i, thumbs.current)}
             >
-              <img {...albumTileSource(photo, ALBUM_TILE_VW)} alt="" decoding="async" draggable={false} />
+              <img {...albumTileSource(photo, 100 / columns)} alt="" decoding="async" draggable={false} />
               {i === ALBUM_THUMBS - 1 && count > ALBUM_THUMBS && (
                 <span className="dd-thumb-more">
                   <span>查看全部</span>

@@ -32,6 +32,8 @@ const submit = async () => {
   fireEvent.click(screen.getByRole('button', { name: '提交邀约' }));
   await flush();
 };
+const pressedCards = () =>
+  screen.getAllByRole('button', { name: /^\d+邀约币$/ }).filter((card) => card.getAttribute('aria-pressed') === 'true').map((card) => card.getAttribute('aria-label'));
 const fields = (seen: { form: URLSearchParams }) => Object.fromEntries(seen.form);
 
 describe('/InvitationMoney', () => {
@@ -62,9 +64,23 @@ describe('/InvitationMoney', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '88邀约币' }));
     expect(field().value).toBe('88');
+    expect(pressedCards()).toEqual(['88邀约币']);
     fireEvent.click(screen.getByRole('button', { name: SENTENCES[1].content }));
     await submit();
     expect(fields(seen[0])).toMatchObject({ invitation_balance: '88', message_id: '32' });
+  });
+
+  it('the tapped coin card shows as chosen until the field holds another amount', async () => {
+    backend();
+    await open();
+    expect(pressedCards()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '66邀约币' }));
+    expect(pressedCards()).toEqual(['66邀约币']);
+    expect(screen.getByRole('button', { name: '66邀约币' })).toHaveClass('iv-coin-card--on');
+    fireEvent.click(screen.getByRole('button', { name: '188邀约币' }));
+    expect(pressedCards()).toEqual(['188邀约币']);
+    type('20');
+    expect(pressedCards()).toEqual([]);
   });
 
   it('with a balance of 50, 66 coins open the shortage popup; "去充值" leads to /Pay with paytype 4 and type 1', async () => {

@@ -119,12 +119,22 @@ export default function InvitationMoney() {
       <section className="iv-block">
         <h2 className="iv-heading">送TA邀约币</h2>
         <div className="iv-coin-cards">
-          {CHOICES.map((choice) => (
-            <button key={choice.amount} type="button" className="iv-coin-card" aria-label={`${choice.amount}邀约币`} onClick={() => setAmount(cleaned(String(choice.amount)))}>
-              <img src={coinIcon} alt="" width={24} height={24} />
-              <img src={choice.picture} alt="" className="iv-coin-amount" />
-            </button>
-          ))}
+          {CHOICES.map((choice) => {
+            const on = amount.value === choice.amount;
+            return (
+              <button
+                key={choice.amount}
+                type="button"
+                className={on ? 'iv-coin-card iv-coin-card--on' : 'iv-coin-card'}
+                aria-label={`${choice.amount}邀约币`}
+                aria-pressed={on}
+                onClick={() => setAmount(cleaned(String(choice.amount)))}
+              >
+                <img src={coinIcon} alt="" width={24} height={24} />
+                <img src={choice.picture} alt="" className="iv-coin-amount" />
+              </button>
+            );
+          })}
         </div>
         <label className="iv-coin-field">
           <img src={coinIcon} alt="" width={20} height={20} />

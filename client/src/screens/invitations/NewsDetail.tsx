@@ -11,7 +11,7 @@ import { pictureSource, pictureUrl } from '../../core/media';
 import { coverWidth } from '../../ui';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { BackButton } from '../../ui/page-header';
+import { PageHeader } from '../../ui/page-header';
 import { ContractLine, routeWith } from './InvitationHeader';
 import './invitations.css';
 
@@ -60,12 +60,10 @@ export default function NewsDetail() {
   const openInviter = () => navigate(routeWith('/Detail', [['id', id], ['aggree', 1]]));
   return (
     <div className="nd-page">
+      {/* The strip stands above the picture: over a dark photo the arrow would be lost, and the photo is not cut. */}
+      <PageHeader title="心动邀约" />
       <div className="nd-top">
         <img className="nd-top-picture" {...(inviter?.head_img ? pictureSource(inviter.head_img, '100vw') : { src: headWoman })} alt="" />
-        <div className="nd-bar">
-          <BackButton />
-          <h1 className="nd-title">心动邀约</h1>
-        </div>
       </div>
       <div className="nd-card" role="link" tabIndex={0} onClick={openInviter} onKeyDown={(e) => e.key === 'Enter' && openInviter()}>
         <img className="nd-head" src={inviter?.head_img ? pictureUrl(inviter.head_img, coverWidth(2.4)) : headWoman} alt="头像" />

@@ -71,6 +71,21 @@ describe('/ShoppingMeOrder', () => {
     expect(screen.getByText(/订单号：N7/)).toBeInTheDocument();
   });
 
+  it.each([
+    ['删除', '5'],
+    ['确认收货', '2'],
+  ])('a double tap on "确定" after "%s" sends one change', async (action, state) => {
+    const shown = open(() => ok([order(9, action === '删除' ? 0 : 1)]));
+    await screen.findByText(/订单号：N9/);
+    fireEvent.click(within(rowOf('N9')).getByRole('button', { name: action }));
+    const yes = screen.getByRole('button', { name: '确定' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(toastTexts()).toEqual(['已确认收货']));
+    await waitFor(() => expect(shown.list).toHaveLength(2));
+    expect(shown.update.map((u) => [u.get('commodityOrderId'), u.get('pay_status')])).toEqual([['9', state]]);
+  });
+
   it('"去支付" opens the payment with the id and type 1', async () => {
     const shown = open(() => ok([order(8, 0)]));
     await screen.findByText(/订单号：N8/);

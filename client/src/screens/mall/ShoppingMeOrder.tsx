@@ -4,7 +4,7 @@ import type { Id, MallOrderEntry } from '@tovani/contract';
 import { getShoppingCartList, postUpdateShoppingCart } from '../../core/api';
 import { tmsgHandle } from '../../core/toast';
 import { applyReply, useReplyRule } from '../../shell/reply';
-import { ConfirmPopup, Empty, PageHeader, PagingFooter, usePaging } from '../../ui';
+import { ConfirmPopup, Empty, PageHeader, PagingFooter, useOneAtATime, usePaging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
 
 const PAGE_SIZE = 10;
@@ -29,6 +29,7 @@ export default function ShoppingMeOrder() {
   const [filter, setFilter] = useState<Filter>('');
   const filterNow = useRef<Filter>('');
   const [pending, setPending] = useState<Pending>(null);
+  const changing = useOneAtATime();
   const orders = usePaging<MallOrderEntry>({
     pageSize: PAGE_SIZE,
     fetchPage: ({ limit, offset }) => getShoppingCartList(limit, offset, filterNow.current),
@@ -48,7 +49,10 @@ export default function ShoppingMeOrder() {
       setPending(null);
       tmsgHandle(message);
     };
-    reply(postUpdateShoppingCart({ commodityOrderId: pending.id, pay_status: pending.state }), {
+    const { id, state } = pending;
+    const call = changing.run(() => postUpdateShoppingCart({ commodityOrderId: id, pay_status: state }));
+    if (!call) return;
+    reply(call, {
       200: (_d, r) => {
         done(r.message);
         orders.first();

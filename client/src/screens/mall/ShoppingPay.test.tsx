@@ -52,6 +52,20 @@ describe('/ShoppingPay', () => {
     expect(shown.pay).toEqual([]);
   });
 
+  it('a double tap on "支付" sends one payment; the button is free again after a refusal', async () => {
+    const shown = open('/ShoppingPay?id=1,2', 500, refused('余额不足', 409));
+    await waitFor(() => expect(balance()).toBe('剩余邀约币：500邀约币'));
+    await waitFor(() => expect(amount()).toBe('100邀约币'));
+    const button = screen.getByRole('button', { name: '支付' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(toastTexts()).toEqual(['余额不足']));
+    expect(shown.pay).toHaveLength(1);
+    await waitFor(() => expect(button).toBeEnabled());
+    fireEvent.click(button);
+    await waitFor(() => expect(shown.pay).toHaveLength(2));
+  });
+
   it('a refused payment shows the message and stays', async () => {
     const shown = open('/ShoppingPay?id=1,2', 500, refused('订单已支付或已失效，请刷新后重试', 409));
     await waitFor(() => expect(balance()).toBe('剩余邀约币：500邀约币'));

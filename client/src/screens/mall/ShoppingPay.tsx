@@ -4,7 +4,7 @@ import type { MallOrderEntry } from '@tovani/contract';
 import { getShoppingCartListByCommodityOrderId, getUserDetail, postGoPay } from '../../core/api';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { PageHeader, RechargePopup } from '../../ui';
+import { PageHeader, RechargePopup, useOneAtATime } from '../../ui';
 import { Coins, RECHARGE_TEXT, toastOn201, totalOf } from './shared';
 
 /** Route `/ShoppingPay?id=&type=`: pays the order with coins; `type` 1 came from the order list. */
@@ -17,6 +17,7 @@ export default function ShoppingPay() {
   const [entries, setEntries] = useState<MallOrderEntry[]>([]);
   const [balance, setBalance] = useState(0);
   const [recharge, setRecharge] = useState(false);
+  const paying = useOneAtATime();
 
   useEffect(() => {
     if (ids) reply(getShoppingCartListByCommodityOrderId(ids), { 200: (data) => setEntries(Array.isArray(data) ? data : []), ...toastOn201 });
@@ -34,7 +35,9 @@ export default function ShoppingPay() {
       setRecharge(true);
       return;
     }
-    reply(postGoPay({ commodityOrderIds: ids }), {
+    const call = paying.run(() => postGoPay({ commodityOrderIds: ids }));
+    if (!call) return;
+    reply(call, {
       200: (_d, r) => {
         tmsgHandle(r.message);
         // Back to the order list, or past the checkout to the cart or the item page.
@@ -52,7 +55,7 @@ export default function ShoppingPay() {
         <p className="mall-pay-amount">
           <Coins value={total} suffix="邀约币" className="mall-coins--big" />
         </p>
-        <button type="button" className="mall-button mall-button--wide" onClick={payNow}>
+        <button type="button" className="mall-button mall-button--wide" onClick={payNow} disabled={paying.busy} aria-busy={paying.busy}>
           支付
         </button>
         <p className="mall-pay-balance">

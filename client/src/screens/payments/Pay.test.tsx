@@ -5,13 +5,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { changed, ok, onApi, refused, type SeenRequest } from '../../../testing/api-handlers';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { pageLocation } from '../../shell/host';
-import Pay, { MISSING_CHANNEL_MESSAGE } from './Pay';
+import Pay, { MISSING_CHANNEL_MESSAGE, OPEN_IN_WECHAT_MESSAGE, PAID_MESSAGE } from './Pay';
 import { deferred, installServer, TEST_TOKEN, setHostMode, shellWithBridge, show, toastTexts } from './testing';
 
 const server = installServer();
 
 const wechatUa = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
-const jsapiOrder = { appid: 'wx1', timestamp: '1700000000', noncestr: 'n0', prepayid: 'wx2026abc', sign: 'S1' };
+const jsapiOrder = { appid: 'wx1', timestamp: '1700000000', noncestr: 'n0', prepayid: 'wx2026abc', sign: 'S1', signType: 'HMAC-SHA256', paySign: 'S1' };
 
 /** Answers an order call and records the form fields it was sent. */
 function order(name: OperationName, answer: (seen: SeenRequest) => ReturnType<typeof changed> = () => changed(null, '支付成功')) {
@@ -66,7 +66,11 @@ describe('order calls', () => {
     ['browser', '余额', '0'],
   ] as const)('%s mode, %s sends pay_type %s and only the package id', async (mode, name, payType) => {
     if (mode === 'shell') shellWithBridge();
-    else setHostMode('browser');
+    else {
+      setHostMode('browser');
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(wechatUa);
+      window.WeixinJSBridge = { invoke: vi.fn(), on: vi.fn() };
+    }
     const sent = order('postPayVip', () => changed(payType === '1' ? { orderinfo: 'x' } : payType === '0' ? null : jsapiOrder));
     open('?paytype=1&costid=3&money=30');
     choose(name);
@@ -132,17 +136,35 @@ describe('amounts', () => {
   });
 
   it.each([
-    ['0', '/Before'],
-    ['1', '/Success?paytype=4'],
-  ])('coins with 余额 and type %s: invite_money and money, then %s', async (type, landing) => {
+    ['', '20000', '10000'],
+    ['?paytype=4&type=1', '99999', '10000'],
+  ])('/Pay%s: %s typed shows the limit %s, and the order carries what the field shows', async (query, typed, limit) => {
+    shellWithBridge();
+    server.use(onApi('getRatioMoney', ok(10)));
+    const sent = order(query ? 'postRechargeInviteMoney' : 'postRecharge', () => changed({ orderinfo: 'o' }));
+    open(query);
+    typeAmount(typed);
+    expect(screen.getByLabelText('充值金额')).toHaveValue(limit);
+    fireEvent.click(screen.getByRole('button', { name: query ? '支付' : '立即充值' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]![query ? 'invite_money' : 'price']).toBe(limit);
+  });
+
+  it.each([
+    ['type=0', '/Before', []],
+    ['type=1', '/Success?paytype=4', []],
+    ['no type', '/Pay?paytype=4', [PAID_MESSAGE]],
+  ])('coins with 余额 and %s: invite_money and money, then %s', async (type, landing, toasts) => {
     setHostMode('browser');
     server.use(onApi('getRatioMoney', ok(10)));
     const sent = order('postRechargeInviteMoney');
-    const shown = open(`?paytype=4&type=${type}`);
+    const shown = open(type === 'no type' ? '?paytype=4' : `?paytype=4&${type}`);
     typeAmount('50');
     choose('余额');
     fireEvent.click(screen.getByRole('button', { name: '支付' }));
-    await waitFor(() => expect(shown.path()).toBe(landing));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(toastTexts()).toEqual(toasts));
+    expect(shown.path()).toBe(landing);
     expect(sent).toEqual([{ invite_money: '50', pay_type: '0', token: TEST_TOKEN, money: '50' }]);
   });
 });
@@ -315,17 +337,32 @@ describe('WeChat browser', () => {
     await waitFor(() => expect(assign).toHaveBeenCalledWith(`${window.location.origin}/Success?paytype=1`));
     expect(invoke).toHaveBeenCalledWith(
       'getBrandWCPayRequest',
-      { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n0', package: 'prepay_id=wx2026abc', signType: 'MD5', paySign: 'S1' },
+      { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n0', package: 'prepay_id=wx2026abc', signType: 'HMAC-SHA256', paySign: 'S1' },
       expect.any(Function),
     );
   });
 
-  it.each([
-    ['a cancelled WeChat payment', wechatUa, 'get_brand_wcpay_request:cancel'],
-    ['a browser outside WeChat', 'Mozilla/5.0 Chrome/120', 'get_brand_wcpay_request:ok'],
-  ])('%s stays on /Pay without a message', async (_case, ua, result) => {
+  it('outside WeChat, 微信 places no order and says to open the page in WeChat; 余额 still pays', async () => {
     setHostMode('browser');
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/120');
+    const invoke = weixin('get_brand_wcpay_request:ok');
+    const sent = order('postPayVip');
+    const shown = open('?paytype=1&costid=3&money=30');
+    fireEvent.click(screen.getByRole('button', { name: '支付￥30' }));
+    expect(toastTexts()).toEqual([OPEN_IN_WECHAT_MESSAGE]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toEqual([]);
+    expect(invoke).not.toHaveBeenCalled();
+    choose('余额');
+    fireEvent.click(screen.getByRole('button', { name: '支付￥30' }));
+    await waitFor(() => expect(shown.path()).toBe('/Success?paytype=1'));
+    expect(sent).toEqual([{ cost_id: '3', pay_type: '0', token: TEST_TOKEN }]);
+  });
+
+  it('a cancelled WeChat payment stays on /Pay without a message', async () => {
+    const result = 'get_brand_wcpay_request:cancel';
+    setHostMode('browser');
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(wechatUa);
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => {});
     weixin(result);
     order('postPayVip', () => changed(jsapiOrder));

@@ -25,6 +25,10 @@ import './payments.css';
 /** Channels the screen never uses. */
 const SKIPPED_CHANNELS = new Set(['qhpay', 'qihoo']);
 export const MISSING_CHANNEL_MESSAGE = '当前版本暂不支持该支付方式，请选择其他支付方式';
+/** WeChat Pay in the browser works only inside WeChat: said instead of placing an order that cannot be paid. */
+export const OPEN_IN_WECHAT_MESSAGE = '请在微信中打开';
+/** Said when a coin recharge with no known way on was paid: the member stays on the screen. */
+export const PAID_MESSAGE = '支付成功';
 
 /** `pay_type` of a channel entry: 0 支付宝, 1 微信, 2 余额. */
 function payTypeOf(entry: number, shell: boolean): PayType {
@@ -96,7 +100,10 @@ export default function Pay() {
         navigate(-1);
         return;
       }
-      if (back !== '1') return;
+      if (back !== '1') {
+        tmsgHandle(PAID_MESSAGE);
+        return;
+      }
       target = '/Success?paytype=4';
     } else if (paytype >= 0 && paytype <= 3) {
       target = `/Success?paytype=${paytype}`;
@@ -168,6 +175,10 @@ export default function Pay() {
       tmsgHandle(MISSING_CHANNEL_MESSAGE);
       return;
     }
+    if (payType === 3 && !isWeChat()) {
+      tmsgHandle(OPEN_IN_WECHAT_MESSAGE);
+      return;
+    }
     let call: Promise<ApiReply<PayOrderReply>>;
     if (paytype === 0 || paytype === 4) {
       if (amount === null || amount === 0) {
@@ -195,7 +206,8 @@ export default function Pay() {
 
   const onAmount = (event: ChangeEvent<HTMLInputElement>) => {
     const cleaned = newmoney(event.target.value);
-    setAmountText(cleaned.text);
+    // An amount cut to the limit shows the limit, so the field says what the order will carry.
+    setAmountText(cleaned.amount !== null && cleaned.amount !== Number(cleaned.text) ? String(cleaned.amount) : cleaned.text);
     setAmount(cleaned.amount);
   };
 

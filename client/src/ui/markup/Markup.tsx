@@ -14,9 +14,11 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
   if (markup === null || markup === undefined || markup === '') return '';
   // The browser checks style attributes against the policy while the sanitizer parses them, so most go before.
   const unstyled = String(markup).replace(STYLE_ATTRIBUTE, '');
-  const box = document.createElement('template');
-  box.innerHTML = DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] });
-  for (const img of box.content.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  const clean = DOMPurify.sanitize(unstyled, { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'], RETURN_DOM_FRAGMENT: true });
+  if (!clean) return '';
+  for (const img of clean.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  const box = document.createElement('div');
+  box.append(clean);
   return box.innerHTML;
 }
 

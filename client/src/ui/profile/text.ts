@@ -96,3 +96,13 @@ export function coinTotal(price: Value, quantity: number): number {
 export function routeTo(path: string, query: [string, Value][]): string {
   return `${path}?${query.map(([k, v]) => `${k}=${encodeURIComponent(show(v))}`).join('&')}`;
 }
+
+/**
+ * The fit line under the member page's name line: only when the viewer has set partner criteria; mutual when each
+ * meets every criterion the other has set.
+ */
+export function fitLine(fit: MemberDetail['fit']): string {
+  if (!fit || !(fit.mine.set > 0)) return '';
+  const mutual = fit.mine.met === fit.mine.set && fit.theirs.met === fit.theirs.set;
+  return mutual ? '你们互相符合对方的择偶条件' : `符合你的${fit.mine.met}项择偶条件`;
+}

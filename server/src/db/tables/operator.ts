@@ -43,6 +43,9 @@ export interface AuditLogTable {
   before: string | null;
   after: string | null;
   created_at: number;
+  /** The hash chain: the row before's hash, and this row's over that and its content (null only while migrating). */
+  prev_hash: string | null;
+  hash: string | null;
 }
 
 /** At most one refund per order (unique), so concurrent refunds apply once. */
@@ -56,6 +59,13 @@ export interface PayRefundTable {
   operator_id: number;
   reason: string;
   created_at: number;
+  /** The channel refund's own number (`out_request_no`, `out_refund_no`): a retry sends the same one. */
+  refund_no: Generated<string | null>;
+  /** "requested" (sent, outcome not known), "refunded", or "failed" (the channel refused; may be tried again). */
+  state: Generated<string>;
+  updated_at: Generated<number | null>;
+  /** What the channel said when it refused. */
+  failure: Generated<string | null>;
 }
 
 /** At most one refund per mall entry (unique): the coins it cost go back once. */

@@ -26,6 +26,12 @@ export interface PayOrderTable {
   paid_at: number | null;
   /** The channel's own number of the payment, from its notification. */
   channel_trade_no: string | null;
+  /** The sign type the order was placed with ("RSA2", "MD5", "HMAC-SHA256"); null for balance payments. */
+  sign_type: Generated<string | null>;
+  /** When to ask the channel about the order next; null: not again. */
+  query_at: Generated<number | null>;
+  /** The refund's state: "requested", "refunded" or "failed"; null when never refunded. */
+  refund_state: Generated<string | null>;
 }
 
 /** Every change of a member's account balance. */

@@ -236,5 +236,6 @@ export function publicDetail(own: MemberDetail): PublicMemberDetail {
     contentLabel: '',
     invitationGiftNumber: 0,
     invitationGiftList: [],
+    fit: { mine: { set: 0, met: 0 }, theirs: { set: 0, met: 0 } },
   };
 }

@@ -6,7 +6,8 @@ import type { Dialect } from '../../db/connect';
 import type { Database, Db } from '../../db/schema';
 import type { Page } from '../../http/paging';
 import { refuse } from '../../http/reply';
-import { dailyPage, regionCodeRange, type Viewer } from './member-list';
+import { matchedPage, type MatchViewer } from './bands';
+import { regionCodeRange } from './member-list';
 import type { SharedData } from '../content';
 
 export const CITY_MESSAGE = '当前城市有误，请重新选择城市';
@@ -24,20 +25,20 @@ export function currentCity(shared: SharedData, text: string | undefined): numbe
   return region.id;
 }
 
-/** Ids of one page of the viewer's feed: members working in the city (or anywhere), in the day's order. */
+/** Ids of one page of the viewer's feed: members working in the city (or anywhere), in fit bands and the day's order. */
 export async function recommendedIds(
   db: Kysely<Database>,
   dialect: Dialect,
   shared: SharedData,
-  viewer: Viewer,
+  viewer: MatchViewer,
   city: number | null,
   page: Page,
   now: number,
 ): Promise<number[]> {
-  if (city === null) return dailyPage(db, dialect, viewer, {}, page, now);
+  if (city === null) return matchedPage(db, dialect, shared, viewer, { key: 'feed' }, page, now);
   const region = regionCodeRange(shared, city);
   if (!region) return [];
-  return dailyPage(db, dialect, viewer, { region }, page, now);
+  return matchedPage(db, dialect, shared, viewer, { region, key: `feed:${city}` }, page, now);
 }
 
 /** The city's banners; a city without its own shows the nationwide ones. */

@@ -1,4 +1,5 @@
 // Follows and the relationship lists (visitors, visited, followers, followed).
+import { sql, type Expression, type SqlBool } from 'kysely';
 import '../../db/tables/discovery';
 import type { Db } from '../../db/schema';
 import type { Page } from '../../http/paging';
@@ -28,8 +29,13 @@ export async function follows(db: Db, followerId: number, targetId: number): Pro
 export const UserListType = { visitors: 0, visited: 1, followers: 2, followed: 3 } as const;
 export type UserListType = (typeof UserListType)[keyof typeof UserListType];
 
-// A suspended member is gone from every list.
-const suspendedIds = (db: Db) => db.selectFrom('member').select('id').where('suspended_at', 'is not', null);
+/**
+ * The other member of a row in `column` is one the lists show: still there, not suspended, not blocked
+ * either way. The hub's counters use the same test, so they count what the lists show.
+ */
+function listed(memberId: number | Expression<number>, column: string): Expression<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from member as listed where listed.id = ${sql.ref(column)} and listed.deleted_at is null and listed.suspended_at is null) and ${notBlockedWith(memberId, column)}`;
+}
 
 /** Ids of one page of a relationship list, the latest first. */
 export async function relationIds(db: Db, memberId: number, type: UserListType, page: Page): Promise<number[]> {
@@ -40,8 +46,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
       .selectFrom('visit')
       .select((eb) => [eb.ref(other).as('member_id'), eb.fn.max('last_at').as('latest'), eb.fn.max('id').as('last_id')])
       .where(mine, '=', memberId)
-      .where(notBlockedWith(memberId, `visit.${other}`))
-      .where(other, 'not in', suspendedIds(db))
+      .where(listed(memberId, `visit.${other}`))
       .groupBy(other)
       .orderBy('latest', 'desc')
       .orderBy('last_id', 'desc')
@@ -55,8 +60,7 @@ export async function relationIds(db: Db, memberId: number, type: UserListType, 
     .selectFrom('follow')
     .select(`${other} as member_id`)
     .where(mine, '=', memberId)
-    .where(notBlockedWith(memberId, `follow.${other}`))
-    .where(other, 'not in', suspendedIds(db))
+    .where(listed(memberId, `follow.${other}`))
     .orderBy('created_at', 'desc')
     .orderBy(other, 'desc')
     .limit(page.limit)
@@ -74,8 +78,18 @@ export const followDetails: DetailsContribution = {
   },
   own: {
     columns: (eb, memberId) => [
-      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('follower_id', '=', memberId).as('follows_following'),
-      eb.selectFrom('follow').select(eb.fn.countAll<number>().as('n')).where('target_id', '=', memberId).as('follows_fans'),
+      eb
+        .selectFrom('follow')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('follower_id', '=', memberId)
+        .where(listed(memberId, 'follow.target_id'))
+        .as('follows_following'),
+      eb
+        .selectFrom('follow')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('target_id', '=', memberId)
+        .where(listed(memberId, 'follow.follower_id'))
+        .as('follows_fans'),
     ],
     fields: (row) => ({ followNumber: Number(row.follows_following ?? 0), fansNumber: Number(row.follows_fans ?? 0) }),
   },

@@ -1,4 +1,5 @@
 import { openConditionSearch, type MemberListItem } from '@tovani/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
 import type { MemberUpdate } from '../../db/schema';
@@ -109,6 +110,33 @@ describe.each([
       };
       const tiers = await Promise.all(paged.map(tier));
       expect(tiers).toEqual([...tiers].sort((a, b) => b - a));
+    } finally {
+      ctx.clock.set(START);
+    }
+  });
+});
+
+describe('the day\'s ranking', () => {
+  const orderIndexes = async () => {
+    const { rows } = await sql<{ name: string }>`${sql.raw(
+      ctx.app.dbDialect === 'postgres'
+        ? "select indexname as name from pg_indexes where schemaname = current_schema() and tablename = 'member'"
+        : "select name from sqlite_master where type = 'index' and tbl_name = 'member'",
+    )}`.execute(ctx.app.db);
+    return rows.map((row) => row.name).filter((name) => name.startsWith('member_feed_')).sort();
+  };
+
+  it('leaves the order indexes in place, also after a ranking that stopped half-way', async () => {
+    const all = ['member_feed_city', 'member_feed_order', 'member_feed_unranked'];
+    expect(await orderIndexes()).toEqual(all);
+    // A ranking that died between dropping and building them: the next one builds them. On PostgreSQL the service's
+    // role owns no index, so its rankings keep them up and never drop one.
+    if (ctx.app.dbDialect === 'sqlite') await sql`drop index member_feed_city`.execute(ctx.app.db);
+    laterDays += 1;
+    ctx.clock.set(START + laterDays * DAY);
+    try {
+      await order().prepare(ctx.clock.now());
+      expect(await orderIndexes()).toEqual(all);
     } finally {
       ctx.clock.set(START);
     }

@@ -1,8 +1,9 @@
 // What the feed, the search and the relationship lists share: who may be listed, the daily order, and the list rows.
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { MemberListItem } from '@tovani/contract';
 import { chinaDate, DAY, HOUR } from '../../clock';
 import { PLAN_EACH_RUN, type Dialect } from '../../db/connect';
+import { dialectOf, jsonRows, parseJsonRows } from '../../db/prepared';
 import type { Database, Db, Member, MemberTable } from '../../db/schema';
 import type { Page } from '../../http/paging';
 import { newHolder, runOncePer, type PeriodRun } from '../../jobs/lease';
@@ -14,6 +15,8 @@ export interface Viewer {
   id: number;
   /** 1 male, 0 female, null before the wizard's first step. */
   sex: number | null;
+  /** Whether members were waiting for today's rank when the viewer was read (saves asking again); unknown if absent. */
+  newcomers?: boolean;
 }
 
 /** The day's order as kept on each member row. */
@@ -149,10 +152,10 @@ export class DailyOrder {
   ) {}
 
   /** Whether the rows hold the order of the day of `now`; if not, starts ranking them. */
-  async ready(now: number): Promise<boolean> {
+  async ready(now: number, newcomers?: boolean): Promise<boolean> {
     const day = dayStart(now);
     if (this.readyDay === day) {
-      await this.rankNewcomers(day);
+      if (newcomers !== false) await this.rankNewcomers(day);
       return true;
     }
     // Reported once through onError.
@@ -200,7 +203,13 @@ export class DailyOrder {
     return this.running;
   }
 
-  /** False when stopped before the end. */
+  /**
+   * False when stopped before the end. Every row moves in both order indexes each day, to a place of the new rank:
+   * kept up row by row that is a write at a random place of each index per member, and past a few hundred thousand
+   * members every batch rewrites most of the indexes' pages. So the indexes are dropped, the rows ranked in id
+   * order (each batch writes a few table pages), and the indexes built again in one sorted pass. Until then the pages
+   * use the order computed on the fly, as before any ranking.
+   */
   private async rankAll(day: number): Promise<boolean> {
     const db = withOrder(this.db);
     const bounds = await db
@@ -209,6 +218,8 @@ export class DailyOrder {
       .executeTakeFirst();
     const [low, high] = [Number(bounds?.low ?? 1), Number(bounds?.high ?? 0)];
     let changed = 0n;
+    const rebuild = await mayRebuildIndexes(this.db, this.dialect);
+    if (rebuild) await dropOrderIndexes(this.db, this.dialect);
     for (let from = low; from <= high; from += RANK_CHUNK) {
       if (this.closed) return false;
       const [result] = await db
@@ -222,6 +233,7 @@ export class DailyOrder {
       changed += result.numUpdatedRows;
       await nextTurn();
     }
+    if (rebuild) await buildOrderIndexes(this.db, this.dialect);
     // After rewriting the rows PostgreSQL's statistics still describe the old values (it would, say, scan the whole
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
     // The order is usable without it, so a failure is only reported.
@@ -235,6 +247,38 @@ export class DailyOrder {
     const db = withOrder(this.db);
     const waiting = await db.selectFrom('member').select('id').where('feed_day', 'is', null).limit(1).executeTakeFirst();
     if (waiting) await db.updateTable('member').set(rankedFor(day)).where('feed_day', 'is', null).execute();
+  }
+}
+
+// The order indexes, as the feed-order migration made them.
+const LISTABLE_ROWS = sql`sex is not null and education is not null and birthday is not null and birthday <> '' and region_work_id is not null`;
+const ORDER_INDEXES = {
+  member_feed_order: sql`(feed_day, sex, feed_tier, feed_rank, id, region_work_id, birthday, height, education, work_id, shape, salary,
+    house_purchase, car_purchase, marriage, have_child, constellation, nickname)`,
+  member_feed_city: sql`(feed_day, sex, (region_work_id / 100), feed_tier, feed_rank, id, region_work_id, birthday, education)`,
+};
+
+/**
+ * Whether this connection may drop and build the order indexes: only the owner of the table may, and on PostgreSQL
+ * the service runs as a role that owns nothing. There the rows are ranked with the indexes kept up.
+ */
+async function mayRebuildIndexes(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
+  if (dialect !== 'postgres') return true;
+  const row = await sql<{ owns: boolean }>`select tableowner = current_user as owns from pg_tables where schemaname = current_schema() and tablename = 'member'`.execute(db);
+  return row.rows[0]?.owns === true;
+}
+
+async function dropOrderIndexes(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  // On PostgreSQL without blocking the pages being read meanwhile.
+  const how = sql.raw(dialect === 'postgres' ? 'concurrently if exists' : 'if exists');
+  for (const name of Object.keys(ORDER_INDEXES)) await sql`drop index ${how} ${sql.id(name)}`.execute(db);
+}
+
+/** Builds the order indexes that are missing (also after a ranking that stopped half-way). */
+async function buildOrderIndexes(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const how = sql.raw(dialect === 'postgres' ? 'concurrently if not exists' : 'if not exists');
+  for (const [name, columns] of Object.entries(ORDER_INDEXES)) {
+    await sql`create index ${how} ${sql.id(name)} on member ${columns} where ${LISTABLE_ROWS}`.execute(db);
   }
 }
 
@@ -260,11 +304,70 @@ export interface DailyScope {
    * index past everyone else.
    */
   few?: boolean;
+  /** A further condition that keeps the scope's own index (the fit bands). */
+  also?: Expression<SqlBool>;
+  /** With `few`: an ordering put before the day's order (the fit bands). */
+  first?: RawBuilder<number>;
 }
 
 /** The city key of a range that covers exactly one city and its districts. */
 function wholeCity(range: { from: number; to: number } | undefined): number | undefined {
   return range && range.from % 100 === 0 && range.to === range.from + 99 ? range.from / 100 : undefined;
+}
+
+/** The listable members in `scope`, with the conditions of the scope, served by the order indexes where they can. */
+function scopeCandidates(db: Db, viewer: Viewer, scope: DailyScope, byCity: boolean): MemberQuery {
+  const city = scope.narrow ? undefined : wholeCity(scope.region);
+  let query = listableMembers(db, viewer, { picked: scope.few });
+  if (byCity && city !== undefined) query = query.where(sql<number>`member.region_work_id / 100`, '=', city);
+  else if (scope.region) query = query.where('member.region_work_id', '>=', scope.region.from).where('member.region_work_id', '<=', scope.region.to);
+  if (scope.also) query = query.where(scope.also);
+  // Searches' conditions vary too much for one plan made for any values.
+  return scope.narrow ? scope.narrow(query).modifyEnd(sql.raw(PLAN_EACH_RUN)) : query;
+}
+
+/** Whether the viewer sees one sex, the case the stored order serves. */
+const seesOneSex = (viewer: Viewer) => viewer.sex === 0 || viewer.sex === 1;
+
+/** A member's place in the viewer's order of the day: tier, then rank from the viewer's start round, then id. */
+export interface OrderKey {
+  id: number;
+  tier: number;
+  rank: number;
+}
+
+/** Sorts members into the viewer's order of the day. */
+export function sortByDay(rows: OrderKey[], viewer: Viewer, now: number): void {
+  const start = startOf(viewer.id, dayStart(now));
+  rows.sort((a, b) => b.tier - a.tier || Number(a.rank < start) - Number(b.rank < start) || a.rank - b.rank || a.id - b.id);
+}
+
+/**
+ * Every listable member in `scope` that also satisfies `where`, with its place in the day's order and `flag` (a 0/1
+ * column), unsorted. One statement over the scope's order index; what it reads grows with the members in scope.
+ */
+export async function scopeOrder(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  viewer: Viewer,
+  scope: DailyScope,
+  where: Expression<SqlBool>,
+  flag: RawBuilder<number>,
+  now: number,
+): Promise<Array<OrderKey & { flag: number }>> {
+  const day = dayStart(now);
+  const ranked = seesOneSex(viewer) && (await dailyOrderOf(db, dialect).ready(now, viewer.newcomers));
+  let query = scopeCandidates(db, viewer, scope, ranked).where(where);
+  // Ranked: the stored columns alone, which the order indexes carry.
+  query = ranked ? query.where('member.feed_day', '=', day) : query;
+  const rows = await query
+    .select([
+      (ranked ? sql<number>`member.feed_tier` : tierHeld(day)).as('tier'),
+      (ranked ? sql<number>`member.feed_rank` : rankOn(day)).as('rank'),
+      flag.as('flag'),
+    ])
+    .execute();
+  return rows.map((row) => ({ id: row.id, tier: Number(row.tier), rank: Number(row.rank), flag: Number(row.flag) }));
 }
 
 /** Ids of one page of the listable members in `scope`, in the viewer's order of the day. */
@@ -279,23 +382,16 @@ export async function dailyPage(
   if (page.limit <= 0) return [];
   const day = dayStart(now);
   const start = startOf(viewer.id, day);
-  const city = scope.narrow ? undefined : wholeCity(scope.region);
-  const candidates = (byCity: boolean) => {
-    let query = listableMembers(db, viewer, { picked: scope.few });
-    if (byCity && city !== undefined) query = query.where(sql<number>`member.region_work_id / 100`, '=', city);
-    else if (scope.region) query = query.where('member.region_work_id', '>=', scope.region.from).where('member.region_work_id', '<=', scope.region.to);
-    // Searches' conditions vary too much for one plan made for any values.
-    return scope.narrow ? scope.narrow(query).modifyEnd(sql.raw(PLAN_EACH_RUN)) : query;
-  };
 
-  const oneSex = viewer.sex === 0 || viewer.sex === 1;
   // Also ranks today's newcomers, for the viewers served below too.
-  const ranked = await dailyOrderOf(db, dialect).ready(now);
-  if (!oneSex || !ranked || scope.few) {
+  const ranked = await dailyOrderOf(db, dialect).ready(now, viewer.newcomers);
+  if (!seesOneSex(viewer) || !ranked || scope.few) {
     // Not ranked yet today (or a viewer who sees both sexes): the same order, computed for every candidate; rows
     // already ranked today (say, before a restart) keep their tier.
     const [tier, rank] = [tierHeld(day), rankOn(day)];
-    const rows = await candidates(false)
+    let query = scopeCandidates(db, viewer, scope, false);
+    if (scope.first) query = query.orderBy(scope.first);
+    const rows = await query
       .orderBy(tier, 'desc')
       .orderBy(sql`case when ${rank} >= ${start} then 0 else 1 end`)
       .orderBy(rank)
@@ -306,24 +402,27 @@ export async function dailyPage(
     return rows.map((row) => row.id);
   }
 
-  // Each tier in two index ranges: from the viewer's start up, then from the lowest rank up to the start.
+  // Each tier in two index ranges, from the viewer's start up and from the lowest rank up to the start, all in one
+  // statement: every range reads at most the rows up to the page's end.
   const need = page.offset + page.limit;
-  const ids: number[] = [];
-  for (const tier of TIERS) {
-    for (const side of ['>=', '<'] as const) {
-      const rows = await candidates(true)
-        .where('member.feed_day', '=', day)
-        .where('member.feed_tier', '=', tier)
-        .where('member.feed_rank', side, start)
-        .orderBy('member.feed_rank')
-        .orderBy('member.id')
-        .limit(need - ids.length)
-        .execute();
-      for (const row of rows) ids.push(row.id);
-      if (ids.length >= need) return ids.slice(page.offset, need);
-    }
-  }
-  return ids.slice(page.offset);
+  const ranges = TIERS.flatMap((tier) => (['>=', '<'] as const).map((side) => ({ tier, side })));
+  const arm = (index: number) => {
+    const { tier, side } = ranges[index];
+    const inOrder = scopeCandidates(db, viewer, scope, true)
+      .select(['member.feed_rank as rank'])
+      .where('member.feed_day', '=', day)
+      .where('member.feed_tier', '=', tier)
+      .where('member.feed_rank', side, start)
+      .orderBy('member.feed_rank')
+      .orderBy('member.id')
+      .limit(need);
+    return withOrder(db).selectFrom(inOrder.as(`range${index}`)).select(['id', 'rank', sql<number>`${index}`.as('part')]);
+  };
+  let statement = arm(0);
+  for (let index = 1; index < ranges.length; index += 1) statement = statement.unionAll(arm(index));
+  const rows = (await statement.execute()).map((row) => ({ id: row.id, part: Number(row.part), rank: Number(row.rank) }));
+  rows.sort((a, b) => a.part - b.part || a.rank - b.rank || a.id - b.id);
+  return rows.slice(page.offset, need).map((row) => row.id);
 }
 
 const LIST_FIELDS = [
@@ -350,28 +449,29 @@ export interface ListOptions {
   albums?: boolean;
   /** Add `isFollow` for this viewer. */
   followedBy?: number;
+  /** Leave out members this viewer may no longer see (blocked either way, deleted) since the ids were found. */
+  visibleTo?: number;
 }
 
-/** The list rows of the given members, in the order of `ids`. */
+/** The list rows of the given members, in the order of `ids`: rows, albums and follows in one statement. */
 export async function memberListItems(db: Db, shared: SharedData, ids: number[], now: number, options: ListOptions = {}): Promise<MemberListItem[]> {
   if (ids.length === 0) return [];
-  const [rows, photos, follows] = await Promise.all([
-    db.selectFrom('member').selectAll().where('id', 'in', ids).where('suspended_at', 'is', null).execute(),
-    options.albums
-      ? db.selectFrom('album_photo').select(['member_id', 'name']).where('member_id', 'in', ids).where('hidden_at', 'is', null).orderBy('id').execute()
-      : Promise.resolve([]),
-    options.followedBy !== undefined
-      ? db.selectFrom('follow').select('target_id').where('follower_id', '=', options.followedBy).where('target_id', 'in', ids).execute()
-      : Promise.resolve([]),
-  ]);
-  const byId = new Map<number, Member>(rows.map((row) => [row.id, row]));
-  const albums = new Map<number, Array<{ img: string }>>();
-  for (const photo of photos) {
-    const list = albums.get(photo.member_id) ?? [];
-    list.push({ img: photo.name });
-    albums.set(photo.member_id, list);
-  }
-  const followed = new Set(follows.map((row) => row.target_id));
+  const dialect = dialectOf(db);
+  let query = db.selectFrom('member').selectAll('member').where('member.id', 'in', ids).where('member.suspended_at', 'is', null);
+  if (options.visibleTo !== undefined) query = query.where('member.deleted_at', 'is', null).where(notBlockedWith(options.visibleTo, 'member.id'));
+  const rows = (await query
+    .select((eb) => [
+      (options.albums
+        ? jsonRows(dialect, eb.selectFrom('album_photo').select(['album_photo.id', 'album_photo.name']).whereRef('album_photo.member_id', '=', 'member.id').where('album_photo.hidden_at', 'is', null))
+        : sql<null>`null`
+      ).as('list_albums'),
+      (options.followedBy !== undefined
+        ? sql<number>`case when exists (select 1 from follow where follow.follower_id = ${options.followedBy} and follow.target_id = member.id) then 1 else 0 end`
+        : sql<number>`0`
+      ).as('list_follows'),
+    ])
+    .execute()) as Array<Member & { list_albums: unknown; list_follows: number }>;
+  const byId = new Map(rows.map((row) => [row.id, row]));
 
   const items: MemberListItem[] = [];
   for (const id of ids) {
@@ -379,8 +479,12 @@ export async function memberListItems(db: Db, shared: SharedData, ids: number[],
     if (!member) continue;
     const detail = ownDetail(member, [], shared, now);
     const item: MemberListItem = pick(detail, LIST_FIELDS);
-    if (options.albums) item.albums = albums.get(id) ?? [];
-    if (options.followedBy !== undefined) item.isFollow = followed.has(id);
+    if (options.albums) {
+      item.albums = parseJsonRows<{ id: number; name: string }>(member.list_albums)
+        .sort((a, b) => a.id - b.id)
+        .map((photo) => ({ img: photo.name }));
+    }
+    if (options.followedBy !== undefined) item.isFollow = Number(member.list_follows) === 1;
     items.push(item);
   }
   return items;

@@ -8,11 +8,13 @@ import { NICKNAME_GRAM_LONGEST } from '../../db/tables/search';
 import type { Fields } from '../../http/forms';
 import type { Page } from '../../http/paging';
 import { refuse } from '../../http/reply';
-import { dailyPage, listableMembers, regionCodeRange, type MemberQuery, type Viewer } from './member-list';
+import { sha256Hex } from '../accounts';
+import { matchedPage, type MatchViewer } from './bands';
+import { dayStart, listableMembers, regionCodeRange, type MemberQuery } from './member-list';
 import type { SharedData } from '../content';
 
-/** Above this many holders of a nickname piece, the nickname match walks the day's order instead. */
-export const DENSE_MATCHES = 500;
+/** Most members one exact search reads from the nickname index (and so lists besides the member number). */
+export const NICKNAME_CANDIDATES = 500;
 
 /** Longest exact-search text (a nickname has at most 10 characters, a member number far fewer). */
 export const PRECISION_MAX = 20;
@@ -140,16 +142,17 @@ export function likeLiteral(text: string): string {
   return text.replace(/[!%_]/g, (char) => `!${char}`);
 }
 
-/** Ids of one page of results, in the viewer's daily order (an exact member number first). */
+/** Ids of one page of results, in fit bands and the viewer's daily order (an exact member number first). */
 export async function searchIds(
   db: Kysely<Database>,
   dialect: Dialect,
-  viewer: Viewer,
+  shared: SharedData,
+  viewer: MatchViewer,
   request: SearchRequest,
   page: Page,
   now: number,
 ): Promise<number[]> {
-  if (request.kind === 'exact') return exactIds(db, dialect, viewer, request.text, page, now);
+  if (request.kind === 'exact') return exactIds(db, dialect, shared, viewer, request.text, page, now);
   const c = request;
   const narrowed = Boolean(c.bornOnOrBefore || c.bornAfter || c.heightFrom !== undefined || c.heightTo !== undefined || c.work || c.options.length > 0);
   const narrow = (query: MemberQuery) => {
@@ -162,35 +165,74 @@ export async function searchIds(
     return query;
   };
   // Without further conditions the search is the feed of that region (or of the whole country).
-  return dailyPage(db, dialect, viewer, { region: c.region, narrow: narrowed ? narrow : undefined }, page, now);
+  const key = `search:${JSON.stringify(c)}`;
+  return matchedPage(db, dialect, shared, viewer, { region: c.region, narrow: narrowed ? narrow : undefined, key }, page, now);
 }
 
-/** The member with that number (through its unique index), then the members whose nickname holds the text. */
-async function exactIds(db: Kysely<Database>, dialect: Dialect, viewer: Viewer, text: string, page: Page, now: number): Promise<number[]> {
+/** The nickname pieces a text is looked up by: the text itself when that short, else every piece of the longest length (as typed: the database folds the case). */
+export function textPieces(text: string): string[] {
+  const chars = [...text];
+  if (chars.length <= NICKNAME_GRAM_LONGEST) return [chars.join('')];
+  const pieces = new Set<string>();
+  for (let i = 0; i + NICKNAME_GRAM_LONGEST <= chars.length; i += 1) pieces.add(chars.slice(i, i + NICKNAME_GRAM_LONGEST).join(''));
+  return [...pieces];
+}
+
+/**
+ * The members whose nickname may hold the text: the holders of its rarest piece, read from the piece index and never
+ * more than NICKNAME_CANDIDATES of them. Every piece is counted up to that bound in one statement, so a text with a
+ * piece no nickname holds is answered without reading further. When even the rarest piece is that common, the
+ * holders are taken from a place of the day's own in the index onwards (round to its start), so that which members
+ * a very common text lists changes from day to day.
+ */
+async function nicknameCandidates(db: Kysely<Database>, text: string, now: number): Promise<number[]> {
+  const pieces = textPieces(text);
+  const counted = pieces.map((piece) =>
+    db
+      .selectFrom((eb) =>
+        eb.selectFrom('member_nickname_gram').select('member_id').where('gram', '=', sql<string>`lower(${piece})`).limit(NICKNAME_CANDIDATES + 1).as('held'),
+      )
+      .select((eb) => [sql<string>`${piece}`.as('piece'), eb.fn.countAll<number>().as('n')]),
+  );
+  let statement = counted[0];
+  for (const more of counted.slice(1)) statement = statement.unionAll(more);
+  const counts = (await statement.execute()).map((row) => ({ piece: row.piece, n: Number(row.n) }));
+  if (counts.length === 0 || counts.some((row) => row.n === 0)) return [];
+  const rarest = counts.reduce((a, b) => (b.n < a.n ? b : a));
+  const holders = (from: number, limit: number) =>
+    db
+      .selectFrom('member_nickname_gram')
+      .select('member_id')
+      .where('gram', '=', sql<string>`lower(${rarest.piece})`)
+      .where('member_id', '>=', from)
+      .orderBy('member_id')
+      .limit(limit)
+      .execute();
+  if (rarest.n <= NICKNAME_CANDIDATES) return (await holders(0, NICKNAME_CANDIDATES)).map((row) => row.member_id);
+  const from = parseInt(sha256Hex(`nickname-start:${dayStart(now)}`).slice(0, 6), 16) * 8;
+  const ids = (await holders(from, NICKNAME_CANDIDATES)).map((row) => row.member_id);
+  if (ids.length < NICKNAME_CANDIDATES) {
+    const round = (await holders(0, NICKNAME_CANDIDATES - ids.length)).map((row) => row.member_id).filter((id) => id < from);
+    ids.push(...round);
+  }
+  return ids;
+}
+
+/** The member with that number (its unique index alone), then the members whose nickname holds the text. */
+async function exactIds(db: Kysely<Database>, dialect: Dialect, shared: SharedData, viewer: MatchViewer, text: string, page: Page, now: number): Promise<number[]> {
   const numbered = /^\d+$/.test(text)
-    ? await listableMembers(db, viewer).where('member.id_code', '=', text).executeTakeFirst()
+    ? await listableMembers(db, viewer, { picked: true }).where('member.id_code', '=', text).executeTakeFirst()
     : undefined;
   const pattern = `%${likeLiteral(text)}%`;
   // Letters match regardless of case on both databases (SQLite's LIKE already ignores ASCII case).
   const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
-  // The nickname index holds every piece of up to three characters: the text itself when that short, or its first
-  // piece, the whole text then checked on the members found. A piece that many members hold is better served by
-  // walking the day's order and checking nicknames there: matches are dense, so a page is found after a few rows.
-  const piece = [...text].slice(0, NICKNAME_GRAM_LONGEST).join('');
-  const holders = await db
-    .selectFrom('member_nickname_gram')
-    .select('member_id')
-    .where('gram', '=', sql<string>`lower(${piece})`)
-    .limit(DENSE_MATCHES + 1)
-    .execute();
-  const dense = holders.length > DENSE_MATCHES;
+  const candidates = await nicknameCandidates(db, text, now);
   const byNickname = (query: MemberQuery) => {
-    let matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`);
-    if (!dense) matching = matching.where('member.id', 'in', holders.map((row) => row.member_id));
+    const matching = query.where(sql<SqlBool>`member.nickname ${like} ${pattern} escape '!'`).where('member.id', 'in', candidates);
     return numbered ? matching.where('member.id', '!=', numbered.id) : matching;
   };
   const nicknames = async (part: Page) =>
-    !dense && holders.length === 0 ? [] : dailyPage(db, dialect, viewer, { narrow: byNickname, few: !dense }, part, now);
+    candidates.length === 0 ? [] : matchedPage(db, dialect, shared, viewer, { narrow: byNickname, few: true, key: 'exact' }, part, now);
   if (!numbered) return nicknames(page);
   if (page.offset > 0) return nicknames({ offset: page.offset - 1, limit: page.limit });
   return [numbered.id, ...(await nicknames({ offset: 0, limit: page.limit - 1 }))];

@@ -8,6 +8,7 @@ import '../../db/tables/wedding';
 import type { Db, MemberUpdate } from '../../db/schema';
 import { refuse, type ApiError } from '../../http/reply';
 import { isMediaName } from '../../media/store';
+import { ADDRESS_SEND_LIMIT } from '../accounts';
 import { endOpenInvitations } from '../invitations';
 import { EntryState } from '../mall';
 
@@ -130,6 +131,10 @@ export async function eraseMember(trx: Db, memberId: number, now: number): Promi
   await trx.deleteFrom('sms_code').where((eb) => eb.or([eb('member_id', '=', memberId), eb('phone', '=', member.phone)])).execute();
   await trx.deleteFrom('login_failure').where('phone', '=', member.phone).execute();
   await trx.deleteFrom('login_lock').where('phone', '=', member.phone).execute();
+  // The record of codes sent to the number: only the address limit still needs the recent sends, without the number.
+  await trx.deleteFrom('sms_send').where('phone', '=', member.phone).where('sent_at', '<=', now - ADDRESS_SEND_LIMIT.windowMs).execute();
+  await trx.updateTable('sms_send').set({ phone: '' }).where('phone', '=', member.phone).execute();
+  await trx.deleteFrom('sms_throttle').where('phone', '=', member.phone).execute();
   await trx.deleteFrom('album_photo').where('member_id', '=', memberId).execute();
   await trx.deleteFrom('picture_hash').where('member_id', '=', memberId).execute();
   await trx.deleteFrom('upload').where('member_id', '=', memberId).execute();

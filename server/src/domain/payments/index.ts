@@ -3,3 +3,4 @@
 export * from './orders';
 export * from './refunds';
 export * from './wallet';
+export * from './order-query';

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ApiReply } from '@tovani/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Counter } from 'prom-client';
 import { chinaDateTime, DAY, MINUTE, type Clock } from '../../clock';
 import { inTransaction } from '../../db/connect';
 import '../../db/tables/discovery';
@@ -30,6 +31,8 @@ export const OrderKind = {
 export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind];
 
 export const ORDER_LIFETIME_MS = 30 * MINUTE;
+/** A channel order still pending this long after it was placed is asked about at the channel (its notification may be lost). */
+export const FIRST_QUERY_AFTER_MS = 5 * MINUTE;
 /** Largest recharge, in fen (10000 yuan). */
 export const RECHARGE_MAX_FEN = 1_000_000;
 
@@ -121,6 +124,13 @@ export interface OrderDeps {
   clock: Clock;
   orderEffects: OrderEffects;
   providers: { payments: PaymentChannels };
+  /** Counts each settled order once (the Fastify app has it). */
+  metrics?: { paymentsSettled: Pick<Counter<'paytype' | 'channel'>, 'inc'> };
+}
+
+/** Counts an order that turned paid; called once, after its transaction committed. */
+function countSettled(deps: OrderDeps, order: Pick<PayOrder, 'kind' | 'pay_type'>): void {
+  deps.metrics?.paymentsSettled.inc({ paytype: order.kind, channel: String(order.pay_type) });
 }
 
 export interface OrderRequest {
@@ -219,12 +229,15 @@ export async function placeOrder(deps: OrderDeps, request: OrderRequest): Promis
         .execute();
       await deps.orderEffects.apply(trx, order, now);
     });
+    countSettled(deps, { kind: request.kind, pay_type: PayType.balance });
     return { orderNo, status: 'paid', payType: 0 };
   }
 
   if (!deps.orderEffects.has(request.kind)) throw new Error(`no effect is registered for "${request.kind}" orders`);
   const payer = await deps.db.selectFrom('member').select('wechat_openid').where('id', '=', request.memberId).executeTakeFirst();
-  await deps.db.insertInto('pay_order').values({ ...row, status: 'pending', paid_at: null }).execute();
+  // The order keeps the sign type it is placed with: the channel's messages about it are signed the same way.
+  const signType = deps.providers.payments.signTypeFor(request.payType);
+  await deps.db.insertInto('pay_order').values({ ...row, status: 'pending', paid_at: null, sign_type: signType, query_at: now + FIRST_QUERY_AFTER_MS }).execute();
   // An order the channel refuses stays pending and expires unpaid.
   const payload = await deps.providers.payments.payload(
     {
@@ -256,20 +269,21 @@ export type SettleOutcome = 'paid' | 'already' | 'failed';
  */
 export async function settleNotice(deps: OrderDeps, channel: Channel, notice: ChannelNotice): Promise<SettleOutcome> {
   const now = deps.clock.now();
-  return inTransaction(deps.db, async (trx) => {
-    const order = await trx.selectFrom('pay_order').selectAll().where('order_no', '=', notice.orderNo).executeTakeFirst();
+  let order: PayOrder | undefined;
+  const outcome = await inTransaction(deps.db, async (trx): Promise<SettleOutcome> => {
+    order = await trx.selectFrom('pay_order').selectAll().where('order_no', '=', notice.orderNo).executeTakeFirst();
     if (!order) throw refuse.notFound('订单不存在');
     if (channelOf(order.pay_type as PayType) !== channel) throw refuse.invalid('支付渠道与订单不符');
     if (notice.amountFen !== order.amount_fen) throw refuse.invalid('支付金额与订单不符');
     if (order.status === 'paid') return 'already';
 
     if (!notice.paid) {
-      await trx.updateTable('pay_order').set({ status: 'failed' }).where('id', '=', order.id).where('status', '=', 'pending').execute();
+      await trx.updateTable('pay_order').set({ status: 'failed', query_at: null }).where('id', '=', order.id).where('status', '=', 'pending').execute();
       return 'failed';
     }
     const paid = await trx
       .updateTable('pay_order')
-      .set({ status: 'paid', paid_at: now, channel_trade_no: notice.tradeNo || null })
+      .set({ status: 'paid', paid_at: now, channel_trade_no: notice.tradeNo || null, query_at: null })
       .where('id', '=', order.id)
       .where('status', 'in', ['pending', 'failed', 'expired'])
       .returningAll()
@@ -278,6 +292,9 @@ export async function settleNotice(deps: OrderDeps, channel: Channel, notice: Ch
     await deps.orderEffects.apply(trx, paid, now);
     return 'paid';
   });
+  const settled = order as PayOrder | undefined;
+  if (outcome === 'paid' && settled) countSettled(deps, settled);
+  return outcome;
 }
 
 /** Marks the pending orders whose time is up as expired; answers how many. */

@@ -1,5 +1,6 @@
 // Refunds by an operator: paid orders (balance or channel) and paid mall entries (coins), at most one each, with
-// ledger rows for every balance or coin change.
+// ledger rows for every balance or coin change. Channel refunds go through the payment channels with their own
+// refund number and keep their state on the order: requested, refunded or failed.
 import { MALL_REFUNDED } from '@tovani/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { DAY } from '../../clock';
@@ -11,11 +12,11 @@ import '../../db/tables/payments';
 import type { PayOrder } from '../../db/tables/payments';
 import type { Database } from '../../db/schema';
 import { ApiError, Code } from '../../http/reply';
-import type { RefundChannels } from '../../providers/refunds';
+import type { PaymentChannels, RefundOutcome } from '../../providers/payment';
 import { writeAudit } from '../../operator/audit';
 import type { OperatorRef } from '../../operator/accounts';
 import { EntryState } from '../mall';
-import { OrderKind, PayType, type OrderEffects } from './orders';
+import { newOrderNo, OrderKind, PayType, type OrderEffects } from './orders';
 import { MEETING_REFUND_REASON } from './wallet';
 
 export const REFUND_MESSAGES = {
@@ -24,13 +25,15 @@ export const REFUND_MESSAGES = {
   already: '该订单已退款',
   spentBalance: '会员的余额已不足以退回这笔充值，无法退款',
   spentCoins: '会员的邀约币已不足以退回这笔充值，无法退款',
-  channel: '支付渠道退款失败，请稍后再试',
+  channel: '支付渠道暂未确认退款，请稍后再点退款重试（不会重复退款）',
+  refused: '支付渠道未受理退款，处理后可再点退款重试：',
 } as const;
 
 export interface RefundResult {
   orderNo: string;
   amountFen: number;
   refundTo: 'balance' | 'channel';
+  state: 'refunded';
 }
 
 type Trx = Transaction<Database>;
@@ -76,17 +79,35 @@ async function takeBack(trx: Trx, order: PayOrder, effects: OrderEffects | undef
   }
 }
 
+/** A channel refund's own number: the channel pays back once per number, so a retried refund sends the same one. */
+export function newRefundNo(now: number): string {
+  return `R${newOrderNo(now)}`;
+}
+
+export const RefundState = { requested: 'requested', refunded: 'refunded', failed: 'failed' } as const;
+
+/** What the refund asks of the app: the database, the channels and the effects to take back. */
+export interface RefundDeps {
+  db: Kysely<Database>;
+  providers: { payments: Pick<PaymentChannels, 'refund'> };
+  effects?: OrderEffects;
+  /** Told why a channel gave no trusted answer (unreachable, an unsigned reply, a system error). */
+  onChannelError?: (error: unknown, orderNo: string) => void;
+}
+
 /**
- * Refunds a paid order: the order row is locked first, so concurrent refunds queue up and the second finds the
- * first's refund row (unique per order). A balance payment goes back to the balance; a channel payment back through
- * the channel, inside the transaction, so that a refused channel refund records nothing.
+ * Refunds a paid order. A balance payment goes back to the balance in one transaction. A channel payment is
+ * recorded first ("requested", with its own refund number, what the order did taken back, audited), then sent to
+ * the channel outside any transaction, then marked "refunded" or "failed". A failed or unanswered refund is sent
+ * again by the next request with the same number, so the channel never pays it twice and nothing is taken back twice.
+ * The order row is locked first, so concurrent refunds queue up behind one another.
  */
 export async function refundOrder(
-  deps: { db: Kysely<Database>; refunds: RefundChannels; effects?: OrderEffects },
+  deps: RefundDeps,
   input: { orderNo: string; operator: Pick<OperatorRef, 'id' | 'name'>; reason: string; now: number },
 ): Promise<RefundResult> {
   const { now } = input;
-  return inTransaction(deps.db, async (trx) => {
+  const recorded = await inTransaction(deps.db, async (trx) => {
     // Row lock on PostgreSQL; SQLite's write transactions are exclusive already.
     const order = await trx
       .updateTable('pay_order')
@@ -95,22 +116,38 @@ export async function refundOrder(
       .returningAll()
       .executeTakeFirst();
     if (!order) throw new ApiError(Code.notFound, REFUND_MESSAGES.notFound);
-    const done = await trx.selectFrom('pay_refund').select('id').where('order_id', '=', order.id).executeTakeFirst();
-    if (done) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
+    const earlier = await trx.selectFrom('pay_refund').select(['id', 'state', 'refund_no']).where('order_id', '=', order.id).executeTakeFirst();
+    if (earlier && (earlier.state === RefundState.refunded || !earlier.refund_no)) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
+    // A channel refund that failed or went unanswered: sent again as it was, what the order did is taken back already.
+    if (earlier) return { order, refundNo: earlier.refund_no ?? '', again: true };
     if (order.status !== 'paid') throw new ApiError(Code.conflict, REFUND_MESSAGES.notPaid);
     // A meeting order whose invitation could no longer be paid was booked back to the balance already.
     const bookedBack = await trx.selectFrom('balance_ledger').select('id').where('order_id', '=', order.id).where('reason', '=', MEETING_REFUND_REASON).executeTakeFirst();
     if (bookedBack) throw new ApiError(Code.conflict, REFUND_MESSAGES.already);
 
-    const refundTo = order.pay_type === PayType.balance ? 'balance' : 'channel';
+    const toBalance = order.pay_type === PayType.balance;
+    const refundNo = toBalance ? null : newRefundNo(now);
+    const state = toBalance ? RefundState.refunded : RefundState.requested;
     await trx
       .insertInto('pay_refund')
-      .values({ order_id: order.id, member_id: order.member_id, amount_fen: order.amount_fen, refund_to: refundTo, operator_id: input.operator.id, reason: input.reason, created_at: now })
+      .values({
+        order_id: order.id,
+        member_id: order.member_id,
+        amount_fen: order.amount_fen,
+        refund_to: toBalance ? 'balance' : 'channel',
+        operator_id: input.operator.id,
+        reason: input.reason,
+        created_at: now,
+        refund_no: refundNo,
+        state,
+        updated_at: now,
+      })
       .execute();
+    await trx.updateTable('pay_order').set({ refund_state: state }).where('id', '=', order.id).execute();
     await takeBack(trx, order, deps.effects, now);
-    const before = await trx.selectFrom('member').select(['balance_fen', 'invitation_balance']).where('id', '=', order.member_id).executeTakeFirstOrThrow();
+    const before = await trx.selectFrom('member').select(['balance_fen']).where('id', '=', order.member_id).executeTakeFirstOrThrow();
     let balanceAfter = before.balance_fen;
-    if (refundTo === 'balance') {
+    if (toBalance) {
       const row = await trx
         .updateTable('member')
         .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.amount_fen) }))
@@ -122,12 +159,6 @@ export async function refundOrder(
         .insertInto('balance_ledger')
         .values({ member_id: order.member_id, delta_fen: order.amount_fen, balance_after_fen: row.balance_fen, reason: 'refund', order_id: order.id, created_at: now })
         .execute();
-    } else {
-      try {
-        await deps.refunds.refund({ orderNo: order.order_no, channelTradeNo: order.channel_trade_no, amountFen: order.amount_fen, payType: order.pay_type });
-      } catch {
-        throw new ApiError(Code.error, REFUND_MESSAGES.channel);
-      }
     }
     await writeAudit(
       trx,
@@ -136,12 +167,46 @@ export async function refundOrder(
         action: 'order.refund',
         target: `order:${order.order_no}`,
         before: { status: order.status, kind: order.kind, amount_fen: order.amount_fen, pay_type: order.pay_type },
-        after: { refunded: true, refund_to: refundTo, reason: input.reason, member_balance_fen: balanceAfter },
+        after: { refund_state: state, refund_to: toBalance ? 'balance' : 'channel', refund_no: refundNo, reason: input.reason, member_balance_fen: balanceAfter },
       },
       now,
     );
-    return { orderNo: order.order_no, amountFen: order.amount_fen, refundTo };
+    return { order, refundNo, again: false };
   });
+
+  const { order, refundNo } = recorded;
+  if (refundNo === null) return { orderNo: order.order_no, amountFen: order.amount_fen, refundTo: 'balance', state: RefundState.refunded };
+  const reason = (await deps.db.selectFrom('pay_refund').select('reason').where('order_id', '=', order.id).executeTakeFirstOrThrow()).reason;
+  let outcome: RefundOutcome | null = null;
+  try {
+    outcome = await deps.providers.payments.refund({
+      orderNo: order.order_no,
+      payType: order.pay_type as PayType,
+      signType: order.sign_type,
+      channelTradeNo: order.channel_trade_no,
+      totalFen: order.amount_fen,
+      amountFen: order.amount_fen,
+      refundNo,
+      reason,
+    });
+  } catch (error) {
+    // No trusted answer: the refund stays "requested" and the next request sends the same number again.
+    deps.onChannelError?.(error, order.order_no);
+    outcome = null;
+  }
+  const state = outcome === null ? RefundState.requested : outcome.state === 'refunded' ? RefundState.refunded : RefundState.failed;
+  await inTransaction(deps.db, async (trx) => {
+    await trx
+      .updateTable('pay_refund')
+      .set({ state, updated_at: now, failure: outcome?.state === 'refused' ? outcome.reason.slice(0, 500) : null })
+      .where('order_id', '=', order.id)
+      .where('state', '!=', RefundState.refunded)
+      .execute();
+    await trx.updateTable('pay_order').set({ refund_state: state }).where('id', '=', order.id).where((eb) => eb.or([eb('refund_state', 'is', null), eb('refund_state', '!=', RefundState.refunded)])).execute();
+  });
+  if (outcome?.state === 'refused') throw new ApiError(Code.error, `${REFUND_MESSAGES.refused}${outcome.reason}`);
+  if (state !== RefundState.refunded) throw new ApiError(Code.error, REFUND_MESSAGES.channel);
+  return { orderNo: order.order_no, amountFen: order.amount_fen, refundTo: 'channel', state };
 }
 
 export const MALL_REFUND_MESSAGES = {

@@ -25,9 +25,13 @@ export async function offeredVipPackage(db: Db, id: number | undefined): Promise
 
 export const COINS_PER_YUAN_KEY = 'coins_per_yuan';
 
+/** The console's bounds of the ratio; a stored value outside them (written past the console) counts as none. */
+export const COINS_PER_YUAN_MAX = 10_000;
+
 export async function coinsPerYuan(db: Db): Promise<number> {
   const row = await db.selectFrom('pay_setting').select('value').where('key', '=', COINS_PER_YUAN_KEY).executeTakeFirst();
-  return row ? Number(row.value) : 0;
+  const value = row ? Number(row.value) : 0;
+  return Number.isSafeInteger(value) && value >= 1 && value <= COINS_PER_YUAN_MAX ? value : 0;
 }
 
 /** The wallet tabs' categories. */

@@ -55,6 +55,14 @@ export interface ListingFields {
 }
 
 /**
+ * A shop telephone: a mobile number, or a landline with its area code
+ * ("0317-123456" style, the hyphen optional). Members call it, so letters never pass.
+ */
+function isListingPhone(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text) || /^0\d{2,3}-?\d{6,8}$/.test(text);
+}
+
+/**
  * Checks a submission in the order the form does, and that every picture is one the member uploaded
  * (`kept`: names already on the listing being edited, which pass as they are).
  */
@@ -79,7 +87,7 @@ export async function checkListing(db: Db, memberId: number, fields: Fields, kep
   if (!address) throw refuse.invalid('请填写详细地址');
   if (length(address) > LISTING_LIMITS.address) throw refuse.invalid(`详细地址最多${LISTING_LIMITS.address}个字`);
   if (!phone) throw refuse.invalid('请填写联系电话');
-  if (length(phone) !== LISTING_LIMITS.phone) throw refuse.invalid(PHONE_MESSAGE);
+  if (length(phone) !== LISTING_LIMITS.phone || !isListingPhone(phone)) throw refuse.invalid(PHONE_MESSAGE);
   if (!content) throw refuse.invalid('请填写店铺介绍');
   if (length(content) > LISTING_LIMITS.content) throw refuse.invalid(`店铺介绍最多${LISTING_LIMITS.content}个字`);
   checkPublicText(content);

@@ -9,7 +9,7 @@ import '../../db/tables/invitations';
 import '../../db/tables/wedding';
 import { sanitizeArticle, TEXT_KEYS, type TextKey } from '../../domain/content';
 import '../../db/tables/payments';
-import { COINS_PER_YUAN_KEY } from '../../domain/payments';
+import { COINS_PER_YUAN_KEY, COINS_PER_YUAN_MAX } from '../../domain/payments';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaTarget } from '../../media/backends';
 import { mediaStoresOf } from '../../media/settings';
@@ -132,7 +132,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: { coins_per_yuan: number } }>(
     '/op/content/coin-ratio',
-    { config, schema: { body: body({ coins_per_yuan: integer(1, 10_000) }, ['coins_per_yuan']) } },
+    { config, schema: { body: body({ coins_per_yuan: integer(1, COINS_PER_YUAN_MAX) }, ['coins_per_yuan']) } },
     async (request) => {
       const operator = operatorOf(request);
       const value = request.body.coins_per_yuan;

@@ -2,11 +2,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction } from '../../db/connect';
+import type { Db } from '../../db/schema';
 import '../../db/tables/operator';
 import { isVip, revokeAllSessions } from '../../domain/accounts';
 import { changed, ok, refuse } from '../../http/reply';
 import type { MediaStore } from '../../media/backends';
-import { mediaStoresOf } from '../../media/settings';
+import { mediaStoresOf, restorePicture, withdrawPicture } from '../../media/settings';
 import { isMediaName, mediaExt } from '../../media/store';
 import { writeAudit } from '../audit';
 import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
@@ -59,14 +60,20 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const memberId = pathId(request.params.id, NOT_FOUND);
       const photoId = pathId(request.params.photoId, PHOTO_NOT_FOUND);
       const now = app.clock.now();
-      return inTransaction(app.db, async (trx) => {
+      const { name, shownElsewhere, identity } = await inTransaction(app.db, async (trx) => {
         const photo = await trx.selectFrom('album_photo').select(['id', 'name', 'hidden_at']).where('id', '=', photoId).where('member_id', '=', memberId).executeTakeFirst();
         if (!photo) throw refuse.notFound(PHOTO_NOT_FOUND);
         const hiddenAt = request.body.hidden ? (photo.hidden_at ?? now) : null;
         await trx.updateTable('album_photo').set({ hidden_at: hiddenAt }).where('id', '=', photo.id).execute();
         await writeAudit(trx, operator, { action: 'member.photo', target: `member:${memberId}`, before: { photo: photo.name, hidden: photo.hidden_at !== null }, after: { photo: photo.name, hidden: request.body.hidden } }, now);
-        return changed(request.body.hidden ? '照片已隐藏' : '照片已恢复显示');
+        return { name: photo.name, ...(await pictureUses(trx, photo.name, photo.id)) };
       });
+      // A hidden photo leaves the served store (and its copies go), unless it is still shown elsewhere; a shown one
+      // comes back, unless its file has become identity material meanwhile.
+      const stores = mediaStoresOf(app.config);
+      if (request.body.hidden && !shownElsewhere) await withdrawPicture(stores, name);
+      if (!request.body.hidden && !identity) await restorePicture(stores, name);
+      return changed(request.body.hidden ? '照片已隐藏' : '照片已恢复显示');
     },
   );
 
@@ -96,11 +103,31 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Public member pictures, shown to signed-in operators from the console's own address.
+  // Public member pictures, shown to signed-in operators from the console's own address; a photo they hid is still
+  // shown to them, from the private store.
   app.get<{ Params: { name: string } }>('/op/media/:name', { config: { area: ['members', 'listings', 'verification', 'invitations', 'content', 'reuse'] }, schema: { params: idParams('name') } }, async (request, reply) => {
-    return sendStored(reply, mediaStoresOf(app.config).media, request.params.name);
+    const { name } = request.params;
+    const stores = mediaStoresOf(app.config);
+    if (isMediaName(name) && !(await stores.media.stat(name))) {
+      const hidden = await app.db.selectFrom('album_photo').select('id').where('name', '=', name).where('hidden_at', 'is not', null).executeTakeFirst();
+      if (hidden && !(await pictureUses(app.db, name, null)).identity) return sendStored(reply, stores.identity, name);
+    }
+    return sendStored(reply, stores.media, name);
   });
 };
+
+/** Whether a picture is shown anywhere but the given album photo, and whether it is identity material. */
+async function pictureUses(db: Db, name: string, exceptPhotoId: number | null): Promise<{ shownElsewhere: boolean; identity: boolean }> {
+  let photos = db.selectFrom('album_photo').select('id').where('name', '=', name).where('hidden_at', 'is', null);
+  if (exceptPhotoId !== null) photos = photos.where('id', '!=', exceptPhotoId);
+  const [photo, head, upload, material] = await Promise.all([
+    photos.executeTakeFirst(),
+    db.selectFrom('member').select('id').where('head_img', '=', name).where('deleted_at', 'is', null).executeTakeFirst(),
+    db.selectFrom('upload').select('id').where('name', '=', name).where('kind', '!=', 'image').executeTakeFirst(),
+    db.selectFrom('member').select('id').where((eb) => eb.or([eb('id_video', '=', name), eb('id_images', 'like', `%${name}%`)])).executeTakeFirst(),
+  ]);
+  return { shownElsewhere: photo !== undefined || head !== undefined, identity: upload !== undefined || material !== undefined };
+}
 
 /** Streams a stored file of `store` by its name, or answers not found. */
 export async function sendStored(reply: FastifyReply, store: MediaStore, name: string) {

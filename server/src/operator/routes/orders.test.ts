@@ -1,17 +1,16 @@
 // Refunds from the console: what each order's refund moves, with its ledger rows and audit entry, applied once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY } from '../../clock';
 import { OrderKind, placeOrder, type OrderRequest } from '../../domain/payments';
-import { SandboxRefunds } from '../../providers/refunds';
+import { SandboxPayments } from '../../providers/payment';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';
 
 let ctx: TestContext;
 let support: OperatorClient;
-const channel = new SandboxRefunds();
 
 beforeAll(async () => {
-  ctx = await createTestContext({ overrides: { refunds: channel } });
+  ctx = await createTestContext();
   support = await signedInOperator(ctx, 'support');
 });
 afterAll(async () => {
@@ -30,6 +29,9 @@ async function paidOrder(memberId: number, request: Omit<OrderRequest, 'memberId
   }
   return placed.orderNo;
 }
+
+/** The sandbox's channels, which refund through the live refund code. */
+const channel = () => ctx.app.providers.payments as SandboxPayments;
 
 const refund = (orderNo: string, reason = '会员申请退款') => support.call<{ refundTo: string }>('POST', `/op/orders/${orderNo}/refund`, { reason });
 
@@ -62,8 +64,8 @@ describe('refund', () => {
     const orderNo = await paidOrder(who.id, { kind: OrderKind.coins, quantity: 100, name: '100邀约币', amountFen: 1000, payType: 1 });
     expect((await account(who.id)).invitation_balance).toBe(100);
 
-    expect(await refund(orderNo)).toMatchObject({ code: 201, data: { refundTo: 'channel' } });
-    expect(channel.refunded.at(-1)).toMatchObject({ orderNo, amountFen: 1000, payType: 1 });
+    expect(await refund(orderNo)).toMatchObject({ code: 201, data: { refundTo: 'channel', state: 'refunded' } });
+    expect(channel().refundedFen(orderNo)).toBe(1000);
     expect(await account(who.id)).toMatchObject({ invitation_balance: 0, balance_fen: 0 });
     const coins = await ctx.app.db.selectFrom('coin_ledger').select(['delta', 'reason']).where('member_id', '=', who.id).orderBy('id').execute();
     expect(coins).toEqual([
@@ -91,29 +93,57 @@ describe('refund', () => {
     const who = await ctx.createMember(completeProfile());
     const orderNo = await make(who.id);
     const before = await account(who.id);
-    const refundsBefore = channel.refunded.length;
     expect((await refund(orderNo)).code).toBe(code);
     expect(await account(who.id)).toEqual(before);
-    expect(channel.refunded.length).toBe(refundsBefore);
+    expect(channel().refundedFen(orderNo)).toBe(0);
     expect(await ctx.app.db.selectFrom('pay_refund').select('id').where('reason', '=', '会员申请退款').where('member_id', '=', who.id).execute()).toEqual([]);
   });
 
-  it('refuses a channel refund the channel turns down, recording nothing', async () => {
-    const failing = await createTestContext({ overrides: { refunds: { refund: async () => Promise.reject(new Error('channel down')) } } });
+  it('keeps a refund the channel refuses or leaves unanswered as failed or requested, and a retry sends the same number once', async () => {
+    const who = await ctx.createMember(completeProfile());
+    const orderNo = await paidOrder(who.id, { kind: OrderKind.coins, quantity: 50, name: '50邀约币', amountFen: 500, payType: 2 });
+    const state = async () => ({
+      order: (await ctx.app.db.selectFrom('pay_order').select('refund_state').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).refund_state,
+      refunds: await ctx.app.db.selectFrom('pay_refund').innerJoin('pay_order', 'pay_order.id', 'pay_refund.order_id').select(['pay_refund.state', 'pay_refund.refund_no', 'pay_refund.failure']).where('pay_order.order_no', '=', orderNo).execute(),
+    });
+    const sent: string[] = [];
+    const real = channel().refund.bind(channel());
+    const spy = vi.spyOn(channel(), 'refund').mockImplementation(async (request) => {
+      sent.push(request.refundNo);
+      return real(request);
+    });
     try {
-      const op = await signedInOperator(failing, 'support');
-      const who = await failing.createMember(completeProfile());
-      const placed = await placeOrder(failing.app, { memberId: who.id, kind: OrderKind.coins, quantity: 50, name: '50邀约币', amountFen: 500, payType: 1 });
-      await failing.post('/sandbox/pay/settle', { order_no: placed.orderNo, outcome: 'success' });
-      const reply = await op.call('POST', `/op/orders/${placed.orderNo}/refund`, { reason: '测试' });
-      expect(reply.code).toBe(500);
-      const row = await failing.app.db.selectFrom('member').select('invitation_balance').where('id', '=', who.id).executeTakeFirstOrThrow();
-      expect(row.invitation_balance).toBe(50);
-      expect(await failing.app.db.selectFrom('pay_refund').selectAll().execute()).toEqual([]);
-      expect(await failing.app.db.selectFrom('audit_log').select('action').where('action', '=', 'order.refund').execute()).toEqual([]);
+      spy.mockImplementationOnce(async (request) => {
+        sent.push(request.refundNo);
+        return { state: 'refused', reason: 'NOTENOUGH 基本账户余额不足' };
+      });
+      const refused = await refund(orderNo);
+      expect(refused).toMatchObject({ code: 500, message: expect.stringContaining('NOTENOUGH') });
+      expect(await state()).toMatchObject({ order: 'failed', refunds: [{ state: 'failed', failure: 'NOTENOUGH 基本账户余额不足' }] });
+      // What the order did is taken back with the request, once.
+      expect((await account(who.id)).invitation_balance).toBe(0);
+
+      spy.mockImplementationOnce(async (request) => {
+        sent.push(request.refundNo);
+        await real(request);
+        throw new Error('timed out');
+      });
+      expect((await refund(orderNo)).code).toBe(500);
+      expect(await state()).toMatchObject({ order: 'requested', refunds: [{ state: 'requested', failure: null }] });
+
+      expect(await refund(orderNo)).toMatchObject({ code: 201, data: { state: 'refunded' } });
+      expect(await state()).toMatchObject({ order: 'refunded', refunds: [{ state: 'refunded' }] });
+      expect((await refund(orderNo)).code).toBe(409);
     } finally {
-      await failing.close();
+      spy.mockRestore();
     }
+    const refundNo = (await state()).refunds[0]?.refund_no;
+    expect(refundNo).toMatch(/^R\d{14}/);
+    expect(sent).toEqual([refundNo, refundNo, refundNo]);
+    // The timed-out call went through at the channel; the retry with the same number paid nothing more.
+    expect(channel().refundedFen(orderNo)).toBe(500);
+    const coins = await ctx.app.db.selectFrom('coin_ledger').select('delta').where('member_id', '=', who.id).where('reason', '=', 'refund_recharge').execute();
+    expect(coins).toEqual([{ delta: -50 }]);
   });
 
   it('applies a refund once under concurrent clicks', async () => {

@@ -21,6 +21,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         'pay_order.id', 'pay_order.order_no', 'pay_order.kind', 'pay_order.name', 'pay_order.amount_fen', 'pay_order.pay_type', 'pay_order.status',
         'pay_order.created_at', 'pay_order.paid_at', 'member.id as member_id', 'member.id_code', 'member.nickname', 'member.phone',
         'pay_refund.created_at as refunded_at', 'pay_refund.refund_to', 'pay_refund.reason as refund_reason',
+        'pay_order.refund_state', 'pay_refund.failure as refund_failure',
       ]);
     // An order number, or the member's number or phone.
     if (q) query = query.where((eb) => eb.or([eb('pay_order.order_no', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
@@ -35,7 +36,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const operator = operatorOf(request);
       const reason = request.body.reason.trim();
       if (!reason) throw refuse.invalid('请填写退款原因');
-      const result = await refundOrder({ db: app.db, refunds: app.refunds, effects: app.orderEffects }, { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() });
+      const result = await refundOrder(
+        {
+          db: app.db,
+          providers: app.providers,
+          effects: app.orderEffects,
+          onChannelError: (error, orderNo) => request.log.warn({ err: error, orderNo }, 'channel refund got no trusted answer'),
+        },
+        { orderNo: request.params.orderNo, operator, reason, now: app.clock.now() },
+      );
       return changed(result.refundTo === 'balance' ? '已退款到会员余额' : '已通过原支付渠道退款', result);
     },
   );

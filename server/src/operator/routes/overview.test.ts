@@ -1,5 +1,5 @@
 // "数据概览": the figures of a range of China-time days, from what members and payments left in the tables.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY } from '../../clock';
 import { InvitationState } from '../../db/tables/discovery';
 import { OrderKind, placeOrder, type OrderRequest } from '../../domain/payments';
@@ -34,7 +34,7 @@ describe('the data overview', () => {
     const bob = await ctx.createMember(completeProfile({ sex: 0 }));
     await ctx.createMember({});
     const vip = await paid(ann.id, { kind: OrderKind.vip, quantity: 30, name: '月度会员', amountFen: 3000, payType: 0 });
-    await paid(bob.id, { kind: OrderKind.coins, quantity: 60, name: '邀约币', amountFen: 600, payType: 1 });
+    const coins = await paid(bob.id, { kind: OrderKind.coins, quantity: 60, name: '邀约币', amountFen: 600, payType: 1 });
     const invitation = (state: number) => ({ inviter_id: ann.id, target_id: bob.id, region_id: 130903, meettime: '2026-06-08 19:00', state, created_at: ctx.clock.now(), updated_at: ctx.clock.now() });
     await ctx.app.db
       .insertInto('invitation')
@@ -45,6 +45,10 @@ describe('the data overview', () => {
     const cid = await ctx.createMember(completeProfile({ balance_fen: 5000 }));
     await paid(cid.id, { kind: OrderKind.vip, quantity: 30, name: '月度会员', amountFen: 3000, payType: 2 });
     expect((await admin.call('POST', `/op/orders/${vip}/refund`, { reason: '会员申请退款' })).code).toBe(201);
+    // A channel refund the channel turned down paid nothing back.
+    const refused = vi.spyOn(ctx.app.providers.payments, 'refund').mockResolvedValueOnce({ state: 'refused', reason: 'ACQ.TRADE_STATUS_ERROR' });
+    expect((await admin.call('POST', `/op/orders/${coins}/refund`, { reason: '会员申请退款' })).code).toBe(500);
+    refused.mockRestore();
 
     const reply = await overview('from=2026-06-01&to=2026-06-02');
     expect(reply.code).toBe(200);

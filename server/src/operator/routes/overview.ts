@@ -84,7 +84,7 @@ export async function readOverview(db: Db, from: number, to: number): Promise<Ov
       .where('paid_at', '<', end)
       .groupBy([sql`1`, 'pay_type', 'kind'])
       .execute(),
-    db.selectFrom('pay_refund').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen')).where('created_at', '>=', from).where('created_at', '<', end).executeTakeFirstOrThrow(),
+    db.selectFrom('pay_refund').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen')).where('state', '=', 'refunded').where('created_at', '>=', from).where('created_at', '<', end).executeTakeFirstOrThrow(),
     db
       .selectFrom('pay_order')
       .select((eb) => eb.fn.count<number>('member_id').distinct().as('n'))

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
 import { OrderKind, placeOrder } from '../../domain/payments';
-import { SandboxRefunds } from '../../providers/refunds';
 import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
 import { signedInOperator } from '../../../testing/operator';
 
@@ -12,7 +11,7 @@ let packageId: number;
 const CANGZHOU = 130900;
 
 beforeAll(async () => {
-  ctx = await createTestContext({ overrides: { refunds: new SandboxRefunds() } });
+  ctx = await createTestContext();
   packageId = (await ctx.app.db.insertInto('wedding_fee_package').values({ region_id: null, name: '月度', days: 30, price_fen: 9900, old_price_fen: 19900, sort: 1 }).returning('id').executeTakeFirstOrThrow()).id;
 });
 afterAll(async () => {

@@ -32,6 +32,8 @@ async function photo(seed: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).blur(6).jpeg({ quality: 90 }).toBuffer();
 }
 
+const flat = (background: { r: number; g: number; b: number }) => sharp({ create: { width: 400, height: 300, channels: 3, background } }).jpeg().toBuffer();
+
 const COPIES: Array<[string, (original: Buffer) => Promise<Buffer>]> = [
   ['resized to half', (o) => sharp(o).resize(300, 400).jpeg({ quality: 85 }).toBuffer()],
   ['recompressed at quality 40', (o) => sharp(o).jpeg({ quality: 40 }).toBuffer()],
@@ -80,9 +82,19 @@ const alertsOf = async (file: string, state: 'open' | 'decided' = 'open') => (aw
 describe('the hash', () => {
   it('keeps copies of one photo within the alert distance and unrelated photos far beyond it', async () => {
     const original = await photo(1);
-    const hash = await differenceHash(original);
-    for (const [, make] of COPIES) expect(hammingDistance(hash, await differenceHash(await make(original)))).toBeLessThanOrEqual(REUSE_MAX_DISTANCE);
-    for (const seed of [2, 3, 4, 5, 6]) expect(hammingDistance(hash, await differenceHash(await photo(seed)))).toBeGreaterThan(REUSE_MAX_DISTANCE + 4);
+    const hash = (await differenceHash(original))!;
+    for (const [, make] of COPIES) expect(hammingDistance(hash, (await differenceHash(await make(original)))!)).toBeLessThanOrEqual(REUSE_MAX_DISTANCE);
+    for (const seed of [2, 3, 4, 5, 6]) expect(hammingDistance(hash, (await differenceHash(await photo(seed)))!)).toBeGreaterThan(REUSE_MAX_DISTANCE + 4);
+  });
+
+  it('gives none for a plain picture, whose bits would match every other plain picture', async () => {
+    expect(await differenceHash(await flat({ r: 40, g: 160, b: 90 }))).toBeNull();
+    const bands = await sharp({ create: { width: 400, height: 600, channels: 3, background: { r: 220, g: 30, b: 40 } } })
+      .composite([{ input: { create: { width: 400, height: 300, channels: 3, background: { r: 30, g: 60, b: 220 } } }, top: 300, left: 0 }])
+      .jpeg()
+      .toBuffer();
+    expect(await differenceHash(bands)).toBeNull();
+    expect(await differenceHash(await photo(7))).toMatch(/^[0-9a-f]{16}$/);
   });
 });
 
@@ -104,11 +116,12 @@ describe('alerts from uploads', () => {
     expect(alerts[0].distance).toBeLessThanOrEqual(REUSE_MAX_DISTANCE);
   });
 
-  it('raises none for unrelated photos, nor for a member reusing her own', async () => {
+  it('raises none for unrelated photos, for flat pictures, nor for a member reusing her own', async () => {
     const a = await ctx.createMember(completeProfile());
     const b = await ctx.createMember(completeProfile({ sex: 0 }));
     await shown(a, await photo(21));
-    const others = [await shown(b, await photo(22)), await shown(b, await photo(23))];
+    await shown(a, await flat({ r: 200, g: 200, b: 200 }));
+    const others = [await shown(b, await photo(22)), await shown(b, await photo(23)), await shown(b, await flat({ r: 201, g: 199, b: 200 }))];
     const own = await shown(a, await sharp(await photo(21)).resize(300, 400).jpeg().toBuffer());
     for (const file of [...others, own]) expect(await alertsOf(file)).toEqual([]);
   });

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { changed, ok, refuse } from '../../http/reply';
 import { endOperatorSession, LOCK_MS, SESSION_MAX_MS, signIn } from '../accounts';
 import { writeAudit } from '../audit';
-import { SESSION_COOKIE } from '../names';
+import { csrfBinding } from '../csrf';
+import { CSRF_COOKIE, SESSION_COOKIE } from '../names';
 import { areasOf, ROLE_NAMES, type Role } from '../roles';
 import { body, text } from '../http';
 
@@ -21,7 +22,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
 
   // The console asks this first: who is signed in, and the CSRF token for the changes that follow.
   app.get('/op/session', { config: { open: true } }, async (request, reply) => {
-    const csrf = reply.generateCsrf();
+    const csrf = reply.generateCsrf({ userInfo: csrfBinding(request.cookies[SESSION_COOKIE]) });
     return ok({ operator: whoAmI(request.operator), csrf });
   });
 
@@ -38,13 +39,17 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       const role = result.operator.role as Role;
       await writeAudit(app.db, result.operator, { action: 'operator.sign_in', target: `operator:${result.operator.name}` }, now);
       setCookie(reply, result.token, SESSION_MAX_MS / 1000);
-      return changed('登录成功', { operator: whoAmI({ name: result.operator.name, role }), csrf: reply.generateCsrf() });
+      // A new CSRF secret and a token bound to the new session: nothing of before the sign-in opens a change after it.
+      delete request.cookies[CSRF_COOKIE];
+      return changed('登录成功', { operator: whoAmI({ name: result.operator.name, role }), csrf: reply.generateCsrf({ userInfo: csrfBinding(result.token) }) });
     },
   );
 
   app.delete('/op/session', { config: { open: true } }, async (request, reply) => {
     if (request.operator) await endOperatorSession(app.db, request.operator.sessionId, app.clock.now());
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
-    return changed('已退出登录');
+    delete request.cookies[CSRF_COOKIE];
+    // The next sign-in's token: bound to no session, as the browser now has none.
+    return changed('已退出登录', { csrf: reply.generateCsrf({ userInfo: csrfBinding(undefined) }) });
   });
 };

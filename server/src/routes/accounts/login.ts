@@ -10,6 +10,7 @@ import {
 } from '../../domain/accounts';
 import { blockBetween, forgetPictureHashes } from '../../domain/trust';
 import { mediaStoresOf } from '../../media/settings';
+import { removeCopies } from '../../media/variants';
 import { PROFILE_FIELD_LIMITS, profileChanges } from '../../domain/mine';
 import { readTexts } from '../../domain/content';
 import { recordVisit } from '../../domain/discovery';
@@ -152,6 +153,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       for (const name of moved) await moveBack(mediaDir, identityDir, name).catch((e: unknown) => request.log.error({ err: e }, 'identity photo not moved back'));
       throw error;
     }
+    // Copies the media port made while the card photos were still public go with them.
+    for (const name of moved) await removeCopies(mediaStoresOf(app.config).copiesDir, name).catch((e: unknown) => request.log.warn({ err: e, name }, 'picture copies not removed'));
     return changedFor('postUpdateUser', '保存成功', null);
   });
 

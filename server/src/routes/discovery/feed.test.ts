@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
 import type { MemberUpdate } from '../../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
-import { CITY_MESSAGE, DENSE_MATCHES } from '../../domain/discovery';
+import { CITY_MESSAGE, NICKNAME_CANDIDATES } from '../../domain/discovery';
 import { PAGING_MESSAGE } from '../../http/paging';
 
 let ctx: TestContext;
@@ -295,20 +295,27 @@ describe('getSearchList by number or nickname', () => {
     expect(await searchCtx.app.db.selectFrom('member_nickname_gram').select('gram').where('member_id', '=', member.id).execute()).toEqual([]);
   });
 
-  it('pages through a nickname piece that very many members hold, each of them once', async () => {
-    const many = DENSE_MATCHES + 20;
+  it('lists a bounded share of a nickname piece that very many members hold, each once; a rarer text in full', async () => {
+    const many = NICKNAME_CANDIDATES + 20;
     const now = searchCtx.clock.now();
     const rows = Array.from({ length: many }, (_, i) => ({ ...man({ nickname: `常见${i}` }), phone: `1700000${String(i).padStart(4, '0')}`, created_at: now, updated_at: now }));
     await searchCtx.app.db.insertInto('member').values(rows).execute();
-    for (const text of ['常见', '常见1']) {
+    const all = async (text: string) => {
       const seen: string[] = [];
       for (let offset = 0; ; offset += 50) {
         const page = await searchCtx.get<MemberListItem[]>('/api/login/search', { token: viewer.token, limit: 50, offset, precision: text });
         seen.push(...page.data.map((item) => item.nickname));
-        if (page.data.length < 50) break;
+        if (page.data.length < 50) return seen;
       }
+    };
+    const common = await all('常见');
+    expect(common).toHaveLength(NICKNAME_CANDIDATES);
+    expect(new Set(common).size).toBe(common.length);
+    expect(common.every((nickname) => nickname.includes('常见'))).toBe(true);
+    // Held by 111 of them ("常见1", "常见10" to "常见19", "常见100" to "常见199"), and "见10" by 11: listed whole.
+    for (const text of ['常见1', '常见10']) {
       const expected = rows.map((row) => row.nickname!).filter((nickname) => nickname.includes(text));
-      expect(seen.sort(), text).toEqual(expected.sort());
+      expect((await all(text)).sort(), text).toEqual(expected.sort());
     }
   });
 

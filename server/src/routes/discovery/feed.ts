@@ -1,10 +1,9 @@
 // The home feed, its banners, and the member search (under /api/login).
-import type { FastifyPluginAsync } from 'fastify';
-import { requireMember } from '../../auth';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { tokenOf } from '../../auth';
 import {
-  bannersFor, currentCity, recommendedIds, dailyOrderOf, memberListItems, parseSearch, searchIds, SEARCH_FIELDS,
+  bannersFor, currentCity, recommendedIds, dailyOrderOf, fitDetails, memberListItems, parseSearch, readMatchViewer, searchIds, SEARCH_FIELDS,
 } from '../../domain/discovery';
-import { findMemberById } from '../../domain/accounts';
 import { formSchema, requestFields } from '../../http/forms';
 import { pageOf, PAGING_FIELDS } from '../../http/paging';
 import { okFor, refuse } from '../../http/reply';
@@ -20,22 +19,27 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   });
   app.addHook('onClose', async () => order.close());
 
-  const viewerOf = async (memberId: number) => {
-    const member = await findMemberById(app.db, memberId);
-    if (!member) throw refuse.unauthorized();
-    return { id: member.id, sex: member.sex };
+  app.details.add(fitDetails(app.shared));
+
+  // The token check and the viewer's facts and criteria in one read (the feed is the most asked page).
+  const viewerOf = async (request: FastifyRequest) => {
+    const read = await readMatchViewer(app.db, tokenOf(request), now());
+    if (!read) throw refuse.unauthorized();
+    request.memberId = read.session.memberId;
+    request.sessionId = read.session.sessionId;
+    return read.viewer;
   };
 
   app.get(
     '/api/login/recommendList',
-    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, region_work_id: 12 } }), preHandler: requireMember },
+    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, region_work_id: 12 } }) },
     async (request) => {
+      const viewer = await viewerOf(request);
       const fields = requestFields(request);
       const page = pageOf(fields);
       const city = currentCity(app.shared, fields.region_work_id);
-      const viewer = await viewerOf(request.memberId);
       const ids = await recommendedIds(app.db, app.dbDialect, app.shared, viewer, city, page, now());
-      return okFor('getRecommendList', await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id }));
+      return okFor('getRecommendList', await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id, visibleTo: viewer.id }));
     },
   );
 
@@ -46,14 +50,14 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/api/login/search',
-    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, ...SEARCH_FIELDS } }), preHandler: requireMember },
+    { schema: formSchema({ query: { token: 128, ...PAGING_FIELDS, ...SEARCH_FIELDS } }) },
     async (request) => {
+      const viewer = await viewerOf(request);
       const fields = requestFields(request);
       const page = pageOf(fields);
       const search = parseSearch(fields, app.shared, now());
-      const viewer = await viewerOf(request.memberId);
-      const ids = await searchIds(app.db, app.dbDialect, viewer, search, page, now());
-      return okFor('getSearchList', await memberListItems(app.db, app.shared, ids, now()));
+      const ids = await searchIds(app.db, app.dbDialect, app.shared, viewer, search, page, now());
+      return okFor('getSearchList', await memberListItems(app.db, app.shared, ids, now(), { visibleTo: viewer.id }));
     },
   );
 };

@@ -83,6 +83,26 @@ describe('postUnitsFollow and deleteFollow', () => {
     await followMember(hub, fans[0].id);
     expect(await detailOf(hub, '')).toMatchObject({ data: { followNumber: 1, fansNumber: 2 } });
   });
+
+  it('counts only the members the lists show: suspended, deleted and blocked ones are left out', async () => {
+    const hub = await member('计数');
+    const [kept, suspended, deleted, blocked, blocking] = await Promise.all(['留', '停', '删', '拉黑', '被拉黑'].map((name) => member(name, 0)));
+    for (const other of [kept, suspended, deleted, blocked, blocking]) {
+      await followMember(hub, other.id);
+      await followMember(other, hub.id);
+    }
+    await ctx.app.db.updateTable('member').set({ suspended_at: ctx.clock.now() }).where('id', '=', suspended.id).execute();
+    // An account erased outside the member's own deletion may leave its follows behind.
+    await ctx.app.db.updateTable('member').set({ deleted_at: ctx.clock.now() }).where('id', '=', deleted.id).execute();
+    expect(await ctx.post('/api/trust/block', { targetId: blocked.id, token: hub.token })).toMatchObject({ code: 201 });
+    expect(await ctx.post('/api/trust/block', { targetId: hub.id, token: blocking.token })).toMatchObject({ code: 201 });
+
+    const followed = (await userList(hub, 3, 20)).data;
+    const fans = (await userList(hub, 2, 20)).data;
+    expect(followed.map((item) => item.nickname)).toEqual(['留']);
+    expect(fans.map((item) => item.nickname)).toEqual(['留']);
+    expect(await detailOf(hub, '')).toMatchObject({ data: { followNumber: followed.length, fansNumber: fans.length } });
+  });
 });
 
 describe('getUserList', () => {

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ExportData, MemberListItem } from '@tovani/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
 import { InvitationState } from '../../db/tables/discovery';
-import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
+import { completeProfile, createTestContext, mediaName, usingPostgres, type TestContext } from '../../../testing/context';
 import { MALL_ORDER_MESSAGE, PAID_MEETING_MESSAGE } from '../../domain/mine';
 import { seal } from '../../domain/accounts';
 import { addCommodity, EntryState } from '../../domain/mall';
@@ -207,6 +208,35 @@ describe('account deletion', () => {
     expect(await deleteAccount(m, codeOf(m))).toMatchObject({ code: 422 });
     expect(await deleteAccount(m, '')).toMatchObject({ code: 422, message: '请填写验证码' });
     expect((await ctx.app.db.selectFrom('member').select('deleted_at').where('id', '=', m.id).executeTakeFirstOrThrow()).deleted_at).toBeNull();
+  });
+});
+
+describe('account deletion and what the database keeps', () => {
+  it("erases the number's SMS send records; the address limit still counts the recent sends, without the number", async () => {
+    const m = await fullMember('短信记录');
+    const ip = '10.250.0.7';
+    expect((await ctx.get('/api/login/sendMessage', { phone: m.phone }, { ip })).code).toBe(201);
+    ctx.clock.advance(2 * 60 * MINUTE);
+    expect((await ctx.get('/api/trust/sendMessageCancel', { token: m.token }, { ip })).code).toBe(201);
+    expect(await deleteAccount(m, codeOf(m))).toMatchObject({ code: 201 });
+
+    expect(await ctx.app.db.selectFrom('sms_send').selectAll().where('phone', '=', m.phone).execute()).toEqual([]);
+    expect(await ctx.app.db.selectFrom('sms_throttle').selectAll().where('phone', '=', m.phone).execute()).toEqual([]);
+    // Only the send within the address limit's window is left, with no number: the old one is gone with the number.
+    const fromAddress = await ctx.app.db.selectFrom('sms_send').select(['phone', 'sent_at']).where('ip', '=', ip).execute();
+    expect(fromAddress).toEqual([{ phone: '', sent_at: ctx.clock.now() }]);
+  });
+
+  it.runIf(!usingPostgres())('leaves no text of the erased profile in the SQLite file or its log', async () => {
+    const marker = `erase-me-${randomBytes(8).toString('hex')}`;
+    const m = await ctx.createMember(completeProfile({ nickname: `${marker}-n`, monologue: `${marker}-独白`, appreciate_book: `${marker}-book` }));
+    const file = path.join(ctx.config.dataDir, 'tovani.db');
+    const inFiles = () => [file, `${file}-wal`].filter(existsSync).some((name) => readFileSync(name).includes(marker));
+    expect(inFiles()).toBe(true);
+
+    expect(await sendCode(m)).toMatchObject({ code: 201 });
+    expect(await deleteAccount(m, codeOf(m))).toMatchObject({ code: 201 });
+    expect(inFiles()).toBe(false);
   });
 });
 

@@ -77,6 +77,22 @@ describe('getChangePhone', () => {
     expect((await ctx.put('/api/mine/changePhone', { ...fields, token })).message).toBe(message);
   });
 
+  it('tells nothing about a number before its code is right: registered, free and own numbers answer alike', async () => {
+    const { phone, token } = await signedIn();
+    const other = await ctx.createMember();
+    const numbers = { registered: other.phone, free: uniquePhone(), own: phone };
+    for (const verification of ['123456', '000000', '999999']) {
+      const replies = await Promise.all(Object.values(numbers).map((number) => ctx.put('/api/mine/changePhone', { phone: number, verification, token })));
+      const seen = replies.map(({ code, message, data }) => ({ code, message, data }));
+      expect(seen).toEqual([seen[0], seen[0], seen[0]]);
+      expect(seen[0]!.code).toBe(422);
+    }
+    const passwordReplies = await Promise.all(
+      Object.values(numbers).map((number) => ctx.put('/api/mine/changePassWord', { phone: number, verification: '123456', password: 'abc123', newpass: 'abc123', token })),
+    );
+    expect(new Set(passwordReplies.map((reply) => `${reply.code} ${reply.message}`)).size).toBe(1);
+  });
+
   it('refuses a number registered meanwhile, and the own number', async () => {
     const { phone, token } = await signedIn();
     const fresh = uniquePhone();

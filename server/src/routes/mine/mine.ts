@@ -8,8 +8,7 @@ import {
 } from '../../domain/accounts';
 import { readTexts } from '../../domain/content';
 import { formSchema, requestFields } from '../../http/forms';
-import { removeMediaFile } from '../../media/store';
-import { mediaStoresOf } from '../../media/settings';
+import { mediaStoresOf, removeEverywhere } from '../../media/settings';
 import { invitationCountOf } from '../../domain/invitations';
 import { changedFor, okFor, refuse, type Outcome } from '../../http/reply';
 import { sendSmsCode } from '../../http/send-code';
@@ -53,12 +52,14 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     const phone = phoneOf(fields.phone);
     if (!fields.verification) throw refuse.invalid('请填写验证码');
     const member = await signedIn(request.memberId);
-    if (member.phone === phone) throw refuse.invalid('新手机号与当前手机号相同');
 
+    // The code first: without the code sent to the number, nothing is told about it (whose it is included), so
+    // this route cannot be used to test which numbers belong to members.
     const outcome = await inTransaction(app.db, async (trx): Promise<Outcome<true>> => {
-      if (await findMemberByPhone(trx, phone)) return { refusal: refuse.conflict(REGISTERED_MESSAGE) };
       const check = await checkCode(trx, { phone, purpose: 'change', memberId: member.id, typed: fields.verification, now: now(), secret });
       if (!check.ok) return { refusal: refuse.invalid(check.message) };
+      if (member.phone === phone) return { refusal: refuse.invalid('新手机号与当前手机号相同') };
+      if (await findMemberByPhone(trx, phone)) return { refusal: refuse.conflict(REGISTERED_MESSAGE) };
       await updateMember(trx, member.id, { phone }, now());
       return { value: true };
     }).catch((error: unknown) => {
@@ -82,12 +83,13 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     if (!fields.newpass) throw refuse.invalid('请填写确认新密码');
     if (fields.newpass !== password) throw refuse.invalid('确认新密码与新密码不一致');
     const member = await signedIn(request.memberId);
-    if (member.phone !== phone) throw refuse.invalid('请填写当前账号绑定的手机号');
 
     const hash = await hashPassword(password);
     const outcome = await inTransaction(app.db, async (trx): Promise<Outcome<true>> => {
+      // The code first, as for the phone change: the number is judged only once its code is right.
       const check = await checkCode(trx, { phone, purpose: 'change', memberId: member.id, typed: fields.verification, now: now(), secret });
       if (!check.ok) return { refusal: refuse.invalid(check.message) };
+      if (member.phone !== phone) return { refusal: refuse.invalid('请填写当前账号绑定的手机号') };
       await updateMember(trx, member.id, { password_hash: hash }, now());
       await clearPasswordFailures(trx, phone);
       // Whoever knew the old password is signed out everywhere, this device included.
@@ -108,7 +110,8 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     const { deleted, unreferenced } = await inTransaction(app.db, (trx) => deleteAlbumPhotos(trx, request.memberId, ids));
     // Nothing can refer to these files again: their upload records went with the photos.
     for (const name of unreferenced) {
-      await removeMediaFile(mediaStoresOf(app.config).media, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
+      // Wherever it is: a photo an operator hid waits in the private store.
+      await removeEverywhere(mediaStoresOf(app.config), name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
     }
     if (deleted === 0) throw refuse.notFound('照片不存在或已删除');
     return changedFor('deleteAlbum', '删除成功', null);

@@ -120,7 +120,7 @@ describe('getUserDetail', () => {
     const shown = reply.data;
 
     for (const field of PUBLIC_DETAIL_FIELDS) expect(shown[field], field).toEqual(own[field]);
-    const relation = ['isFollow', 'isFollowEachOther', 'contentLabel', 'invitationGiftNumber', 'invitationGiftList', 'isBlock'];
+    const relation = ['isFollow', 'isFollowEachOther', 'contentLabel', 'invitationGiftNumber', 'invitationGiftList', 'isBlock', 'fit'];
     expect(Object.keys(shown).sort()).toEqual([...PUBLIC_DETAIL_FIELDS, ...relation].sort());
     for (const field of ['phone', 'birthday', 'vip', 'vipdate', 'balance', 'invitation_balance', 'region_work_id', 'followNumber']) {
       expect(shown, field).not.toHaveProperty(field);

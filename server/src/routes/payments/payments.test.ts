@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE } from '../../clock';
-import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
+import { sql, type RawBuilder } from 'kysely';
+import { completeProfile, createTestContext, usingPostgres, type TestContext } from '../../../testing/context';
 import {
   BALANCE_SHORT_CODE, createOrderEffects, expirePendingOrders, OrderKind, ORDER_LIFETIME_MS, placeOrder, settleNotice,
 } from '../../domain/payments';
 import { NOTIFY_PATHS, SandboxPayments, type Channel } from '../../providers/payment';
+import { RECHARGE_CLOSED_MESSAGE } from './payments';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -80,13 +82,35 @@ describe('packages and ratio', () => {
     const ratio = await ctx.get<number>('/api/invitation/getRatioMoney');
     expect(ratio).toMatchObject({ code: 200, data: 10 });
   });
+
+  // A ratio written past the console's rule (by hand in the database) must never turn into Infinity or negative coins.
+  const stored: Array<[string, RawBuilder<unknown>]> = [
+    ['zero', sql`0`],
+    ['negative', sql`-5`],
+    ['beyond the console range', sql`10001`],
+    // SQLite stores it as a real; PostgreSQL's bigint cannot hold it.
+    ...(usingPostgres() ? [] : [['Infinity', sql`9e999`] as [string, RawBuilder<unknown>]]),
+  ];
+  it.each(stored)('sells no coins while the stored ratio is %s', async (_label, value) => {
+    const who = await member();
+    await sql`update pay_setting set value = ${value} where key = 'coins_per_yuan'`.execute(ctx.app.db);
+    try {
+      expect(await ctx.get('/api/invitation/getRatioMoney')).toMatchObject({ code: 200, data: 0 });
+      const reply = await ctx.post('/api/invitation/rechargeInviteMoney', { invite_money: '1', money: '1', pay_type: 0, token: who.token });
+      expect(reply).toMatchObject({ code: 409, message: RECHARGE_CLOSED_MESSAGE });
+      expect(await orders(who.id)).toEqual([]);
+      expect((await account(who.id)).coins).toBe(0);
+    } finally {
+      await sql`update pay_setting set value = 10 where key = 'coins_per_yuan'`.execute(ctx.app.db);
+    }
+  });
 });
 
 describe('channel orders', () => {
   it.each([
     [1, ['orderinfo']],
     [2, ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']],
-    [3, ['appid', 'timestamp', 'noncestr', 'prepayid', 'sign']],
+    [3, ['appid', 'timestamp', 'noncestr', 'prepayid', 'sign', 'signType', 'paySign']],
   ] as const)('pay_type %i answers 201 with the channel fields and leaves the order pending', async (payType, fields) => {
     const who = await member();
     const { reply, orderNo, pack } = await channelVipOrder(who, payType);

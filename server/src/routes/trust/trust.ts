@@ -1,7 +1,7 @@
 // Blocks, reports, the data export and account deletion (under /api/trust).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../../auth';
-import { inTransaction } from '../../db/connect';
+import { flushErased, inTransaction } from '../../db/connect';
 import { DELETED_MESSAGE, deletionRefusal, eraseMember, exportMemberData } from '../../domain/mine';
 import { block, blockDetails, blockedIds, unblock, fileReport, REPORTED_MESSAGE, reportContent, reportReason } from '../../domain/trust';
 import { memberListItems } from '../../domain/discovery';
@@ -10,8 +10,7 @@ import { formSchema, idOf, requestFields } from '../../http/forms';
 import { pageOf, PAGING_FIELDS } from '../../http/paging';
 import { changedFor, okFor, refuse, type Outcome } from '../../http/reply';
 import { sendSmsCode } from '../../http/send-code';
-import { mediaStoresOf } from '../../media/settings';
-import { removeMediaFile } from '../../media/store';
+import { mediaStoresOf, removeEverywhere } from '../../media/settings';
 
 export const BLOCKED_MESSAGE = '已拉黑，你们将不会再看到对方';
 export const UNBLOCKED_MESSAGE = '已取消拉黑';
@@ -89,12 +88,11 @@ export const trustRoutes: FastifyPluginAsync = async (app) => {
       return { value: await eraseMember(trx, member.id, now()) };
     });
     if ('refusal' in outcome) throw outcome.refusal;
-    // Pictures live in the media store, identity material in its own.
+    await flushErased(app.db, app.dbDialect).catch((error: unknown) => request.log.warn({ err: error }, 'database log not emptied after an erasure'));
+    // Pictures live in the media store (with their copies), identity material and hidden photos in the private one.
     const stores = mediaStoresOf(app.config);
     for (const name of outcome.value) {
-      for (const store of [stores.media, stores.identity]) {
-        await removeMediaFile(store, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
-      }
+      await removeEverywhere(stores, name).catch((error: unknown) => request.log.warn({ err: error, name }, 'media file not removed'));
     }
     return changedFor('deleteAccount', DELETED_MESSAGE, null);
   });

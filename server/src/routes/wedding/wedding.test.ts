@@ -109,6 +109,9 @@ describe('getSavewedding', () => {
     ['a 41-character address', { address: '址'.repeat(41) }, '详细地址最多40个字'],
     ['a 10-character telephone', { phone: '1380317000' }, '手机号码有误，请重填'],
     ['a 12-character telephone', { phone: '138031700001' }, '手机号码有误，请重填'],
+    ['a telephone with a letter', { phone: '1390013900a' }, '手机号码有误，请重填'],
+    ['a telephone of spaces and signs', { phone: '139 0013 9+' }, '手机号码有误，请重填'],
+    ['an 11-digit number that is no phone', { phone: '23900139000' }, '手机号码有误，请重填'],
     ['a 151-character introduction', { content: '介'.repeat(151) }, '店铺介绍最多150个字'],
     ['an introduction with a WeChat id', { content: '详情加微信 wedding_2026 咨询' }, '为保护您的安全，请勿在资料中留下联系方式'],
     ['an introduction asking for a transfer', { content: '预约请先转账定金' }, '为保护您的安全，请勿在资料中留下联系方式'],
@@ -124,11 +127,11 @@ describe('getSavewedding', () => {
     expect(await listingRows(owner.id)).toHaveLength(0);
   });
 
-  it('accepts the longest texts and 11 characters of any kind as telephone', async () => {
+  it.each(['0317-123456', '03171234567', '010-1234567', '13900139000'])('accepts the longest texts with the telephone %s', async (phone) => {
     const owner = await member();
     const reply = await ctx.post(
       '/api/wedding/savewedding',
-      await submission(owner, { title: '十'.repeat(10), address: '址'.repeat(40), content: '介'.repeat(150), phone: '0317-123456' }),
+      await submission(owner, { title: '十'.repeat(10), address: '址'.repeat(40), content: '介'.repeat(150), phone }),
     );
     expect(reply.code).toBe(200);
   });

@@ -223,11 +223,19 @@ export function createSimulator(options: SimulatorOptions = {}): SimulatedShell 
   return shell;
 }
 
+/** While "断网" is on, every fetch of the page fails as it would without a connection. */
+function failRequestsWhileOffline(shell: SimulatedShell): void {
+  const passOn = globalThis.fetch;
+  globalThis.fetch = (input, init) =>
+    shell.getNetworkType() <= NO_CONNECTION ? Promise.reject(new TypeError('Failed to fetch')) : passOn(input, init);
+}
+
 /** Installs the simulator as the page's bridge, shows its strip and raises the ready signal. */
 export function installSimulator(options?: SimulatorOptions): SimulatedShell {
   const shell = createSimulator(options);
   installBridge(shell);
   shell.ui.mount();
+  failRequestsWhileOffline(shell);
   window.addEventListener('offline', () => shell.setOnline(false));
   window.addEventListener('online', () => shell.setOnline(true));
   // Ready on the next turn, as a real shell's signal comes after the page scripts started.

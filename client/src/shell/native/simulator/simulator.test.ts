@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bodyPairs, formParts, installFakeFetch, type FakeFetch } from '../../../../testing/fake-fetch';
 import { settings } from '../../../core/settings';
+import { get } from '../../../core/transport';
 import { whenBridgeReady } from '../bridge';
 import { createSimulator, installSimulator, type SimulatedShell } from './index';
 import { orderReference } from './payment';
@@ -43,6 +44,19 @@ describe('install', () => {
     expect(seen).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toHaveBeenCalledWith(installed);
+    installed.ui.root.remove();
+  });
+
+  it('while "断网" is on, backend calls fail as without a connection; "联网" lets them through again', async () => {
+    const installed = installSimulator({ apiBaseUrl: 'http://api.test/' });
+    const strip = within(installed.ui.root);
+    fireEvent.click(strip.getByText('断网'));
+    await expect(get('/api/unit/getUserInfo')).rejects.toMatchObject({ kind: 'network' });
+    expect(fetcher.requests).toHaveLength(0);
+
+    fireEvent.click(strip.getByText('联网'));
+    await expect(get('/api/unit/getUserInfo')).resolves.toMatchObject({ code: 200 });
+    expect(fetcher.requests).toHaveLength(1);
     installed.ui.root.remove();
   });
 

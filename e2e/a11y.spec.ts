@@ -125,7 +125,7 @@ test('every console page', async ({ browser }) => {
   await page.getByLabel('密码').fill(DEMO_OPERATOR.password);
   await page.getByRole('button', { name: /登\s*录/ }).click();
   await expect(page.getByRole('menu')).toBeVisible();
-  for (const path of ['/verification', '/listings', '/invitations', '/orders', '/members', `/members/${ids.member}`, '/reports', '/content', '/audit', '/operators']) {
+  for (const path of ['/overview', '/verification', '/listings', '/invitations', '/orders', '/members', `/members/${ids.member}`, '/reports', '/reuse', '/content', '/audit', '/operators']) {
     await page.goto(new URL(path, consoleBase).href);
     await expect(page.getByRole('menu')).toBeVisible();
     await settle(page);

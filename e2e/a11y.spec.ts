@@ -93,12 +93,17 @@ for (const mode of ['browser', 'shell'] as const) {
     const page = await freshPage(browser);
     await seedSignedIn(page, { USER_CURRENT_TONKEN: ids.token });
     const results: ScanResult[] = [];
+    const headings: string[] = [];
     for (const route of memberRoutes()) {
       await visit(page, mode === 'shell' ? `/#${route}` : route, route);
       results.push(await scan(page, `${mode} ${route.split('?')[0]}`));
+      // One level-one heading per screen: its title (read by screen readers where the design shows none).
+      const titles = await page.locator('h1').allTextContents();
+      if (titles.length !== 1 || !titles[0].trim()) headings.push(`${route.split('?')[0]}: ${JSON.stringify(titles)}`);
     }
     report(`member routes, ${mode} mode`, results);
     expectNoSerious(results);
+    expect(headings, 'screens without exactly one level-one heading').toEqual([]);
   });
 }
 

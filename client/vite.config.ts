@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { chunkGroups } from './build/chunks';
 import { compressCopies } from './build/compress';
+import { firstView } from './build/first-view';
 
 // Build-time settings; defaults serve the sandbox on one machine.
-const env = (name: string, fallback: string) => JSON.stringify(process.env[name] || fallback);
+const setting = (name: string, fallback: string) => process.env[name] || fallback;
+const env = (name: string, fallback: string) => JSON.stringify(setting(name, fallback));
 
 // Vite sets NODE_ENV itself before it reads this file, so the build follows the SANDBOX setting alone:
 // on unless SANDBOX is off (a production build sets SANDBOX=0, as the production server does).
@@ -30,7 +32,13 @@ const buildRecord: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), chunks.plugin, buildRecord, compressCopies()],
+  plugins: [
+    react(),
+    chunks.plugin,
+    buildRecord,
+    firstView({ api: setting('API_BASE_URL', 'http://localhost:8080/'), media: setting('MEDIA_BASE_URL', 'http://localhost:4001/show/') }),
+    compressCopies(),
+  ],
   define: {
     __API_BASE_URL__: env('API_BASE_URL', 'http://localhost:8080/'),
     __MEDIA_BASE_URL__: env('MEDIA_BASE_URL', 'http://localhost:4001/show/'),

@@ -1,6 +1,7 @@
 // The console's accounts, reports, members and audit pages: the demo admin adds a support operator (the password shown
 // once), who sees only their own pages, opens a member reported by another through the reports page, hides a photo,
-// suspends the member and closes the report; the admin then reads the changes in the audit log.
+// and closes the report with "已停用会员", which suspends her in the same step; the admin then reads the changes in
+// the audit log in words.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
@@ -26,7 +27,7 @@ async function signIn(page: Page, name: string, password: string): Promise<void>
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-test('an admin adds a support operator, who acts on a report: hides a photo, suspends the member, closes the report; the audit log shows it', async ({ browser }) => {
+test('an admin adds a support operator, who acts on a report: hides a photo, closes the report suspending the member; the audit log shows it', async ({ browser }) => {
   test.setTimeout(120_000);
   const phone = freshPhone();
   const token = await signUpByApi(phone, { sex: 0, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1996-06-06', education: 4, nickname: `相册${run}` });
@@ -40,8 +41,8 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   const reporter = await signUpByApi(freshPhone(), { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-04-04', education: 4, nickname: `举报${run}` });
   const complaint = `多次索要红包${run}`;
   expect((await apiPost('api/trust/report', { targetId: own.data.id, reason: 3, content: complaint, token: reporter })).code).toBe(201);
-  const queued = await (await consoleSession()).call<Array<{ id: number; content: string }>>('GET', '/op/reports?status=open&limit=50');
-  const reportId = queued.data.find((row) => row.content === complaint)?.id;
+  const queued = await (await consoleSession()).call<{ rows: Array<{ id: number; content: string }> }>('GET', `/op/reports?status=open&limit=100&q=${phone}`);
+  const reportId = queued.data.rows.find((row) => row.content === complaint)?.id;
   expect(reportId).toBeDefined();
 
   const page = await (await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' })).newPage();
@@ -82,24 +83,21 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   await expect(page.getByRole('button', { name: '取消隐藏' })).toHaveCount(1, { timeout: STEP_TIMEOUT });
   expect(await albumSeen()).toEqual([photos[1]]);
   await shot(page, 'console-member');
-  await page.getByRole('button', { name: '停用会员' }).click();
-  const suspend = page.getByRole('dialog', { name: '停用会员' });
-  await suspend.getByPlaceholder('停用原因（必填）').fill('多次骚扰其他会员');
-  await suspend.getByRole('button', { name: '停用' }).click();
-  await expect(page.getByRole('button', { name: '恢复会员' })).toBeVisible({ timeout: STEP_TIMEOUT });
-  expect((await api('api/login/userDetail', token)).code).toBe(401);
 
-  // Back on the reports page the member shows as suspended; the report is closed with its outcome and a note.
+  // Back on the reports page the report is closed with "已停用会员" and a note: that suspends her at once.
   await openConsolePage(page, '举报处理');
-  await expect(reportRow).toContainText('已停用', { timeout: STEP_TIMEOUT });
   await reportRow.getByRole('button', { name: '处理' }).click();
   const close = page.getByRole('dialog', { name: /处理举报/ });
   await close.getByLabel('已停用会员').check();
-  await close.getByPlaceholder('处理说明（必填）').fill('核实聊天记录后停用');
+  await close.getByPlaceholder(/^处理说明（必填/).fill('核实聊天记录后停用');
   await close.getByRole('button', { name: '确认' }).click();
   await expect(reportRow).toHaveCount(0, { timeout: STEP_TIMEOUT });
+  expect((await api('api/login/userDetail', token)).code).toBe(401);
   await page.getByText('已处理', { exact: true }).click();
-  await expect(page.locator('tbody tr.ant-table-row').filter({ hasText: complaint })).toContainText('已停用会员：核实聊天记录后停用', { timeout: STEP_TIMEOUT });
+  const closedRow = page.locator('tbody tr.ant-table-row').filter({ hasText: complaint });
+  await expect(closedRow).toContainText('已停用会员', { timeout: STEP_TIMEOUT });
+  await expect(closedRow).toContainText('核实聊天记录后停用');
+  await expect(closedRow).toContainText('已停用');
 
   // Members search still finds her, suspended.
   await openConsolePage(page, '会员管理');
@@ -112,16 +110,24 @@ test('an admin adds a support operator, who acts on a report: hides a photo, sus
   // The admin reads both changes, with who made them.
   await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
   await openConsolePage(page, '操作日志');
-  await page.getByPlaceholder('对象，如 member:12、order:…').fill(`member:${own.data.id}`);
-  await page.getByPlaceholder('对象，如 member:12、order:…').press('Enter');
+  const target = page.getByPlaceholder(/^对象：/);
+  // By the member's phone, as an operator would look her up.
+  await target.fill(phone);
+  await target.press('Enter');
   const rows = page.locator('tbody tr.ant-table-row');
   await expect(rows).toHaveCount(2, { timeout: STEP_TIMEOUT });
-  await expect(rows.nth(0)).toContainText('member.suspend');
-  await expect(rows.nth(1)).toContainText('member.photo');
-  for (const row of [rows.nth(0), rows.nth(1)]) await expect(row).toContainText(`kefu${run}`);
-  await page.getByPlaceholder('对象，如 member:12、order:…').fill(`report:${reportId}`);
-  await page.getByPlaceholder('对象，如 member:12、order:…').press('Enter');
+  await expect(rows.nth(0)).toContainText('停用会员');
+  await expect(rows.nth(0)).toContainText('停用：否 → 是');
+  await expect(rows.nth(1)).toContainText('隐藏/恢复照片');
+  await expect(rows.nth(1)).toContainText('隐藏：否 → 是');
+  for (const row of [rows.nth(0), rows.nth(1)]) {
+    await expect(row).toContainText(`kefu${run}`);
+    await expect(row.getByRole('link', { name: new RegExp(`^会员 \\d+`) })).toBeVisible();
+  }
+  await target.fill(`report:${reportId}`);
+  await target.press('Enter');
   await expect(rows).toHaveCount(1, { timeout: STEP_TIMEOUT });
-  await expect(rows.nth(0)).toContainText('report.close');
+  await expect(rows.nth(0)).toContainText('处理举报');
+  await expect(rows.nth(0)).toContainText('已停用会员');
   await expect(rows.nth(0)).toContainText(`kefu${run}`);
 });

@@ -115,8 +115,12 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await expect(operator.getByText('欧阳明月')).toBeVisible({ timeout: STEP_TIMEOUT });
   await expect(operator.getByText('11010519491231002X')).toBeVisible();
   await expect(operator.getByAltText('身份证人像面')).toBeVisible();
+  // The member's own photos beside the card, to compare.
+  await expect(operator.getByText('头像与相册（与身份证人像比对）')).toBeVisible();
   await shot(operator, 'console-verification');
   await operator.getByRole('button', { name: '通过', exact: true }).click();
+  // Approving asks first.
+  await operator.getByRole('button', { name: '确认通过' }).click();
   await expect(operator.getByText('已通过')).toBeVisible({ timeout: STEP_TIMEOUT });
   const verifiedPage = await memberPage(browser, verifying);
   await verifiedPage.goto('/#/User');
@@ -126,8 +130,11 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await openConsolePage(operator, '商家信息审核');
   const card = operator.locator('.ant-card').filter({ hasText: listingTitle });
   await expect(card.getByAltText('身份证人像面')).toBeVisible({ timeout: STEP_TIMEOUT });
+  // The kind from the shared names, the submission time beside it.
+  await expect(card).toContainText(`${listingTitle}（婚庆车队）`);
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await expect(operator.locator('.ant-card').filter({ hasText: listingTitle })).toHaveCount(0);
+  await operator.getByRole('button', { name: '确认通过' }).click();
+  await expect(operator.locator('.ant-card').filter({ hasText: listingTitle })).toHaveCount(0, { timeout: STEP_TIMEOUT });
 
   // The paid meeting: "邀约完成" with a note; the receiver's coins rise by the 66 held.
   await openConsolePage(operator, '邀约与见面');

@@ -1,8 +1,11 @@
 // npm run lighthouse: builds the client for test ports, starts the compiled server with demo data, and runs Lighthouse
-// (mobile defaults) in Debian's Chromium on the shell start page, /Login?code= (browser mode) and a signed-in /#/Home,
-// each from a cold cache. Prints score, FCP, LCP, TBT, CLS, requests and transferred JS per page: those of the first
-// view (before the page is idle) and all that Lighthouse saw.
-// LIGHTHOUSE_PORT is the first of four ports (API, media, site, operator console); CHROMIUM_PATH the browser (default: chromium on PATH).
+// (mobile defaults, the same simulated throttling as the CLI) in Debian's Chromium on every first screen a member lands
+// on: the shell start page, the sign-in screen (as WeChat returns to it and as the shell opens it) and the signed-in
+// screens, each from a cold cache. Prints score, FCP, LCP, Speed Index, TBT, CLS (the CLI's figures), the LCP element,
+// requests and transferred JS per page: those of the first view (before the page is idle) and all that Lighthouse saw.
+// LIGHTHOUSE_PAGES=word,word measures only the pages whose name holds one of the words.
+// LIGHTHOUSE_PORT is the first of five ports (API, media, site, operator console, the browser's DevTools); CHROMIUM_PATH the
+// browser (default: chromium on PATH).
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -98,7 +101,20 @@ async function weighUnsized(lhr) {
   }
 }
 
-function row(name, lhr) {
+/**
+ * What the largest paint was, from the trace's last LCP candidate (Lighthouse's own element audit fails on this
+ * Chromium): "image" with the picture's file name, or "text".
+ */
+function lcpElement(artifacts) {
+  const candidates = (artifacts?.Trace?.traceEvents ?? []).filter((event) => event.name === 'largestContentfulPaint::Candidate');
+  const data = candidates.at(-1)?.args?.data;
+  if (!data) return '-';
+  if (process.env.LCP_DEBUG) console.log(JSON.stringify(data));
+  const file = data.imageUrl ? ` ${data.imageUrl.split('?')[0].split('/').pop().slice(0, 14)}` : '';
+  return `${data.type ?? '?'}${file}`;
+}
+
+function row(name, lhr, artifacts) {
   const audit = (id) => lhr.audits[id]?.numericValue;
   // data: URLs are pictures inlined in the scripts: Lighthouse lists them but nothing goes over the network
   // (its own resource summary leaves them out too).
@@ -110,12 +126,14 @@ function row(name, lhr) {
   const idle = mark?.startTime ?? Infinity;
   const early = requests.filter((item) => (item.networkRequestTime ?? 0) < idle);
   return [
-    name.padEnd(22),
+    name.padEnd(26),
     String(Math.round((lhr.categories.performance.score ?? 0) * 100)).padStart(5),
     ms(audit('first-contentful-paint')).padStart(7),
     ms(audit('largest-contentful-paint')).padStart(7),
+    ms(audit('speed-index')).padStart(7),
     `${Math.round(audit('total-blocking-time') ?? 0)} ms`.padStart(7),
     (audit('cumulative-layout-shift') ?? 0).toFixed(3).padStart(6),
+    lcpElement(artifacts).padEnd(20),
     String(early.length).padStart(13),
     `${(jsOf(early) / 1024).toFixed(1)} KB`.padStart(12),
     String(requests.length).padStart(9),
@@ -133,19 +151,30 @@ async function pictureBytes(name, lhr) {
   for (const item of pictures) {
     whole += (await (await fetch(item.url.split('?')[0])).arrayBuffer()).byteLength;
   }
-  return `${name.padEnd(22)}  ${String(pictures.length).padStart(3)} pictures  ${(fetched / 1024).toFixed(1).padStart(7)} KB  (whole: ${(whole / 1024).toFixed(1)} KB)`;
+  return `${name.padEnd(26)}  ${String(pictures.length).padStart(3)} pictures  ${(fetched / 1024).toFixed(1).padStart(7)} KB  (whole: ${(whole / 1024).toFixed(1)} KB)`;
 }
 
 let browser;
 try {
   await waitForServer();
   const token = await signedInMember();
-  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await puppeteer.launch({ executablePath: chromium, headless: true, debuggingPort: first + 4, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const feed = await json(`${api}/api/login/recommendList?token=${encodeURIComponent(token)}&limit=1&offset=0&region_work_id=130900`);
+  const someone = feed.data?.[0]?.id;
+  if (someone === undefined) throw new Error(`no member in the feed to open: ${feed.message}`);
+  // The first screens a member lands on. The sign-in screen is measured as WeChat returns to it (with a code; an
+  // empty code sends the page to the authorize page) and as the shell opens it.
   const pages = [
     { name: 'start page (shell)', url: `${site}/#/` },
-    { name: '/Login?code= (browser)', url: `${site}/Login?code=` },
+    { name: '/Login?code= (browser)', url: `${site}/Login?code=lighthouse` },
+    { name: '/#/Login', url: `${site}/#/Login` },
     { name: 'signed-in /#/Home', url: `${site}/#/Home`, token },
-  ];
+    { name: 'signed-in /#/detail', url: `${site}/#/detail?id=${someone}`, token },
+    { name: 'signed-in /#/User', url: `${site}/#/User`, token },
+    { name: 'signed-in /#/ShoppingHome', url: `${site}/#/ShoppingHome`, token },
+    { name: 'signed-in /#/Pay', url: `${site}/#/Pay?paytype=4&type=0`, token },
+    { name: 'signed-in /#/Vip', url: `${site}/#/Vip`, token },
+  ].filter((target) => !process.env.LIGHTHOUSE_PAGES || process.env.LIGHTHOUSE_PAGES.split(',').some((word) => target.name.includes(word)));
   const lines = [];
   const pictureLines = [];
   for (const target of pages) {
@@ -166,7 +195,7 @@ try {
       writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${target.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.json`), result.report);
     }
     await weighUnsized(result.lhr);
-    lines.push(row(target.name, result.lhr));
+    lines.push(row(target.name, result.lhr, result.artifacts));
     pictureLines.push(await pictureBytes(target.name, result.lhr));
     // LIGHTHOUSE_DETAIL=1 lists what each page fetched.
     if (process.env.LIGHTHOUSE_DETAIL) {
@@ -177,7 +206,7 @@ try {
     await page.close();
   }
   console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults, ${chromium}\n`);
-  console.log(['page'.padEnd(22), 'score', '    FCP', '    LCP', '    TBT', '   CLS', 'requests idle', '     JS idle', 'requests', '   JS all', 'idle at'].join('  '));
+  console.log(['page'.padEnd(26), 'score', '    FCP', '    LCP', '     SI', '    TBT', '   CLS', 'LCP element'.padEnd(20), 'requests idle', '     JS idle', 'requests', '   JS all', 'idle at'].join('  '));
   for (const line of lines) console.log(line);
   console.log('\n"idle": requests started before the page went idle and began fetching reachable screens ahead ("idle at", observed,');
   console.log('unthrottled); "requests" and "JS all": everything Lighthouse saw, the screens fetched ahead included. JS is as transferred');

@@ -123,7 +123,7 @@ describe('reports page', () => {
     let closed = false;
     const seen = fakeServer({
       'GET /op/session': () => ({ code: 200, data: { operator: reviewer, csrf: 'token-9' }, message: '' }),
-      'GET /op/reports': () => ({ code: 200, data: closed ? [] : [report], message: '' }),
+      'GET /op/reports': () => ({ code: 200, data: closed ? { rows: [], total: 0 } : { rows: [report], total: 1 }, message: '' }),
       'POST /op/reports/7/close': () => {
         closed = true;
         return { code: 201, data: null, message: '举报已处理：已警告' };
@@ -140,11 +140,36 @@ describe('reports page', () => {
     const confirm = screen.getByRole('button', { name: '确认' });
     expect(confirm).toBeDisabled();
     await userEvent.click(screen.getByLabelText('已警告'));
-    await userEvent.type(screen.getByPlaceholderText('处理说明（必填）'), '已电话提醒');
+    await userEvent.type(screen.getByPlaceholderText(/^处理说明（必填/), '已电话提醒');
     await userEvent.click(confirm);
 
     await waitFor(() => expect(screen.queryByText('半夜连续发消息')).not.toBeInTheDocument());
     expect(seen.find((s) => s.method === 'POST')).toMatchObject({ path: '/op/reports/7/close', csrf: 'token-9', body: { outcome: 'warned', note: '已电话提醒' } });
     expect(seen.filter((s) => s.path.startsWith('/op/reports?')).map((s) => new URLSearchParams(s.path.split('?')[1]).get('status'))).toEqual(['open', 'open']);
+  });
+
+  it('hides a photo by a report: the reported member\'s album is offered, and the chosen photo goes with the close', async () => {
+    const seen = fakeServer({
+      'GET /op/session': () => ({ code: 200, data: { operator: reviewer, csrf: 'token-9' }, message: '' }),
+      'GET /op/reports': () => ({ code: 200, data: { rows: [report], total: 1 }, message: '' }),
+      'GET /op/members/9': () => ({
+        code: 200,
+        data: { id: 9, album: [{ id: 41, name: 'a.jpg', size: '1,1', hidden_at: null, created_at: 1 }, { id: 42, name: 'b.jpg', size: '1,1', hidden_at: 5, created_at: 1 }] },
+        message: '',
+      }),
+      'POST /op/reports/7/close': () => ({ code: 201, data: null, message: '举报已处理：已隐藏照片' }),
+    });
+    shell('/reports');
+    await userEvent.click(await screen.findByRole('button', { name: '处理' }));
+    await userEvent.click(screen.getByLabelText('已隐藏照片'));
+    await userEvent.type(screen.getByPlaceholderText(/^处理说明（必填/), '盗用他人照片');
+    const confirm = screen.getByRole('button', { name: '确认' });
+    // A photo must be chosen first; an already hidden one is not offered.
+    expect(confirm).toBeDisabled();
+    expect(await screen.findByAltText('相册照片 41')).toBeInTheDocument();
+    expect(screen.queryByAltText('相册照片 42')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByAltText('相册照片 41'));
+    await userEvent.click(confirm);
+    await waitFor(() => expect(seen.find((s) => s.method === 'POST')).toMatchObject({ path: '/op/reports/7/close', body: { outcome: 'photo_hidden', note: '盗用他人照片', photoId: 41 } }));
   });
 });

@@ -1,15 +1,13 @@
-// The console's frame: sign-in when there is no session, else the menu of the operator's areas and the page shown.
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import { matchPath, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { Button, Layout, Menu, Result, Space, Spin, Typography } from 'antd';
+// The console's frame: sign-in when there is no session, else the signed-in console (a chunk of its own).
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Spin } from 'antd';
 import { api, whenSignedOut, type Operator } from './api';
-import { PAGES } from './pages';
 import { SignIn } from './SignIn';
+
+const Console = lazy(() => import('./Console'));
 
 export function Shell() {
   const [operator, setOperator] = useState<Operator | null | undefined>(undefined);
-  const navigate = useNavigate();
-  const location = useLocation();
 
   useEffect(() => {
     whenSignedOut(() => setOperator(null));
@@ -24,47 +22,9 @@ export function Shell() {
 
   if (operator === undefined) return <Spin fullscreen tip="正在加载..." />;
   if (operator === null) return <SignIn onSignedIn={setOperator} />;
-
-  const reachable = PAGES.filter((page) => operator.areas.includes(page.area));
-  const menuItems = reachable.filter((page) => page.menu).map((page) => ({ key: page.path, label: page.title }));
-  const current = reachable.find((page) => matchPath(page.path, location.pathname));
-  const selected = menuItems.find((item) => location.pathname === item.key || location.pathname.startsWith(`${item.key}/`))?.key;
-
   return (
-    <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Sider width={200} theme="light" breakpoint="lg" collapsedWidth={0}>
-        <Typography.Text strong style={{ display: 'block', padding: '16px 24px', fontSize: 20 }}>
-          Tovani 后台
-        </Typography.Text>
-        <nav aria-label="后台菜单">
-          <Menu mode="inline" selectedKeys={selected ? [selected] : []} items={menuItems} onClick={(item) => navigate(item.key)} />
-        </nav>
-      </Layout.Sider>
-      <Layout>
-        <Layout.Header style={{ background: '#fff', display: 'flex', justifyContent: 'space-between', alignItems: 'center', paddingInline: 24 }}>
-          {/* The page's title is its one level-one heading. */}
-          <Typography.Title level={1} style={{ margin: 0, fontSize: 18 }}>
-            {current?.title ?? ''}
-          </Typography.Title>
-          <Space>
-            <Typography.Text>
-              {operator.name}（{operator.roleName}）
-            </Typography.Text>
-            <Button onClick={signOut}>退出登录</Button>
-          </Space>
-        </Layout.Header>
-        <Layout.Content style={{ margin: 24, padding: 24, background: '#fff', borderRadius: 8 }}>
-          <Suspense fallback={<Spin />}>
-            <Routes>
-              {reachable.map(({ path, Page }) => (
-                <Route key={path} path={path} element={<Page />} />
-              ))}
-              <Route path="/" element={menuItems[0] ? <Navigate to={menuItems[0].key} replace /> : <Result title="您的角色没有可用的页面" />} />
-              <Route path="*" element={<Result status="403" title="无权访问" subTitle="您的角色无权打开此页面" />} />
-            </Routes>
-          </Suspense>
-        </Layout.Content>
-      </Layout>
-    </Layout>
+    <Suspense fallback={<Spin fullscreen tip="正在加载..." />}>
+      <Console operator={operator} signOut={signOut} />
+    </Suspense>
   );
 }

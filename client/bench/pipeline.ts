@@ -1,6 +1,7 @@
 // Runs the photo pipeline in Debian's Chromium on a 4000 × 3000 JPEG stored with orientation 6 and prints, for
 // pick → upload-ready, the total time and the longest main-thread task, for the re-encode path and the crop path.
-// Usage: npx tsx client/bench/pipeline.ts   (BENCH_RUNS, default 7; CHROMIUM_PATH for another browser)
+// Usage: npx tsx client/bench/pipeline.ts   (BENCH_RUNS, default 7; CHROMIUM_PATH for another browser; BENCH_VITE_PORT,
+// default 31550, the loopback port of the page's Vite server)
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -8,6 +9,7 @@ import sharp from 'sharp';
 import { createServer } from 'vite';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PORT = Number(process.env.BENCH_VITE_PORT ?? 31550);
 const root = path.resolve(import.meta.dirname, '..');
 
 /** A 4000 × 3000 photo-like JPEG (gradients and noise, about 3 to 4 MB) tagged with orientation 6. */
@@ -30,7 +32,7 @@ async function photo(): Promise<Buffer> {
 }
 
 const browserPath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-const server = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+const server = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), server: { port: PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
 await server.listen();
 const url = server.resolvedUrls!.local[0];
 const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu'] });

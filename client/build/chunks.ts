@@ -22,6 +22,8 @@ const ROUTE_TABLE = /[\\/]client[\\/]src[\\/](shell[\\/](routes\.tsx|next-screen
 const ROUTE_NAMES = /[\\/]client[\\/]src[\\/]shell[\\/]paths\.ts$/;
 const CSS = /\.css$/;
 const AREA = /[\\/]client[\\/]src[\\/]screens[\\/](\w+)[\\/]/;
+/** The photo pipeline (choosing, clipping, compressing, uploading): only the screens that edit pictures load it. */
+const PHOTO_PIPELINE = /[\\/]client[\\/]src[\\/]media[\\/]/;
 
 export interface ChunkGroup {
   name: string | ((id: string) => string | null);
@@ -51,6 +53,8 @@ export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
   const lazyEntries = new Set<string>();
   /** Modules that two or more lazily loaded modules import (directly or not), outside the entry. */
   const sharedByLazy = new Set<string>();
+  /** App modules that import the photo pipeline, directly or not. */
+  const reachesPipeline = new Set<string>();
   // A screen (a lazily loaded module) keeps its own file, and so does what only one of them uses.
   const shared = (id: string) => sharedByLazy.has(id) && !lazyEntries.has(id);
 
@@ -73,6 +77,7 @@ export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
       initial.clear();
       lazyEntries.clear();
       sharedByLazy.clear();
+      reachesPipeline.clear();
       const ids = [...this.getModuleIds()];
       /** What `from` imports statically, directly or not, leaving out `stop`. */
       const reach = (from: string[], stop: Set<string>) => {
@@ -95,6 +100,9 @@ export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
         for (const id of reach([lazyEntry], initial)) users.set(id, (users.get(id) ?? 0) + 1);
       }
       for (const [id, count] of users) if (count > 1 && APP.test(id)) sharedByLazy.add(id);
+      for (const id of sharedByLazy) {
+        if (!PHOTO_PIPELINE.test(id) && [...reach([id], initial)].some((reached) => PHOTO_PIPELINE.test(reached))) reachesPipeline.add(id);
+      }
     },
   };
 
@@ -123,8 +131,13 @@ export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
           priority: 2,
           includeDependenciesRecursively: own,
         },
+        // An area's pieces that bring the photo pipeline along keep a file of their own: the area's screens that only
+        // show pictures (the member's own page) do not fetch the pipeline with the rest.
         {
-          name: (id) => AREA.exec(id)?.[1] ?? null,
+          name: (id) => {
+            const area = AREA.exec(id)?.[1];
+            return area ? `${area}${reachesPipeline.has(id) ? '-photos' : ''}` : null;
+          },
           test: (id) => AREA.test(id) && shared(id),
           priority: 1,
           includeDependenciesRecursively: own,

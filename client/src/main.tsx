@@ -6,7 +6,6 @@ import { App } from './shell/App';
 import { currentRoute, isShellMode } from './shell/host';
 import { keepWeChatFontSize, preventZoom } from './shell/page';
 import { AppRouter, prepareFirstScreen } from './shell/AppRouter';
-import { startFirstView } from './shell/first-view';
 import { applyCityDefaults } from './shell/restore';
 
 document.title = 'Tovani';
@@ -25,9 +24,9 @@ const nativeShell = isShellMode()
     )
   : Promise.resolve();
 
-// The first screen's backend reads go out now (with the city they ask for), its code is fetched meanwhile.
+// The document has already sent the first screen's backend reads, with these same city defaults, and is fetching
+// its code (shell/first-view.ts); the defaults are written back for the rest of the app.
 applyCityDefaults();
-startFirstView(currentRoute());
 void Promise.all([prepareFirstScreen(currentRoute()), nativeShell.catch(() => {})]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>

@@ -1,7 +1,7 @@
 // Two API instances on one PostgreSQL and one S3 store (in this process), behind a round-robin proxy on one port.
 // Runs what must hold across instances and prints the figures.
 // Usage: BENCH_DATABASE_URL=postgres://… npm run bench:cluster -w server   (TEST_DATABASE_URL is used when unset)
-//        BENCH_PORT_BASE=34500 picks the ports (base … base+9).
+//        BENCH_PORT_BASE=34500 picks the ports (base … base+9: proxy, S3, then each instance's API, media, site and console).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -53,7 +53,7 @@ const s3 = await startLocalS3(S3_PORT);
 function startInstance(index: number): Instance {
   const label = 'AB'[index];
   const dir = mkdtempSync(path.join(tmpdir(), `tovani-cluster-${label}-`));
-  const [apiPort, mediaPort, sitePort] = [base + 2 + index * 3, base + 3 + index * 3, base + 4 + index * 3];
+  const [apiPort, mediaPort, sitePort, adminPort] = [base + 2 + index * 4, base + 3 + index * 4, base + 4 + index * 4, base + 5 + index * 4];
   const env = {
     ...process.env,
     ...s3.env,
@@ -68,6 +68,7 @@ function startInstance(index: number): Instance {
     API_PORT: String(apiPort),
     MEDIA_PORT: String(mediaPort),
     SITE_PORT: String(sitePort),
+    ADMIN_PORT: String(adminPort),
     SANDBOX: '1',
     SEED_DEMO: '0',
     LOG_LEVEL: 'info',

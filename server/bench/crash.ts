@@ -3,7 +3,7 @@
 // Prints its figures.
 // SQLite in a temporary folder by default; CRASH_DATABASE_URL runs it on PostgreSQL, in a schema of its own that is
 // dropped at the end. CRASH_ROUNDS kills, CRASH_SECONDS of load before each, CRASH_WORKERS per kind of write;
-// CRASH_API_PORT (and the two ports after it) choose the loopback ports.
+// CRASH_API_PORT (and the three ports after it: media, site, console) choose the loopback ports.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +29,7 @@ const serverEnv: NodeJS.ProcessEnv = {
   API_PORT: String(API_PORT),
   MEDIA_PORT: String(API_PORT + 1),
   SITE_PORT: String(API_PORT + 2),
+  ADMIN_PORT: String(API_PORT + 3),
   HOST: '127.0.0.1',
   DATA_DIR: dataDir,
   DATABASE_URL: PG_URL ?? '',

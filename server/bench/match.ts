@@ -44,8 +44,13 @@ const realistic: CriteriaOf = (random, member, city) => {
     want_child: chance(random, 0.7) ? random.int(0, 3) : null,
     have_child: chance(random, 0.2) ? null : member.have_child,
   };
+  // Every row the same columns: the PostgreSQL seeding takes them from the first row of each batch.
+  const never: Row = {
+    age_other: null, height_other: null, region_work_id_other: null, shape_other: null, salary_other: null, education_other: null,
+    marriage_other: null, have_child_other: null, want_child_other: null, smoke_other: null, drink_other: null,
+  };
   const roll = random.next();
-  if (roll < 0.2) return facts;
+  if (roll < 0.2) return { ...facts, ...never };
   const open: Row = {
     age_other: '0-100', height_other: '0-300', region_work_id_other: -1, shape_other: -1, salary_other: -1, education_other: -1,
     marriage_other: -1, have_child_other: -1, want_child_other: -1, smoke_other: -1, drink_other: -1,

@@ -2,6 +2,7 @@
 // moment. The server runs as a child process; its resident memory is sampled from /proc while the burst runs and
 // for 20 s after. BENCH_UPLOADS (default 100) and BENCH_UPLOAD_MB (default 5) change the burst; BENCH_UPLOAD_KIND=png
 // sends instead a 6300 × 6300 PNG of a few kilobytes (a picture that is small on the wire and large when decoded).
+// BENCH_UPLOAD_PORT (default 31530) is the loopback port the server listens on.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';

@@ -17,5 +17,5 @@ for (let i = 0; i < members; i += 1) {
   const member = await createMember(app.db, `137${String(i).padStart(8, '0')}`, now);
   tokens.push(await issueToken(app.db, member.id, now));
 }
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
+const address = await app.listen({ port: Number(process.env.BENCH_UPLOAD_PORT ?? 31530), host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ address, tokens, dir })}\n`);

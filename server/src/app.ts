@@ -1,6 +1,5 @@
 // Builds the API app: database, providers, the token check and the route groups.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -18,7 +17,7 @@ import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
 import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
-import { API_COMPRESSION } from './http/compression';
+import { compressReplies } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addApiPolicy, addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
@@ -183,22 +182,18 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorateRequest('sessionId', 0);
 
   const origins = new Set([config.siteOrigin, ...config.shellOrigins]);
+  // Ahead of load shedding: its refusals must be readable by the pages too.
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
   await registerOperations(app, { pool: handle.pool });
-  // Not awaited: it loads with the routes below, after the error handler (an await here would settle the health routes first).
-  void app.register(fastifyCompress, API_COMPRESSION);
+  compressReplies(app);
 
   logRequests(app, config.slowRequestMs);
-  addSafetyHeaders(app);
+  addSafetyHeaders(app, { cacheControl: 'no-store' });
   addApiPolicy(app);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
   registerTextRule(app);

@@ -168,7 +168,7 @@ describe('settings', () => {
     });
 
     it('names every setting to fix in one refusal: secrets, formats and the providers\' addresses', () => {
-      const env = { NODE_ENV: 'production', IDENTITY_KEY: 'short', API_PORT: 'eighty', MEDIA_S3_BUCKET: 'pics' };
+      const env = { NODE_ENV: 'production', IDENTITY_KEY: 'short', API_PORT: 'eighty', MEDIA_S3_BUCKET: 'pics', WECHAT_PAY_SIGN_TYPE: 'SHA1', WECHAT_PAY_CERT: 'x' };
       let message = '';
       try {
         loadConfig(env);
@@ -179,6 +179,8 @@ describe('settings', () => {
         'IDENTITY_KEY must be 32 bytes',
         'API_PORT',
         'MEDIA_S3_ACCESS_KEY_ID',
+        'WECHAT_PAY_SIGN_TYPE must be',
+        'WECHAT_PAY_CERT',
         ...['HASH_SECRET', 'WECHAT_APP_SECRET', 'SMS_GATEWAY_KEY', 'PUSH_GATEWAY_KEY', 'ALIPAY_APP_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'WECHAT_PAY_KEY'],
         ...Object.keys(liveProviders),
       ]) {

@@ -131,7 +131,7 @@ function keySetting(env: Env, name: string, read: (text: string, setting: string
   try {
     return read(value, name);
   } catch (error) {
-    throw new ConfigError(error instanceof KeySettingError ? error.message : `${name} cannot be read as a key`);
+    return invalid(error instanceof KeySettingError ? error.message : `${name} cannot be read as a key`, '');
   }
 }
 
@@ -141,17 +141,17 @@ function alipayKeys(env: Env): { privateKey: string; publicKey: string } {
   // Our public key stays with Alipay; given here too, it proves that the private key is the one Alipay has.
   const appPublicKey = keySetting(env, 'ALIPAY_APP_PUBLIC_KEY', readPublicKey);
   if (appPublicKey && privateKey && !keysPair(privateKey, appPublicKey)) {
-    throw new ConfigError('ALIPAY_APP_PRIVATE_KEY does not match ALIPAY_APP_PUBLIC_KEY: a test signature does not verify');
+    invalid('ALIPAY_APP_PRIVATE_KEY does not match ALIPAY_APP_PUBLIC_KEY: a test signature does not verify', null);
   }
   if (appPublicKey && publicKey && appPublicKey === publicKey) {
-    throw new ConfigError('ALIPAY_PUBLIC_KEY is our own app public key: it must be the Alipay public key shown beside it');
+    invalid('ALIPAY_PUBLIC_KEY is our own app public key: it must be the Alipay public key shown beside it', null);
   }
   return { privateKey, publicKey };
 }
 
 function wechatSignType(env: Env): 'MD5' | 'HMAC-SHA256' {
   const value = text(env, 'WECHAT_PAY_SIGN_TYPE', 'HMAC-SHA256').toUpperCase();
-  if (value !== 'MD5' && value !== 'HMAC-SHA256') throw new ConfigError(`WECHAT_PAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${env.WECHAT_PAY_SIGN_TYPE}"`);
+  if (value !== 'MD5' && value !== 'HMAC-SHA256') return invalid(`WECHAT_PAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${env.WECHAT_PAY_SIGN_TYPE}"`, 'HMAC-SHA256');
   return value;
 }
 
@@ -159,10 +159,10 @@ function wechatCertificate(env: Env): { certificate: string; certificateKey: str
   const certificate = keySetting(env, 'WECHAT_PAY_CERT', readCertificate);
   const certificateKey = keySetting(env, 'WECHAT_PAY_CERT_KEY', readPrivateKey);
   if (Boolean(certificate) !== Boolean(certificateKey)) {
-    throw new ConfigError(`${certificate ? 'WECHAT_PAY_CERT_KEY' : 'WECHAT_PAY_CERT'} is missing: refunds need the merchant certificate and its key together`);
+    return invalid(`${certificate ? 'WECHAT_PAY_CERT_KEY' : 'WECHAT_PAY_CERT'} is missing: refunds need the merchant certificate and its key together`, { certificate: '', certificateKey: '' });
   }
   if (certificate && !certificatePairs(certificate, certificateKey)) {
-    throw new ConfigError('WECHAT_PAY_CERT_KEY does not belong to WECHAT_PAY_CERT: a test signature does not verify');
+    invalid('WECHAT_PAY_CERT_KEY does not belong to WECHAT_PAY_CERT: a test signature does not verify', null);
   }
   return { certificate, certificateKey };
 }

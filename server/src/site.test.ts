@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -94,6 +95,25 @@ describe('the site port', () => {
       expect(String(headers['permissions-policy'])).toMatch(/(^|, )geolocation=\(\)/);
     },
   );
+
+  it("lets the page's own inline script run, by its hash, and no other", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovani-site-inline-'));
+    const code = '(function(){window.first="é"})()';
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><head><script>${code}</script><script type="module" crossorigin src="/assets/index-abc.js"></script></head>`,
+    );
+    const app = buildSiteApp({ siteDir: dir, ...addresses });
+    try {
+      const policy = directives((await app.inject('/Home')).headers['content-security-policy']);
+      // The CSP hash source: base64 of the SHA-256 of the script's UTF-8 text.
+      const hash = createHash('sha256').update(Buffer.from(code, 'utf8')).digest('base64');
+      expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it.each([
     ['plain HTTP', false, {}, false],

@@ -1,4 +1,5 @@
 // The site port: the built client; any path that is not a file is the client's own route.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -16,6 +17,13 @@ export interface SiteAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests taking this long are logged at info (default: the API's setting default). */
   slowRequestMs?: number;
+}
+
+/** `sha256-…` of each inline script of the page (the build writes the first view's start there). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/.test(attributes))
+    .map(([, , code]) => `sha256-${createHash('sha256').update(code!, 'utf8').digest('base64')}`);
 }
 
 /**
@@ -38,7 +46,9 @@ export function sandboxClientProblem(siteDir: string): string | null {
 }
 
 export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
-  const policy = sitePolicyHeaders(options);
+  const root = path.resolve(options.siteDir);
+  const built = existsSync(path.join(root, 'index.html'));
+  const policy = sitePolicyHeaders({ ...options, scriptHashes: built ? inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')) : [] });
   const app = Fastify({
     logger: options.logger ?? false,
     // Failures and slow requests only, as on the API: a page load is dozens of requests.
@@ -47,8 +57,6 @@ export function buildSiteApp(options: SiteAppOptions): FastifyInstance {
     frameworkErrors: frameworkErrors('plain', policy),
   });
   logRequests(app, options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS);
-  const root = path.resolve(options.siteDir);
-  const built = existsSync(path.join(root, 'index.html'));
 
   addSafetyHeaders(app);
   app.addHook('onSend', async (_request, reply) => {

@@ -1,43 +1,62 @@
 import { useState } from 'react';
-import { Alert, Input, Space, Table } from 'antd';
-import { api, dateTime } from '../api';
-import { useLoad } from '../useLoad';
+import { Link } from 'react-router';
+import { Alert, DatePicker, Input, Select, Space, Table, Typography } from 'antd';
+import { AUDIT_ACTIONS, type OpAuditChange, type OpAuditQuery, type OpAuditRow } from '@tovani/contract';
+import { dateTime } from '../api';
+import { usePaged } from '../usePaged';
 
-interface AuditRow {
-  id: number;
-  operator_name: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  created_at: number;
+/** The fields an entry changed, one line each: before → after. */
+function Changes({ changes }: { changes: OpAuditChange[] }) {
+  if (changes.length === 0) return <Typography.Text type="secondary">—</Typography.Text>;
+  return (
+    <Space direction="vertical" size={0}>
+      {changes.map((c) => (
+        <span key={c.field}>
+          <Typography.Text strong>{c.label}</Typography.Text>：{c.before === '' ? '' : <Typography.Text delete>{c.before}</Typography.Text>}
+          {c.before === '' ? '' : ' → '}
+          {c.after === '' ? <Typography.Text type="secondary">（空）</Typography.Text> : c.after}
+        </span>
+      ))}
+    </Space>
+  );
 }
 
-const shown = (value: unknown) => (value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value));
-
 export default function AuditPage() {
-  const [filter, setFilter] = useState({ target: '', operator: '' });
-  const query = new URLSearchParams({ limit: '100', ...filter }).toString();
-  const { data, error, loading } = useLoad(() => api.get<AuditRow[]>(`/op/audit?${query}`), [query]);
+  const [filter, setFilter] = useState<OpAuditQuery>({});
+  const set = (patch: OpAuditQuery) => setFilter((f) => ({ ...f, ...patch }));
+  const { rows, error, loading, pagination } = usePaged<OpAuditRow>('/op/audit', { ...filter }, 50);
   return (
     <>
-      <Space style={{ marginBottom: 16 }}>
-        <Input.Search placeholder="对象，如 member:12、order:…" allowClear onSearch={(target) => setFilter((f) => ({ ...f, target }))} />
-        <Input.Search placeholder="操作员" allowClear onSearch={(operator) => setFilter((f) => ({ ...f, operator }))} />
+      <Space wrap style={{ marginBottom: 16 }}>
+        <Input.Search placeholder="操作员用户名" allowClear onSearch={(operator) => set({ operator: operator.trim() })} style={{ width: 180 }} />
+        <Select
+          aria-label="操作"
+          placeholder="全部操作"
+          allowClear
+          showSearch={{ optionFilterProp: 'label' }}
+          style={{ width: 200 }}
+          value={filter.action || undefined}
+          onChange={(action?: string) => set({ action: action ?? '' })}
+          options={AUDIT_ACTIONS.map((a) => ({ value: a.id, label: a.name }))}
+        />
+        <Input.Search placeholder="对象：会员编号、手机号、订单号或 member:12" allowClear onSearch={(target) => set({ target: target.trim() })} style={{ width: 320 }} />
+        <DatePicker.RangePicker
+          aria-label="日期"
+          onChange={(_dates, [from, to]) => set({ from, to })}
+        />
       </Space>
       {error && <Alert type="error" title={error} />}
-      <Table<AuditRow>
+      <Table<OpAuditRow>
         rowKey="id"
         loading={loading}
-        dataSource={data ?? []}
-        pagination={false}
+        dataSource={rows}
+        pagination={pagination}
         columns={[
           { title: '时间', dataIndex: 'created_at', render: dateTime, width: 180 },
           { title: '操作员', dataIndex: 'operator_name', width: 120 },
-          { title: '操作', dataIndex: 'action', width: 180 },
-          { title: '对象', dataIndex: 'target', width: 200 },
-          { title: '之前', dataIndex: 'before', render: (v: unknown) => <code style={{ wordBreak: 'break-all' }}>{shown(v).slice(0, 300)}</code> },
-          { title: '之后', dataIndex: 'after', render: (v: unknown) => <code style={{ wordBreak: 'break-all' }}>{shown(v).slice(0, 300)}</code> },
+          { title: '操作', dataIndex: 'actionName', width: 160 },
+          { title: '对象', width: 220, render: (_v, row) => (row.targetLink ? <Link to={row.targetLink}>{row.targetName}</Link> : row.targetName) },
+          { title: '变更', render: (_v, row) => <Changes changes={row.changes} /> },
         ]}
       />
     </>

@@ -7,7 +7,7 @@ import { Providers } from '../Providers';
 import { fakeFetch } from '../testing/fakeFetch';
 import MallOrdersTab from './MallOrdersTab';
 
-const order = { id: 31, order_number: 'M202612240031', amount: 2, price: 150, pay_status: 1, paid_at: Date.UTC(2026, 11, 24), received_name: '小王', received_phone: '13800138000', received_address: '运河区解放西路88号', commodity_name: '香薰蜡烛', specification_name: '薰衣草', id_code: '100001', nickname: '小王', refunded_at: null };
+const order = { id: 31, order_number: 'M202612240031', amount: 2, price: 150, pay_status: 1, paid_at: Date.UTC(2026, 11, 24), received_name: '小王', received_phone: '13800138000', received_address: '运河区解放西路88号', commodity_name: '香薰蜡烛', specification_name: '薰衣草', member_id: 1, id_code: '100001', nickname: '小王', phone: '13800138000', refunded_at: null };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -18,7 +18,7 @@ describe('mall orders', () => {
     { name: 'refunds a paid order with its reason and loads the list again', answer: { code: 201, message: '' }, shown: '已退回邀约币', gets: 2 },
     { name: 'shows a refused refund and keeps the dialog open', answer: { code: 409, message: '订单已退款' }, shown: '订单已退款', gets: 1 },
   ])('$name', async ({ answer, shown, gets }) => {
-    const seen = fakeFetch(({ method }) => (method === 'GET' ? { code: 200, data: [order], message: '' } : { ...answer, data: null }));
+    const seen = fakeFetch(({ method }) => (method === 'GET' ? { code: 200, data: { rows: [order], total: 1 }, message: '' } : { ...answer, data: null }));
     render(<Providers><MallOrdersTab /></Providers>);
     const row = (await screen.findByText('M202612240031')).closest('tr') as HTMLElement;
     expect(row).toHaveTextContent('香薰蜡烛（薰衣草）×2');

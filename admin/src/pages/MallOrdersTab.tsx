@@ -1,33 +1,16 @@
 import { useState } from 'react';
-import { Alert, Button, Input, Modal, Table, Tag } from 'antd';
+import { Alert, Button, Input, Modal, Select, Space, Table, Tag } from 'antd';
+import { MALL_ORDER_STATES, MALL_REFUNDED, nameOf, type OpMallOrderRow } from '@tovani/contract';
 import { api, dateTime } from '../api';
 import { useChange } from '../useChange';
-import { useLoad } from '../useLoad';
-
-interface MallRow {
-  id: number;
-  order_number: string | null;
-  amount: number;
-  price: number | null;
-  pay_status: number;
-  paid_at: number | null;
-  received_name: string | null;
-  received_phone: string | null;
-  received_address: string | null;
-  commodity_name: string;
-  specification_name: string;
-  id_code: string | null;
-  nickname: string | null;
-  refunded_at: number | null;
-}
-
-const STATUS: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已完成' };
+import { usePaged } from '../usePaged';
 
 export default function MallOrdersTab() {
   const change = useChange();
   const [q, setQ] = useState('');
-  const { data, error, loading, reload } = useLoad(() => api.get<MallRow[]>(`/op/mall-orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
-  const [refunding, setRefunding] = useState<MallRow | null>(null);
+  const [status, setStatus] = useState('');
+  const { rows, error, loading, reload, pagination } = usePaged<OpMallOrderRow>('/op/mall-orders', { q, status });
+  const [refunding, setRefunding] = useState<OpMallOrderRow | null>(null);
   const [reason, setReason] = useState('');
   const refund = async () => {
     if (!refunding) return;
@@ -39,20 +22,35 @@ export default function MallOrdersTab() {
   };
   return (
     <>
-      <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={setQ} style={{ maxWidth: 460, marginBottom: 16 }} />
+      <Space wrap style={{ marginBottom: 16 }}>
+        <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={(v) => setQ(v.trim())} style={{ width: 400 }} />
+        <Select
+          id="mall-order-status"
+          aria-label="订单状态"
+          placeholder="全部状态"
+          allowClear
+          style={{ width: 140 }}
+          value={status || undefined}
+          onChange={(v?: string) => setStatus(v ?? '')}
+          options={MALL_ORDER_STATES.map((s) => ({ value: String(s.id), label: s.name }))}
+        />
+      </Space>
       {error && <Alert type="error" title={error} />}
-      <Table<MallRow>
+      <Table<OpMallOrderRow>
         rowKey="id"
         loading={loading}
-        dataSource={data ?? []}
-        pagination={false}
+        dataSource={rows}
+        pagination={pagination}
         columns={[
           { title: '订单号', dataIndex: 'order_number' },
           { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
           { title: '商品', render: (_v, row) => `${row.commodity_name}（${row.specification_name}）×${row.amount}` },
           { title: '邀约币', render: (_v, row) => (row.price === null ? '' : row.price * row.amount) },
           { title: '收货人', render: (_v, row) => [row.received_name, row.received_phone, row.received_address].filter(Boolean).join(' ') },
-          { title: '状态', render: (_v, row) => (row.refunded_at ? <Tag color="purple">已退款</Tag> : <Tag>{STATUS[row.pay_status] ?? row.pay_status}</Tag>) },
+          {
+            title: '状态',
+            render: (_v, row) => (row.refunded_at || row.pay_status === MALL_REFUNDED ? <Tag color="purple">{nameOf(MALL_ORDER_STATES, MALL_REFUNDED)}</Tag> : <Tag>{nameOf(MALL_ORDER_STATES, row.pay_status)}</Tag>),
+          },
           { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
           {
             title: '操作',

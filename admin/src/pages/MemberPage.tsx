@@ -1,35 +1,15 @@
 import { useState } from 'react';
 import { useParams } from 'react-router';
-import { Alert, App, Button, Card, Descriptions, Image, Input, Modal, Space, Tag } from 'antd';
+import { Alert, App, Button, Card, Descriptions, Image, Input, Modal, Space } from 'antd';
+import type { OpMemberDetail } from '@tovani/contract';
 import { api, dateTime, mediaUrl, yuan } from '../api';
 import { useLoad } from '../useLoad';
-import { AUTH_TEXT } from './MembersPage';
-
-interface MemberDetail {
-  id: number;
-  id_code: string | null;
-  nickname: string | null;
-  phone: string;
-  sex: number | null;
-  birthday: string | null;
-  work_place: string;
-  height: number | null;
-  monologue: string | null;
-  head_img: string | null;
-  auth: number;
-  vip: boolean;
-  balance_fen: number;
-  invitation_balance: number;
-  suspended_at: number | null;
-  created_at: number;
-  last_seen_at: number | null;
-  album: Array<{ id: number; name: string; hidden_at: number | null }>;
-}
+import { AUTH_TEXT, StateTag } from './MembersPage';
 
 export default function MemberPage() {
   const { id = '' } = useParams();
   const { message } = App.useApp();
-  const { data, error, reload } = useLoad(() => api.get<MemberDetail>(`/op/members/${encodeURIComponent(id)}`), [id]);
+  const { data, error, reload } = useLoad(() => api.get<OpMemberDetail>(`/op/members/${encodeURIComponent(id)}`), [id]);
   const [suspending, setSuspending] = useState(false);
   const [reason, setReason] = useState('');
 
@@ -50,7 +30,8 @@ export default function MemberPage() {
       <Card
         title={`${data.nickname ?? ''}（${data.id_code ?? data.id}）`}
         extra={
-          data.suspended_at ? (
+          // A deleted account is kept only for the ledgers: nothing is left to act on.
+          data.state === 'deleted' ? null : data.suspended_at ? (
             <Button onClick={() => act(() => api.post(`/op/members/${data.id}/suspension`, { suspended: false }), '已恢复该会员')}>恢复会员</Button>
           ) : (
             <Button danger onClick={() => setSuspending(true)}>
@@ -60,18 +41,24 @@ export default function MemberPage() {
         }
       >
         <Descriptions column={3} bordered size="small">
-          <Descriptions.Item label="状态">{data.suspended_at ? <Tag color="red">已停用</Tag> : <Tag color="green">正常</Tag>}</Descriptions.Item>
+          <Descriptions.Item label="状态">
+            <StateTag state={data.state} />
+            {data.deleted_at ? ` ${dateTime(data.deleted_at)}` : ''}
+          </Descriptions.Item>
           <Descriptions.Item label="手机号">{data.phone}</Descriptions.Item>
           <Descriptions.Item label="性别">{data.sex === 1 ? '男' : data.sex === 0 ? '女' : ''}</Descriptions.Item>
           <Descriptions.Item label="生日">{data.birthday}</Descriptions.Item>
           <Descriptions.Item label="工作地区">{data.work_place}</Descriptions.Item>
           <Descriptions.Item label="身高">{data.height ? `${data.height}cm` : ''}</Descriptions.Item>
-          <Descriptions.Item label="实名认证">{AUTH_TEXT[data.auth] ?? data.auth}</Descriptions.Item>
+          <Descriptions.Item label="实名认证">
+            {AUTH_TEXT(data.auth)}
+            {data.auth === 0 && data.auth_reason ? `（未通过：${data.auth_reason}）` : ''}
+          </Descriptions.Item>
           <Descriptions.Item label="VIP">{data.vip ? '是' : '否'}</Descriptions.Item>
           <Descriptions.Item label="余额">{yuan(data.balance_fen)} 元</Descriptions.Item>
           <Descriptions.Item label="邀约币">{data.invitation_balance}</Descriptions.Item>
           <Descriptions.Item label="注册时间">{dateTime(data.created_at)}</Descriptions.Item>
-          <Descriptions.Item label="最近活跃">{dateTime(data.last_seen_at)}</Descriptions.Item>
+          <Descriptions.Item label="最近活跃">{dateTime(data.last_active_at)}</Descriptions.Item>
           <Descriptions.Item label="内心独白" span={3}>
             {data.monologue}
           </Descriptions.Item>
@@ -88,7 +75,7 @@ export default function MemberPage() {
           {data.album.map((photo) => (
             <Space key={photo.id} direction="vertical" align="center">
               <Image width={120} src={mediaUrl(photo.name)} alt="相册照片" style={{ opacity: photo.hidden_at ? 0.35 : 1 }} />
-              {photo.hidden_at ? (
+              {data.state === 'deleted' ? null : photo.hidden_at ? (
                 <Button size="small" onClick={() => act(() => api.post(`/op/members/${data.id}/photos/${photo.id}`, { hidden: false }), '照片已恢复显示')}>
                   取消隐藏
                 </Button>

@@ -1,17 +1,11 @@
 import { useState } from 'react';
 import { Alert, App, Button, Form, Input, Modal, Select, Space, Table, Tag, Typography } from 'antd';
+import type { OpOperatorRow, OpOperatorUpdate, OpPasswordShown } from '@tovani/contract';
 import { api, dateTime } from '../api';
-import { useLoad } from '../useLoad';
+import { useSignedIn } from '../signedIn';
+import { usePaged } from '../usePaged';
 
-interface OperatorRow {
-  id: number;
-  name: string;
-  role: string;
-  created_at: number;
-  disabled_at: number | null;
-  locked: boolean;
-  is_demo: number;
-}
+type OperatorRow = OpOperatorRow;
 
 const ROLE_OPTIONS = [
   { value: 'admin', label: '管理员（全部）' },
@@ -22,17 +16,46 @@ const ROLE_OPTIONS = [
 
 export default function OperatorsPage() {
   const { message, modal } = App.useApp();
-  const { data, error, reload } = useLoad(() => api.get<OperatorRow[]>('/op/operators'), []);
+  const me = useSignedIn();
+  const { rows, error, reload, pagination } = usePaged<OperatorRow>('/op/operators', {});
   const [adding, setAdding] = useState(false);
   const [form] = Form.useForm<{ name: string; role: string }>();
-  const update = async (row: OperatorRow, change: { disabled?: boolean; unlock?: boolean }) => {
+  const update = async (row: OperatorRow, change: OpOperatorUpdate) => {
     try {
       await api.post(`/op/operators/${row.id}`, change);
+      message.success('已保存');
       reload();
     } catch (e) {
       message.error((e as Error).message);
     }
   };
+  const showPassword = (title: string, password: string) =>
+    modal.info({
+      title,
+      content: (
+        <>
+          <p>密码只显示这一次，请妥善转交：</p>
+          <Typography.Text copyable code>
+            {password}
+          </Typography.Text>
+        </>
+      ),
+    });
+  const reset = (row: OperatorRow) =>
+    modal.confirm({
+      title: `重置 ${row.name} 的密码？`,
+      content: '重置后原密码失效，该操作员需用新密码重新登录。',
+      okText: '重置',
+      okButtonProps: { danger: true },
+      onOk: async () => {
+        try {
+          const shown = await api.post<OpPasswordShown>(`/op/operators/${row.id}/password`, {});
+          showPassword(`${shown.name} 的新密码`, shown.password);
+        } catch (e) {
+          message.error((e as Error).message);
+        }
+      },
+    });
   const add = async () => {
     const v = await form.validateFields();
     try {
@@ -40,17 +63,7 @@ export default function OperatorsPage() {
       setAdding(false);
       form.resetFields();
       reload();
-      modal.info({
-        title: `已添加操作员 ${created.name}`,
-        content: (
-          <>
-            <p>初始密码只显示这一次，请妥善转交：</p>
-            <Typography.Text copyable code>
-              {created.password}
-            </Typography.Text>
-          </>
-        ),
-      });
+      showPassword(`已添加操作员 ${created.name}`, created.password);
     } catch (e) {
       message.error((e as Error).message);
     }
@@ -63,11 +76,20 @@ export default function OperatorsPage() {
       </Button>
       <Table<OperatorRow>
         rowKey="id"
-        dataSource={data ?? []}
-        pagination={false}
+        dataSource={rows}
+        pagination={pagination}
         columns={[
           { title: '用户名', dataIndex: 'name', render: (v: string, row) => <>{v} {row.is_demo ? <Tag>演示</Tag> : null}</> },
-          { title: '角色', dataIndex: 'role', render: (v: string) => ROLE_OPTIONS.find((o) => o.value === v)?.label ?? v },
+          {
+            title: '角色',
+            dataIndex: 'role',
+            render: (v: string, row) =>
+              row.name === me?.name ? (
+                (ROLE_OPTIONS.find((o) => o.value === v)?.label ?? v)
+              ) : (
+                <Select aria-label={`${row.name} 的角色`} size="small" style={{ width: 240 }} value={v} options={ROLE_OPTIONS} onChange={(role: string) => update(row, { role })} />
+              ),
+          },
           { title: '添加时间', dataIndex: 'created_at', render: dateTime },
           {
             title: '状态',
@@ -78,6 +100,11 @@ export default function OperatorsPage() {
             render: (_v, row) => (
               <Space>
                 {row.locked && <Button size="small" onClick={() => update(row, { unlock: true })}>解锁</Button>}
+                {row.name !== me?.name && (
+                  <Button size="small" onClick={() => reset(row)}>
+                    重置密码
+                  </Button>
+                )}
                 <Button size="small" danger={!row.disabled_at} onClick={() => update(row, { disabled: !row.disabled_at })}>
                   {row.disabled_at ? '启用' : '停用'}
                 </Button>

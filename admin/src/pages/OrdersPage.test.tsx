@@ -6,7 +6,7 @@ import { Providers } from '../Providers';
 import { fakeFetch } from '../testing/fakeFetch';
 import { PayOrdersTab } from './OrdersPage';
 
-const base = { kind: 'vip', name: '月度会员', amount_fen: 3000, status: 'paid', created_at: Date.UTC(2027, 0, 3), paid_at: Date.UTC(2027, 0, 3), id_code: '100001', nickname: '小王', phone: '13800138000' };
+const base = { kind: 'vip', name: '月度会员', amount_fen: 3000, status: 'paid', created_at: Date.UTC(2027, 0, 3), paid_at: Date.UTC(2027, 0, 3), member_id: 1, id_code: '100001', nickname: '小王', phone: '13800138000' };
 const orders = [
   { ...base, id: 1, order_no: 'P1', pay_type: 1, refunded_at: null, refund_to: null, refund_reason: null, refund_state: null, refund_failure: null },
   { ...base, id: 2, order_no: 'P2', pay_type: 2, refunded_at: 1, refund_to: 'channel', refund_reason: '会员申请', refund_state: 'requested', refund_failure: null },
@@ -29,7 +29,7 @@ describe('payment orders', () => {
     ['P4', '已退款', null],
     ['P5', '已退款', null],
   ])('%s shows "%s" with the action %s', async (orderNo, label, action) => {
-    fakeFetch(() => ({ code: 200, data: orders, message: '' }));
+    fakeFetch(() => ({ code: 200, data: { rows: orders, total: orders.length }, message: '' }));
     render(<Providers><PayOrdersTab /></Providers>);
     const row = await rowOf(orderNo);
     expect(within(row).getByText(label)).toBeInTheDocument();
@@ -38,7 +38,7 @@ describe('payment orders', () => {
   });
 
   it('sends a failed channel refund again with its reason, and shows what the server says', async () => {
-    const seen = fakeFetch(({ method }) => (method === 'GET' ? { code: 200, data: orders, message: '' } : { code: 500, data: null, message: '支付渠道暂未确认退款' }));
+    const seen = fakeFetch(({ method }) => (method === 'GET' ? { code: 200, data: { rows: orders, total: orders.length }, message: '' } : { code: 500, data: null, message: '支付渠道暂未确认退款' }));
     render(<Providers><PayOrdersTab /></Providers>);
     await userEvent.click(within(await rowOf('P3')).getByRole('button', { name: '重试退款' }));
     const dialog = await screen.findByRole('dialog');

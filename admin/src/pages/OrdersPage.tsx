@@ -1,32 +1,13 @@
 import { lazy, Suspense, useState } from 'react';
-import { Alert, App, Button, Input, Modal, Spin, Table, Tabs, Tag, Tooltip } from 'antd';
+import { Alert, App, Button, Input, Modal, Select, Space, Spin, Table, Tabs, Tag, Tooltip } from 'antd';
+import { nameOf, ORDER_KINDS, ORDER_STATES, PAY_TYPES, type OpOrderRow } from '@tovani/contract';
 import { api, dateTime, yuan } from '../api';
-import { useLoad } from '../useLoad';
+import { usePaged } from '../usePaged';
 
-interface OrderRow {
-  id: number;
-  order_no: string;
-  kind: string;
-  name: string;
-  amount_fen: number;
-  pay_type: number;
-  status: string;
-  created_at: number;
-  paid_at: number | null;
-  id_code: string | null;
-  nickname: string | null;
-  phone: string;
-  refunded_at: number | null;
-  refund_to: string | null;
-  refund_reason: string | null;
-  /** A channel refund's state: requested (sent, not confirmed), refunded or failed; null when never refunded. */
-  refund_state: 'requested' | 'refunded' | 'failed' | null;
-  refund_failure: string | null;
-}
+type OrderRow = OpOrderRow;
 
-const KIND: Record<string, string> = { balance: '余额充值', coins: '邀约币充值', vip: 'VIP会员', meeting: '见面套餐', listing: '信息发布费' };
-const PAY: Record<number, string> = { 0: '余额', 1: '支付宝', 2: '微信支付', 3: '微信公众号支付' };
-const STATUS: Record<string, [string, string]> = { pending: ['待支付', 'default'], paid: ['已支付', 'green'], failed: ['支付失败', 'orange'], expired: ['已过期', 'default'] };
+const STATUS_COLORS: Record<string, string> = { pending: 'default', paid: 'green', failed: 'orange', expired: 'default' };
+const payName = (v: number) => nameOf(PAY_TYPES, v);
 const REFUND: Record<string, [string, string]> = { requested: ['退款处理中', 'blue'], refunded: ['已退款', 'purple'], failed: ['退款失败', 'red'] };
 
 /** Refunded orders have a refund row; the state says how far a channel refund got. */
@@ -34,7 +15,7 @@ const refundStateOf = (row: OrderRow) => row.refund_state ?? (row.refunded_at ? 
 
 function StatusTag({ row }: { row: OrderRow }) {
   const refund = refundStateOf(row);
-  const [text, color] = refund ? REFUND[refund]! : (STATUS[row.status] ?? [row.status, 'default']);
+  const [text, color] = refund ? REFUND[refund]! : [nameOf(ORDER_STATES, row.status), STATUS_COLORS[row.status] ?? 'default'];
   const tag = <Tag color={color}>{text}</Tag>;
   return refund === 'failed' && row.refund_failure ? <Tooltip title={row.refund_failure}>{tag}</Tooltip> : tag;
 }
@@ -42,7 +23,9 @@ function StatusTag({ row }: { row: OrderRow }) {
 export function PayOrdersTab() {
   const { message } = App.useApp();
   const [q, setQ] = useState('');
-  const { data, error, loading, reload } = useLoad(() => api.get<OrderRow[]>(`/op/orders?limit=50&q=${encodeURIComponent(q)}`), [q]);
+  const [kind, setKind] = useState('');
+  const [status, setStatus] = useState('');
+  const { rows, error, loading, reload, pagination } = usePaged<OrderRow>('/op/orders', { q, kind, status });
   const [refunding, setRefunding] = useState<OrderRow | null>(null);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
@@ -67,23 +50,35 @@ export function PayOrdersTab() {
 
   return (
     <>
-      <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={setQ} style={{ maxWidth: 460, marginBottom: 16 }} />
+      <Space wrap style={{ marginBottom: 16 }}>
+        <Input.Search placeholder="订单号、会员编号或手机号" allowClear enterButton="搜索" onSearch={(v) => setQ(v.trim())} style={{ width: 400 }} />
+        <Select aria-label="订单类型" placeholder="全部类型" allowClear style={{ width: 140 }} value={kind || undefined} onChange={(v?: string) => setKind(v ?? '')} options={ORDER_KINDS.map((k) => ({ value: k.id, label: k.name }))} />
+        <Select
+          aria-label="订单状态"
+          placeholder="全部状态"
+          allowClear
+          style={{ width: 140 }}
+          value={status || undefined}
+          onChange={(v?: string) => setStatus(v ?? '')}
+          options={[...ORDER_STATES.map((s) => ({ value: s.id, label: s.name })), { value: 'refunded', label: '已退款' }]}
+        />
+      </Space>
       {error && <Alert type="error" title={error} />}
       {/* A wide table scrolls inside a region the keyboard can reach and scroll with the arrow keys. */}
       <div role="region" aria-label="订单列表" tabIndex={0} style={{ overflowX: 'auto' }}>
         <Table<OrderRow>
           rowKey="id"
           loading={loading}
-          dataSource={data ?? []}
-          pagination={false}
+          dataSource={rows}
+          pagination={pagination}
           style={{ minWidth: 1100 }}
           columns={[
             { title: '订单号', dataIndex: 'order_no' },
             { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
-            { title: '类型', dataIndex: 'kind', render: (v: string) => KIND[v] ?? v },
+            { title: '类型', dataIndex: 'kind', render: (v: string) => nameOf(ORDER_KINDS, v) },
             { title: '名称', dataIndex: 'name' },
             { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
-            { title: '支付方式', dataIndex: 'pay_type', render: (v: number) => PAY[v] ?? v },
+            { title: '支付方式', dataIndex: 'pay_type', render: payName },
             { title: '状态', render: (_v, row) => <StatusTag row={row} /> },
             { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
             {
@@ -117,7 +112,7 @@ export function PayOrdersTab() {
       >
         {refunding && (
           <p>
-            将退还 {yuan(refunding.amount_fen)} 元，{refunding.pay_type === 0 ? '退回会员余额' : `通过${PAY[refunding.pay_type]}原路退回`}。
+            将退还 {yuan(refunding.amount_fen)} 元，{refunding.pay_type === 0 ? '退回会员余额' : `通过${payName(refunding.pay_type)}原路退回`}。
           </p>
         )}
         <Input.TextArea rows={3} placeholder="退款原因（必填）" value={reason} maxLength={200} onChange={(e) => setReason(e.target.value)} />

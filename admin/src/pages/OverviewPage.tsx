@@ -4,30 +4,9 @@
 import { useState } from 'react';
 import { Alert, Card, Col, Input, Row, Segmented, Space, Statistic, Table, Typography } from 'antd';
 import { Bar, BarChart, CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { nameOf, ORDER_KINDS, PAY_TYPES } from '@tovani/contract';
+import { nameOf, ORDER_KINDS, PAY_TYPES, type OpOverview } from '@tovani/contract';
 import { api, yuan } from '../api';
 import { useLoad } from '../useLoad';
-
-interface OverviewDay {
-  day: string;
-  signups: number;
-  completedProfiles: number;
-  verificationsApproved: number;
-  verificationsRefused: number;
-  vipConversions: number;
-  revenueFen: number;
-}
-
-interface Overview {
-  from: string;
-  to: string;
-  days: OverviewDay[];
-  totals: Omit<OverviewDay, 'day'> & { refundsFen: number; vipMembers: number; reportsReceived: number };
-  revenue: Array<{ payType: number; kind: string; orders: number; amountFen: number }>;
-  funnel: { sent: number; accepted: number; paid: number; met: number };
-  openReports: number;
-  verificationQueue: number;
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Today in China, as YYYY-MM-DD. */
@@ -47,7 +26,7 @@ export default function OverviewPage() {
   const today = chinaDay(Date.now());
   const [custom, setCustom] = useState({ from: chinaDay(Date.now() - 29 * DAY_MS), to: today });
   const range = preset === 'custom' ? custom : { from: chinaDay(Date.now() - (Number(preset) - 1) * DAY_MS), to: today };
-  const { data, error, loading } = useLoad(() => api.get<Overview>(`/op/overview?from=${range.from}&to=${range.to}`), [range.from, range.to]);
+  const { data, error, loading } = useLoad(() => api.get<OpOverview>(`/op/overview?from=${range.from}&to=${range.to}`), [range.from, range.to]);
 
   const days = (data?.days ?? []).map((d) => ({ ...d, day: d.day.slice(5), revenue: d.revenueFen / 100 }));
   const funnel = data

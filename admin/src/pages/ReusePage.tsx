@@ -3,34 +3,15 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { Alert, Button, Image, Input, Modal, Segmented, Space, Table, Tag, Typography } from 'antd';
+import type { OpPage, OpReuseDecision, OpReusePerson, OpReuseRow, ReuseAction } from '@tovani/contract';
 import { api, dateTime, mediaUrl } from '../api';
 import { useChange } from '../useChange';
 import { useLoad } from '../useLoad';
 
-interface Person {
-  id: number;
-  idCode: string | null;
-  nickname: string;
-  suspended: boolean;
-  deleted: boolean;
-}
+type Person = OpReusePerson;
+type AlertRow = OpReuseRow;
 
-interface AlertRow {
-  id: number;
-  file: string;
-  otherFile: string;
-  distance: number;
-  state: string;
-  outcome: string;
-  note: string | null;
-  decidedBy: string | null;
-  decidedAt: number | null;
-  createdAt: number;
-  member: Person | null;
-  otherMember: Person | null;
-}
-
-type Action = 'dismiss' | 'hide' | 'suspend';
+type Action = ReuseAction;
 const ACTIONS: Record<Action, { label: string; confirm: string; done: string }> = {
   dismiss: { label: '忽略', confirm: '确认两张照片不是盗用，忽略此提醒？', done: '已忽略' },
   hide: { label: '隐藏照片', confirm: '隐藏该会员的这张照片？', done: '已隐藏照片' },
@@ -64,14 +45,14 @@ export default function ReusePage() {
   const change = useChange();
   const [state, setState] = useState<'open' | 'decided'>('open');
   const [page, setPage] = useState(1);
-  const { data, error, loading, reload } = useLoad(() => api.get<{ rows: AlertRow[]; total: number }>(`/op/reuse?state=${state}&limit=${PAGE}&offset=${(page - 1) * PAGE}`), [state, page]);
+  const { data, error, loading, reload } = useLoad(() => api.get<OpPage<AlertRow>>(`/op/reuse?state=${state}&limit=${PAGE}&offset=${(page - 1) * PAGE}`), [state, page]);
   const [deciding, setDeciding] = useState<{ row: AlertRow; action: Action } | null>(null);
   const [note, setNote] = useState('');
 
   const decide = async () => {
     if (!deciding) return;
     const { row, action } = deciding;
-    await change(() => api.post(`/op/reuse/${row.id}/decision`, { action, note }), ACTIONS[action].done, () => {
+    await change(() => api.post(`/op/reuse/${row.id}/decision`, { action, note } satisfies OpReuseDecision), ACTIONS[action].done, () => {
       setDeciding(null);
       setNote('');
       reload();

@@ -1,5 +1,6 @@
 // The one HTTP layer under every backend call. It shows nothing: screens apply the reply rules.
 import type { ApiReply } from '@tovani/contract';
+import { takeEarlyRead } from './early-reads';
 import { settings } from './settings';
 
 export type { ApiReply };
@@ -46,10 +47,10 @@ export function apiAddress(path: string): string {
   return settings.apiBaseUrl + path;
 }
 
-async function send<T>(address: string, init: RequestInit): Promise<ApiReply<T>> {
+async function send<T>(address: string, init: RequestInit, early?: Promise<Response>): Promise<ApiReply<T>> {
   let response: Response;
   try {
-    response = await fetch(address, init);
+    response = await (early ?? fetch(address, init));
   } catch (cause) {
     throw new TransportError('network', `request failed: ${init.method} ${address}`, { cause });
   }
@@ -71,11 +72,17 @@ async function decode<T>(response: Response, address: string): Promise<ApiReply<
 
 /** GET; the backend's cookies go with it. */
 export function get<T = unknown>(path: string): Promise<ApiReply<T>> {
-  return send<T>(apiAddress(path), {
-    method: 'GET',
-    headers: { Accept: ACCEPT },
-    credentials: 'include',
-  });
+  const address = apiAddress(path);
+  // The first screen's reads may already be on their way, sent by the document with these same options.
+  return send<T>(
+    address,
+    {
+      method: 'GET',
+      headers: { Accept: ACCEPT },
+      credentials: 'include',
+    },
+    takeEarlyRead(address),
+  );
 }
 
 /** POST of the form-encoded record; the backend's cookies go with it. */

@@ -1,13 +1,7 @@
 import { userinfoActions, type AppDispatch, type UserInfo } from '../core/app-state';
 import { LocalStore, StoreKey } from '../core/local-store';
 
-const DEFAULT_CITY_NAME = '沧州';
-// The default city's own id, so that the first feed, banners and listings are the city the header shows.
-const DEFAULT_CITY_ID = '130900';
-
-function missing(value: string | undefined): boolean {
-  return value === undefined || value === '' || value === 'null';
-}
+import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, missingText as missing } from './city-defaults';
 
 /**
  * The city defaults, written back: a missing, empty or "null" city name becomes "沧州"; a missing city id

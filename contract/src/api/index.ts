@@ -9,3 +9,4 @@ export * from './news';
 export * from './trust';
 export * from './operations';
 export * from './replies';
+export * from './console';

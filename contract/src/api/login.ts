@@ -48,6 +48,8 @@ export interface MemberDetail {
   vipdate?: string;
   /** 0 not verified, 1 verified, 2 under review. */
   auth: Num;
+  /** The member's own details only: why the last verification was turned down (empty when it was not). */
+  authReason?: string;
   birthday: string;
   age: Num;
   height: Num;

@@ -14,6 +14,8 @@ export interface OwnWeddingListItem {
   cover_img: FileName;
   title: string;
   content: string;
+  /** Why the review turned it down (status 2); empty otherwise. */
+  refusal_reason?: string;
 }
 export type OwnWeddingsReply = OwnWeddingListItem[];
 

@@ -18,6 +18,7 @@ import { pictureReuse } from './migrations/2027-01-03-0100-picture-reuse';
 import { consoleDecisions } from './migrations/2027-01-03-0700-console-decisions';
 import { channelPayments } from './migrations/2027-01-03-0800-channel-payments';
 import { auditChain } from './migrations/2027-01-04-1800-audit-chain';
+import { verificationTimes } from './migrations/2027-01-04-1900-verification-times';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -39,6 +40,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2027-01-03-0700-console-decisions': consoleDecisions(),
     '2027-01-03-0800-channel-payments': channelPayments(),
     '2027-01-04-1800-audit-chain': auditChain(dialect),
+    '2027-01-04-1900-verification-times': verificationTimes(),
   };
 }
 

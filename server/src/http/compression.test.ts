@@ -15,6 +15,12 @@ describe('API reply compression', () => {
     ['br', 'br, gzip', '/api/units/region'],
     ['gzip', 'gzip, deflate', '/api/units/region'],
     [undefined, '', '/api/units/region'],
+    // Weights: 0 refuses an encoding, "*" stands for the ones not named.
+    ['gzip', 'br;q=0, gzip', '/api/units/region'],
+    [undefined, 'br;q=0, gzip; q=0', '/api/units/region'],
+    ['br', '*', '/api/units/region'],
+    ['gzip', 'gzip;q=0.5, *;q=0', '/api/units/region'],
+    [undefined, 'identity', '/api/units/region'],
     // Under 1 KB: sent as it is.
     [undefined, 'br, gzip', '/api/units/version'],
   ])('answers %s to Accept-Encoding "%s" for %s', async (encoding, accept, url) => {

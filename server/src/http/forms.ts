@@ -121,8 +121,14 @@ function checkText(source: unknown): void {
 
 /** Every route's text fields are checked on the way in, before any route reads or stores them. */
 export function registerTextRule(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    checkText(request.query);
-    checkText(request.body);
+  // A callback hook: it runs on every request, and a promise each is measurable.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkText(request.query);
+      checkText(request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }

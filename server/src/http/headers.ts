@@ -7,24 +7,27 @@ export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-typ
 /** Once a browser has reached a port over HTTPS (directly or through a proxy that says so), it never uses HTTP again. */
 export const HSTS = 'max-age=31536000';
 
-export function addSafetyHeaders(app: FastifyInstance): void {
+/** `cacheControl`: the rule of replies that set none themselves (in the same hook: it runs on every reply). */
+export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string } = {}): void {
+  const { cacheControl } = options;
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SAFETY_HEADERS);
+    if (cacheControl !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
 }
 
 /**
- * What the client's pages may load and reach: its own scripts and styles (no inline code), pictures and videos
- * from the site and the media address, requests to the API, any web page inside the web-page screen's frame,
- * and no page may frame the client (clickjacking).
+ * What the client's pages may load and reach: its own scripts and styles (no inline code but the page's own
+ * scripts named by their hashes), pictures and videos from the site and the media address, requests to the API,
+ * any web page inside the web-page screen's frame, and no page may frame the client (clickjacking).
  */
-export function contentSecurityPolicy(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): string {
-  const { apiBaseUrl, mediaBaseUrl } = addresses;
+export function contentSecurityPolicy(addresses: { apiBaseUrl: string; mediaBaseUrl: string; scriptHashes?: readonly string[] }): string {
+  const { apiBaseUrl, mediaBaseUrl, scriptHashes = [] } = addresses;
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self'",
     // data: for the icons drawn as inline SVG addresses, blob: for pictures and videos chosen on the device.
     `img-src 'self' ${mediaBaseUrl} data: blob:`,
@@ -62,7 +65,7 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
-export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl: string }): Record<string, string> {
+export function sitePolicyHeaders(addresses: { apiBaseUrl: string; mediaBaseUrl: string; scriptHashes?: readonly string[] }): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(addresses),
     'x-frame-options': 'DENY',

@@ -195,6 +195,8 @@ export async function buildOperatorApp(api: FastifyInstance, options: OperatorAp
       root,
       index: 'index.html',
       wildcard: false,
+      // The console's build writes .br and .gz copies; each request gets the one it accepts (with Vary).
+      preCompressed: true,
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');

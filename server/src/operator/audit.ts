@@ -8,6 +8,7 @@ import '../db/tables/operator';
 import type { Database, Db } from '../db/schema';
 import type { Kysely } from 'kysely';
 import type { OperatorRef } from './accounts';
+import { pageRows } from './http';
 
 export interface AuditRecord {
   action: string;
@@ -54,22 +55,31 @@ export async function verifyAuditChain(db: Db): Promise<ChainCheck> {
 }
 
 export interface AuditQuery {
-  target?: string;
+  /** Items as stored (`member:12`); an entry of any of them. */
+  targets?: string[];
   operatorName?: string;
   action?: string;
+  from?: number;
+  until?: number;
   limit: number;
   offset: number;
 }
 
+/** One page of entries, the newest first, and how many match in all; before and after as stored. */
 export async function readAudit(db: Db, query: AuditQuery) {
-  let select = db.selectFrom('audit_log').selectAll();
-  if (query.target) select = select.where('target', '=', query.target);
+  let select = db.selectFrom('audit_log');
+  if (query.targets) select = select.where('target', 'in', query.targets.length > 0 ? query.targets : ['']);
   if (query.operatorName) select = select.where('operator_name', '=', query.operatorName);
   if (query.action) select = select.where('action', '=', query.action);
-  const rows = await select.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute();
-  return rows.map((row) => ({
-    ...row,
-    before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-    after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-  }));
+  if (query.from !== undefined) select = select.where('created_at', '>=', query.from);
+  if (query.until !== undefined) select = select.where('created_at', '<', query.until);
+  const page = await pageRows(select.selectAll(), query, (q) => q.orderBy('id', 'desc'));
+  return {
+    total: page.total,
+    rows: page.rows.map((row) => ({
+      ...row,
+      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+    })),
+  };
 }

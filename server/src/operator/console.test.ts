@@ -272,9 +272,16 @@ describe('audit log', () => {
     const member = await ctx.createMember(completeProfile());
     const op = operators.support;
     expect((await op.call('POST', `/op/members/${member.id}/suspension`, { suspended: true, reason: '骚扰他人' })).code).toBe(201);
-    const log = await operators.admin.call<Array<{ operator_name: string; action: string; before: unknown; after: unknown }>>('GET', `/op/audit?target=member:${member.id}`);
-    expect(log.data).toEqual([
-      expect.objectContaining({ operator_name: op.name, action: 'member.suspend', before: { suspended: false }, after: { suspended: true, reason: '骚扰他人' } }),
+    const log = await operators.admin.call<{ rows: Array<{ operator_name: string; action: string; changes: unknown }> }>('GET', `/op/audit?target=member:${member.id}`);
+    expect(log.data.rows).toEqual([
+      expect.objectContaining({
+        operator_name: op.name,
+        action: 'member.suspend',
+        changes: [
+          { field: 'suspended', label: '停用', before: '否', after: '是' },
+          { field: 'reason', label: '原因', before: '', after: '骚扰他人' },
+        ],
+      }),
     ]);
     expect((await op.call('GET', `/op/audit?target=member:${member.id}`)).code).toBe(403);
   });

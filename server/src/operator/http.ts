@@ -1,5 +1,7 @@
 // Input shapes the console's calls share: JSON bodies with bounded texts, numeric ids in the path.
+import type { OpPage } from '@tovani/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
 import type { PushMessage } from '../providers';
 import { idOf } from '../http/forms';
 import { ApiError, Code } from '../http/reply';
@@ -59,10 +61,27 @@ export const PAGE_QUERY = {
   properties: { q: { type: 'string', maxLength: 64 }, offset: { type: 'string', maxLength: 8 }, limit: { type: 'string', maxLength: 4 }, state: { type: 'string', maxLength: 4 } },
 } as const;
 
-export function pageOf(query: { offset?: string; limit?: string }, maxLimit = 50): { limit: number; offset: number } {
+export function pageOf(query: { offset?: string; limit?: string }, maxLimit = 100): { limit: number; offset: number } {
   const limit = /^\d{1,3}$/.test(query.limit ?? '') ? Math.min(maxLimit, Math.max(1, Number(query.limit))) : 20;
   const offset = /^\d{1,6}$/.test(query.offset ?? '') ? Number(query.offset) : 0;
   return { limit, offset };
+}
+
+/**
+ * One page of a filtered query and the count of all its rows. `order` adds the ordering to the page's query only
+ * (a count has no order).
+ */
+export async function pageRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: { limit: number; offset: number },
+  order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
+): Promise<OpPage<O>> {
+  const rows = await order(query).limit(page.limit).offset(page.offset).execute();
+  const counted = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirst();
+  return { rows, total: Number((counted as { total?: number | string } | undefined)?.total ?? 0) };
 }
 
 /** Sends a push to a member's app, if they have one; a failed push never fails the operator's change. */

@@ -77,11 +77,12 @@ describe.each(routes.map((route) => [`${route.method} ${route.url}`, route] as c
 
 // Every number field of every console body, sent as a text, a non-finite or huge number, a fraction or one past its
 // range: refused with 422 and the field's rule named, and nothing changes.
-type Schema = { type?: string; properties?: Record<string, Schema>; required?: string[]; items?: Schema; minItems?: number; minLength?: number; minimum?: number; maximum?: number; anyOf?: Schema[] };
+type Schema = { type?: string; properties?: Record<string, Schema>; required?: string[]; items?: Schema; minItems?: number; minLength?: number; minimum?: number; maximum?: number; anyOf?: Schema[]; enum?: unknown[] };
 
 /** A value its schema takes. */
 function validOf(schema: Schema): unknown {
   if (schema.anyOf) return validOf(schema.anyOf[0]);
+  if (schema.enum) return schema.enum[0];
   if (schema.type === 'object') return Object.fromEntries((schema.required ?? Object.keys(schema.properties ?? {})).map((key) => [key, validOf(schema.properties![key])]));
   if (schema.type === 'array') return Array.from({ length: Math.max(1, schema.minItems ?? 0) }, () => validOf(schema.items!));
   if (schema.type === 'integer') return schema.minimum;

@@ -59,7 +59,9 @@ afterAll(async () => {
 
 describe('npm run backup -w server, then npm run restore -w server', () => {
   it('restores every write acknowledged before the backup into a fresh database, and lists the media with checksums', async () => {
-    const source = { DATA_DIR: ctx.config.dataDir, ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: ctx.config.databaseSchema! } : {}) };
+    // On PostgreSQL as a deployment runs it: the service's role, and the owner's address for the tools.
+    const roles = (url: string) => ({ DATABASE_URL: Object.assign(new URL(ctx.config.databaseUrl!), { pathname: new URL(url).pathname }).href, DATABASE_OWNER_URL: url });
+    const source = { DATA_DIR: ctx.config.dataDir, ...(pgUrl ? { ...roles(pgUrl), DATABASE_SCHEMA: ctx.config.databaseSchema! } : {}) };
     const media = new FolderStore(ctx.config.mediaDir);
     const identity = new FolderStore(ctx.config.identityDir);
     const files = [
@@ -98,7 +100,7 @@ describe('npm run backup -w server, then npm run restore -w server', () => {
       expect(listing[file.kind]).toContainEqual({ name: file.name, size: file.body.length, sha256: createHash('sha256').update(file.body).digest('hex') });
     }
 
-    const fresh = { DATA_DIR: path.join(work, 'restored'), ...(restoredUrl ? { DATABASE_URL: restoredUrl, DATABASE_SCHEMA: ctx.config.databaseSchema! } : {}) };
+    const fresh = { DATA_DIR: path.join(work, 'restored'), ...(restoredUrl ? { ...roles(restoredUrl), DATABASE_SCHEMA: ctx.config.databaseSchema! } : {}) };
     // The media come back from their own backup (here a copy of the folders), one file short and one changed: the
     // restore names both.
     cpSync(ctx.config.mediaDir, path.join(fresh.DATA_DIR, 'media'), { recursive: true });
@@ -110,7 +112,8 @@ describe('npm run backup -w server, then npm run restore -w server', () => {
     expect(restored.output).toContain(`1 listed media files are not in the store: media/${files[0].name}\n`);
     expect(restored.output).toContain(`1 media files differ from their listed checksum: identity/${files[2].name}\n`);
 
-    const handle = openDatabase({ url: restoredUrl, schema: ctx.config.databaseSchema, file: path.join(fresh.DATA_DIR, SQLITE_FILE) });
+    // Read as the service: the restore gave its role back what it may do.
+    const handle = openDatabase({ url: restoredUrl ? roles(restoredUrl).DATABASE_URL : null, schema: ctx.config.databaseSchema, file: path.join(fresh.DATA_DIR, SQLITE_FILE) });
     try {
       expect(await pendingMigrations(handle)).toEqual([]);
       const members = await handle.db.selectFrom('member').select(['id', 'phone']).execute();

@@ -86,10 +86,12 @@ export async function backup(config: Config, outDir: string, now = Date.now): Pr
   mkdirSync(dir, { recursive: true });
 
   let database: BackupManifest['database'];
-  if (config.databaseUrl) {
+  // As the tables' owner, when the service runs as a role of its own.
+  const databaseUrl = config.databaseOwnerUrl ?? config.databaseUrl;
+  if (databaseUrl) {
     const file = 'database.pgdump';
     // One snapshot of the schema (or of the whole database), taken without stopping writers.
-    await postgresTool('pg_dump', config.databaseUrl, ['--format=custom', `--file=${path.join(dir, file)}`, ...(config.databaseSchema ? [`--schema=${config.databaseSchema}`] : [])]);
+    await postgresTool('pg_dump', databaseUrl, ['--format=custom', `--file=${path.join(dir, file)}`, ...(config.databaseSchema ? [`--schema=${config.databaseSchema}`] : [])]);
     database = { kind: 'postgres', file, bytes: statSync(path.join(dir, file)).size, sha256: await sha256File(path.join(dir, file)), schema: config.databaseSchema };
   } else {
     const source = sqliteFile(config);
@@ -162,17 +164,19 @@ export async function restore(config: Config, dir: string): Promise<RestoreRepor
   const dump = path.join(dir, manifest.database.file);
   if (!existsSync(dump) || (await sha256File(dump)) !== manifest.database.sha256) throw new BackupError(`${dump} is missing or differs from its checksum in the manifest`);
 
+  const databaseUrl = config.databaseOwnerUrl ?? config.databaseUrl;
   if (manifest.database.kind === 'postgres') {
-    if (!config.databaseUrl) throw new BackupError('this is a PostgreSQL backup: set DATABASE_URL (and DATABASE_SCHEMA) to the database to restore into');
+    if (!databaseUrl) throw new BackupError('this is a PostgreSQL backup: set DATABASE_URL (and DATABASE_SCHEMA) to the database to restore into');
     const schema = config.databaseSchema ?? 'public';
     if (schema !== (manifest.database.schema ?? 'public')) throw new BackupError(`the backup holds the schema ${manifest.database.schema ?? 'public'}; set DATABASE_SCHEMA to it`);
-    if ((await postgresTablesIn(config.databaseUrl, schema)) > 0) {
+    if ((await postgresTablesIn(databaseUrl, schema)) > 0) {
       throw new BackupError(`the schema ${schema} of DATABASE_URL has tables: restore into an empty database (or drop the schema first, with the servers stopped)`);
     }
-    // Objects are owned by the role that restores (the owner role of a deployment), as they were made by it.
-    await postgresTool('pg_restore', config.databaseUrl, ['--exit-on-error', '--single-transaction', '--no-owner', dump]);
+    // The owner restores (DATABASE_OWNER_URL, else DATABASE_URL): the objects become its own, and the dump's grants give
+    // the service's role back what it had.
+    await postgresTool('pg_restore', databaseUrl, ['--exit-on-error', '--single-transaction', '--no-owner', dump]);
   } else {
-    if (config.databaseUrl) throw new BackupError('this is a SQLite backup: unset DATABASE_URL and set DATA_DIR to the folder to restore into');
+    if (databaseUrl) throw new BackupError('this is a SQLite backup: unset DATABASE_URL and set DATA_DIR to the folder to restore into');
     const target = sqliteFile(config);
     if (['', '-wal', '-shm'].some((suffix) => existsSync(`${target}${suffix}`))) {
       throw new BackupError(`${target} exists: stop the server and move the database (and its -wal and -shm files) aside first`);

@@ -65,28 +65,41 @@ export function createMetrics(options: { pool?: pg.Pool; processMetrics: boolean
 
 const ENVELOPE_START = /^\{"code":(\d{1,4})[,}]/;
 
-/** Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels). */
+/** Envelope code of the reply, read from its serialized text; -1 when it has none. */
+const ENVELOPE_CODE = Symbol('envelopeCode');
+declare module 'fastify' {
+  interface FastifyRequest {
+    [ENVELOPE_CODE]: number;
+  }
+}
+
+/**
+ * Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels).
+ * Two callback hooks and one label object per route and outcome: they run on every request.
+ */
 export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
-  const envelopeCodes = new WeakMap<object, number>();
-  // Callback hooks, not async ones: they run on every request and a promise each is measurable.
-  app.addHook('preSerialization', (request, _reply, payload, done) => {
-    const code = (payload as { code?: unknown } | null)?.code;
-    if (typeof code === 'number') envelopeCodes.set(request, code);
-    done(null, payload);
-  });
-  // Routes that send JSON they serialized themselves skip the hook above; every envelope begins with its code.
+  app.decorateRequest(ENVELOPE_CODE, -1);
+  // Every envelope begins with its code, whether the framework serialized it or the route did.
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (typeof payload === 'string' && !envelopeCodes.has(request)) {
+    if (typeof payload === 'string') {
       const match = ENVELOPE_START.exec(payload);
-      if (match) envelopeCodes.set(request, Number(match[1]));
+      if (match) request[ENVELOPE_CODE] = Number(match[1]);
     }
     done(null, payload);
   });
+  const labels = new Map<string, { requests: { method: string; route: string; status: string; code: string }; duration: { method: string; route: string } }>();
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
-    const method = request.method;
-    metrics.httpRequests.inc({ method, route, status: String(reply.statusCode), code: String(envelopeCodes.get(request) ?? '') });
-    metrics.httpDuration.observe({ method, route }, reply.elapsedTime / 1000);
+    const code = request[ENVELOPE_CODE];
+    const key = `${request.method} ${reply.statusCode} ${code} ${route}`;
+    let known = labels.get(key);
+    if (!known) {
+      const method = request.method;
+      known = { requests: { method, route, status: String(reply.statusCode), code: code === -1 ? '' : String(code) }, duration: { method, route } };
+      labels.set(key, known);
+    }
+    metrics.httpRequests.inc(known.requests);
+    metrics.httpDuration.observe(known.duration, reply.elapsedTime / 1000);
     done();
   });
 }

@@ -262,6 +262,7 @@ export async function seedDemoListings(db: Kysely<Database>, options: DemoListin
             start_time: start,
             end_time: end,
             created_at: start - DAY,
+            submitted_at: start - DAY,
             updated_at: start,
             reviewed_at: start - DAY / 2,
           })

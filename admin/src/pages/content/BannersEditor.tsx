@@ -1,16 +1,11 @@
 import { useState } from 'react';
 import { Alert, App, Button, Form, Image, Input, InputNumber, Modal, Popconfirm, Table } from 'antd';
+import type { OpBanner, OpBannerBody } from '@tovani/contract';
 import { api, mediaUrl } from '../../api';
 import { readAsDataUrl } from '../../files';
 import { useLoad } from '../../useLoad';
 
-interface Banner {
-  id: number;
-  region_id: number | null;
-  img: string;
-  weburl: string;
-  sort: number;
-}
+type Banner = OpBanner;
 
 export default function BannersEditor() {
   const { message } = App.useApp();
@@ -26,7 +21,7 @@ export default function BannersEditor() {
       return;
     }
     try {
-      await api.post('/op/content/banners', { region_id: v.region_id ?? null, weburl: v.weburl ?? '', sort: v.sort ?? 0, image: await readAsDataUrl(file) });
+      await api.post('/op/content/banners', { region_id: v.region_id ?? null, weburl: v.weburl ?? '', sort: v.sort ?? 0, image: await readAsDataUrl(file) } satisfies OpBannerBody);
       message.success('已添加');
       setAdding(false);
       setFile(null);

@@ -1,20 +1,13 @@
 import { Image } from 'antd';
+import type { OpGift, OpGiftBody } from '@tovani/contract';
 import { mediaUrl } from '../../api';
 import { ActiveItem, activeColumn, flag, TextItem, NumberItem, onOff, RowsEditor, SortItem, sortColumn } from './RowsEditor';
 
-interface Gift {
-  id: number;
-  name: string;
-  img: string;
-  price: number;
-  sort: number;
-  active: number;
-}
 
 // The service's gifts are a fixed set: they are changed here, never added.
 export default function GiftsEditor() {
   return (
-    <RowsEditor<Gift, { name: string; price: number; sort: number; active: boolean }>
+    <RowsEditor<OpGift, { name: string; price: number; sort: number; active: boolean }, OpGiftBody>
       path="/op/content/gifts"
       noun="礼物"
       columns={[

@@ -1,33 +1,13 @@
 import { useState } from 'react';
 import { Alert, App, Button, Form, Image, Input, InputNumber, Modal, Select, Space, Switch, Table } from 'antd';
+import type { OpGoods, OpGoodsCatalogue, OpGoodsChange, OpGoodsSpecification, OpNewGoods, OpSpecificationChange } from '@tovani/contract';
 import { api, mediaUrl } from '../../api';
 import { readAsDataUrl } from '../../files';
 import { MarkupEditor } from '../../MarkupEditor';
 import { useLoad } from '../../useLoad';
 
-interface Specification {
-  id: number;
-  name: string;
-  integral: number;
-}
-
-interface Goods {
-  id: number;
-  type_id: number;
-  name: string;
-  integral: number;
-  cover: string[];
-  content: string;
-  sort: number;
-  sold: number;
-  active: number;
-  specifications: Specification[];
-}
-
-interface Catalogue {
-  types: Array<{ id: number; name: string }>;
-  goods: Goods[];
-}
+type Goods = OpGoods;
+type Catalogue = OpGoodsCatalogue;
 
 interface NewForm {
   type_id: number;
@@ -57,7 +37,7 @@ export default function GoodsEditor() {
       return;
     }
     try {
-      await api.post('/op/content/goods', { ...v, content, cover: await files(cover), img: await files(detail) });
+      await api.post('/op/content/goods', { ...v, content, cover: await files(cover), img: await files(detail) } satisfies OpNewGoods);
       message.success('已添加');
       setAdding(false);
       form.resetFields();
@@ -71,10 +51,10 @@ export default function GoodsEditor() {
     if (!editing) return;
     const v = await editForm.validateFields();
     try {
-      await api.put(`/op/content/goods/${editing.id}`, { name: v.name, integral: v.integral, sort: v.sort, active: v.active ? 1 : 0, content });
+      await api.put(`/op/content/goods/${editing.id}`, { name: v.name, integral: v.integral, sort: v.sort, active: v.active ? 1 : 0, content } satisfies OpGoodsChange);
       for (const spec of editing.specifications) {
         const price = v.prices?.[spec.id];
-        if (price !== undefined && price !== spec.integral) await api.put(`/op/content/goods/${editing.id}/specifications/${spec.id}`, { name: spec.name, integral: price });
+        if (price !== undefined && price !== spec.integral) await api.put(`/op/content/goods/${editing.id}/specifications/${spec.id}`, { name: spec.name, integral: price } satisfies OpSpecificationChange);
       }
       message.success('已保存');
       setEditing(null);
@@ -100,7 +80,7 @@ export default function GoodsEditor() {
           { title: '名称', dataIndex: 'name' },
           { title: '分类', dataIndex: 'type_id', render: typeName },
           { title: '邀约币', dataIndex: 'integral' },
-          { title: '规格', dataIndex: 'specifications', render: (v: Specification[]) => v.map((s) => `${s.name}:${s.integral}`).join('，') },
+          { title: '规格', dataIndex: 'specifications', render: (v: OpGoodsSpecification[]) => v.map((s) => `${s.name}:${s.integral}`).join('，') },
           { title: '已售', dataIndex: 'sold' },
           { title: '上架', dataIndex: 'active', render: (v: number) => (v ? '是' : '否') },
           {

@@ -1,16 +1,9 @@
 import { Form, InputNumber } from 'antd';
+import type { OpContentRow, OpListingPackageBody } from '@tovani/contract';
 import { yuan } from '../../api';
 import { DaysItem, fen, TextItem, RowsEditor, SortItem, sortColumn, YuanItem } from './RowsEditor';
 
-interface FeePackage {
-  id: number;
-  region_id: number | null;
-  name: string;
-  days: number;
-  price_fen: number;
-  old_price_fen: number;
-  sort: number;
-}
+type FeePackage = OpContentRow<OpListingPackageBody>;
 
 interface FeeForm {
   region_id: number | null;
@@ -23,7 +16,7 @@ interface FeeForm {
 
 export default function ListingPackagesEditor() {
   return (
-    <RowsEditor<FeePackage, FeeForm>
+    <RowsEditor<FeePackage, FeeForm, OpListingPackageBody>
       path="/op/content/listing-packages"
       noun="发布费套餐"
       add={{ label: '添加发布费套餐', values: (sort) => ({ region_id: null, name: '', days: 30, price: 99, old_price: 199, sort }) }}

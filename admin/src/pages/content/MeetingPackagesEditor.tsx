@@ -1,16 +1,9 @@
 import { Form, Input } from 'antd';
+import type { OpContentRow, OpMeetingPackageBody } from '@tovani/contract';
 import { yuan } from '../../api';
 import { ActiveItem, activeColumn, fen, flag, TextItem, onOff, RowsEditor, SortItem, sortColumn, YuanItem } from './RowsEditor';
 
-interface MeetingPackage {
-  id: number;
-  name: string;
-  price_fen: number;
-  price_old_fen: number;
-  remark: string;
-  sort: number;
-  active: number;
-}
+type MeetingPackage = OpContentRow<OpMeetingPackageBody>;
 
 interface PackageForm {
   name: string;
@@ -23,7 +16,7 @@ interface PackageForm {
 
 export default function MeetingPackagesEditor() {
   return (
-    <RowsEditor<MeetingPackage, PackageForm>
+    <RowsEditor<MeetingPackage, PackageForm, OpMeetingPackageBody>
       path="/op/content/meeting-packages"
       noun="见面套餐"
       add={{ label: '添加见面套餐', values: (sort) => ({ name: '', price: 199, price_old: 299, remark: '', sort, active: true }) }}

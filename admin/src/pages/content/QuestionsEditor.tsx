@@ -1,19 +1,14 @@
 import { Form } from 'antd';
+import type { OpContentRow, OpQuestionBody } from '@tovani/contract';
 import { MarkupEditor } from '../../MarkupEditor';
 import { TextItem, RowsEditor, SortItem, sortColumn } from './RowsEditor';
 
-interface Question {
-  id: number;
-  title: string;
-  content: string;
-  sort: number;
-}
-
-type QuestionForm = Omit<Question, 'id'>;
+type Question = OpContentRow<OpQuestionBody>;
+type QuestionForm = OpQuestionBody;
 
 export default function QuestionsEditor() {
   return (
-    <RowsEditor<Question, QuestionForm>
+    <RowsEditor<Question, QuestionForm, OpQuestionBody>
       path="/op/content/questions"
       noun="帮助文章"
       add={{ label: '添加文章', values: (sort) => ({ title: '', content: '', sort }) }}

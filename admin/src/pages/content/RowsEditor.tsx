@@ -4,7 +4,7 @@ import { api } from '../../api';
 import { useChange } from '../../useChange';
 import { useLoad } from '../../useLoad';
 
-export interface RowsEditorProps<Row extends { id: number }, Values> {
+export interface RowsEditorProps<Row extends { id: number }, Values, Body = unknown> {
   /** The table's address: rows are read from it, added to it and changed at `<path>/<id>`. */
   path: string;
   /** What one row is called in the dialog's title ("添加…" / "编辑…"). */
@@ -14,7 +14,8 @@ export interface RowsEditorProps<Row extends { id: number }, Values> {
   /** The dialog's form items. */
   fields: ReactNode;
   toValues: (row: Row) => Values;
-  toBody: (values: Values) => unknown;
+  /** The body the server's route takes for this table (its type from the shared contract). */
+  toBody: (values: Values) => Body;
   /** Without it the table has no "add" button. `next` is the sort place after the last row. */
   add?: { label: string; values: (next: number) => Values };
   /** With it each row can be deleted after the confirmation. */
@@ -23,7 +24,7 @@ export interface RowsEditorProps<Row extends { id: number }, Values> {
 }
 
 /** One content table of the console: loads the rows, edits one (or a new one) in a dialog, saves and loads again. */
-export function RowsEditor<Row extends { id: number }, Values extends object>({ path, noun, columns, fields, toValues, toBody, add, remove, dialogWidth }: RowsEditorProps<Row, Values>) {
+export function RowsEditor<Row extends { id: number }, Values extends object, Body = unknown>({ path, noun, columns, fields, toValues, toBody, add, remove, dialogWidth }: RowsEditorProps<Row, Values, Body>) {
   const change = useChange();
   const { data, error, reload } = useLoad(() => api.get<Row[]>(path), [path]);
   const [editing, setEditing] = useState<Row | 'new' | null>(null);

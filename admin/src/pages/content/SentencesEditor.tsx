@@ -1,15 +1,11 @@
+import type { OpContentRow, OpSentenceBody } from '@tovani/contract';
 import { ActiveItem, activeColumn, flag, TextItem, onOff, RowsEditor, SortItem, sortColumn } from './RowsEditor';
 
-interface Sentence {
-  id: number;
-  content: string;
-  sort: number;
-  active: number;
-}
+type Sentence = OpContentRow<OpSentenceBody>;
 
 export default function SentencesEditor() {
   return (
-    <RowsEditor<Sentence, { content: string; sort: number; active: boolean }>
+    <RowsEditor<Sentence, { content: string; sort: number; active: boolean }, OpSentenceBody>
       path="/op/content/sentences"
       noun="句子"
       add={{ label: '添加句子', values: (sort) => ({ content: '', sort, active: true }) }}

@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Alert, App, Button, Card, Input, Space } from 'antd';
+import type { OpSiteText } from '@tovani/contract';
 import { api } from '../../api';
 import { MarkupEditor } from '../../MarkupEditor';
 import { useLoad } from '../../useLoad';
 
-interface SiteText {
-  key: string;
-  value: string;
-  markup: boolean;
-}
+type SiteText = OpSiteText;
 
 export const TEXT_TITLES: Record<string, string> = {
   protocols: '使用权益',

@@ -1,15 +1,8 @@
+import type { OpContentRow, OpVipPackageBody } from '@tovani/contract';
 import { yuan } from '../../api';
 import { ActiveItem, activeColumn, DaysItem, fen, flag, TextItem, onOff, RowsEditor, SortItem, sortColumn, YuanItem } from './RowsEditor';
 
-interface VipPackage {
-  id: number;
-  name: string;
-  days: number;
-  price_fen: number;
-  former_price_fen: number;
-  sort: number;
-  active: number;
-}
+type VipPackage = OpContentRow<OpVipPackageBody>;
 
 interface PackageForm {
   name: string;
@@ -22,7 +15,7 @@ interface PackageForm {
 
 export default function VipPackagesEditor() {
   return (
-    <RowsEditor<VipPackage, PackageForm>
+    <RowsEditor<VipPackage, PackageForm, OpVipPackageBody>
       path="/op/content/vip-packages"
       noun="VIP套餐"
       add={{ label: '添加套餐', values: (sort) => ({ name: '', days: 30, price: 30, former_price: 50, sort, active: true }) }}

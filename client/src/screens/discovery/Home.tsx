@@ -8,7 +8,6 @@ import { tmsgHandle } from '../../core/toast';
 import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
 import { BackToTop, Empty, PagingFooter, TabBar, useAlive, useModalFocus, usePaging, useScrolledPast } from '../../ui';
 import { RecordList } from '../../ui/record-list';
-import { firstRead } from '../../shell/first-view';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { HomeWedding } from './HomeWedding';
 import './Home.css';
@@ -45,7 +44,7 @@ export default function Home() {
 
   const paging = usePaging<MemberListItem>({
     pageSize: PAGE_SIZE,
-    fetchPage: ({ limit, offset }) => firstRead(`recommendList ${limit} ${offset}`, () => getRecommendList(limit, offset)),
+    fetchPage: ({ limit, offset }) => getRecommendList(limit, offset),
     // A failed feed page shows nothing; paging has already stopped.
     onFailure: (failed) => applyReply(failed, { other: () => {} }),
   });
@@ -53,7 +52,7 @@ export default function Home() {
 
   // Declared after the paging hook so that the first page goes out first.
   useEffect(() => {
-    firstRead('adverList', getAdverList).then(
+    getAdverList().then(
       (r) =>
         reply(r, {
           200: (data) => setBanners(Array.isArray(data) ? data : []),
@@ -66,7 +65,7 @@ export default function Home() {
         if (alive()) setBanners([]);
       },
     );
-    reply(firstRead('readnum', getReadnum), {
+    reply(getReadnum(), {
       200: (data) => setUnread(data ?? 0),
       other: () => stop(),
     });

@@ -116,6 +116,18 @@ describe('/User', () => {
   });
 
   it.each([
+    [0, '身份证照片模糊', '未认证未通过：身份证照片模糊'],
+    [0, '', '未认证'],
+    // A stale reason beside another state is not shown.
+    [2, '身份证照片模糊', '审核中'],
+  ])('with auth %s and the reason "%s" the entry reads "%s"', async (auth, authReason, shown) => {
+    backend(ownDetail({ auth, authReason }));
+    show(<User />, '/User');
+    await screen.findByText('ID:100007');
+    expect(screen.getByTestId('entry-auth').textContent).toBe(shown);
+  });
+
+  it.each([
     ['头像', '/UserUpdate?type=0'],
     ['编辑资料', '/UserDetail'],
     [/^\d+关注$/, '/UserList?type=3'],

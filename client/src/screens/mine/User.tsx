@@ -68,6 +68,7 @@ export default function User() {
   }, [reload, apply]);
 
   const auth = authLabel(data?.auth);
+  const authReason = text(data?.authReason);
   const verify = () => {
     if (auth === '未认证') navigate('/Idcard?type=1');
   };
@@ -142,6 +143,7 @@ export default function User() {
               ) : (
                 <span className="mu-entry-state" data-testid="entry-auth">
                   {auth}
+                  {auth === '未认证' && authReason && <small className="mu-entry-reason">未通过：{authReason}</small>}
                 </span>
               )}
             </button>

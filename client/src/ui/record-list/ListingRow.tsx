@@ -51,6 +51,7 @@ export const ListingRow = memo(function ListingRow({ record, detailFn, updateFn,
         <div className="rl-service-text">
           <h2 className="rl-service-title">{text(record.title)}</h2>
           <p className="rl-service-content">{stripMarkup(record.content)}</p>
+          {state === 'rejected' && text(record.refusal_reason) !== '' && <p className="rl-listing-reason">未通过原因：{text(record.refusal_reason)}</p>}
         </div>
       </div>
       {hasButtons && (

@@ -59,6 +59,15 @@ describe('merchant listing row (kind 8)', () => {
     expect(buttons()).toEqual(labels);
   });
 
+  it.each([
+    [{ status: 2, refusal_reason: '营业执照与店名不符' }, '未通过原因：营业执照与店名不符'],
+    [{ status: 2, refusal_reason: '' }, null],
+    [{ status: 1, status_pay: 0, refusal_reason: '旧的原因' }, null],
+  ])('%j shows the refusal line %s', (over, line) => {
+    const { container } = renderList({ data: [listing(over)], type: '8' });
+    expect(container.querySelector('.rl-listing-reason')?.textContent ?? null).toBe(line);
+  });
+
   it('a status it does not know shows neither badge nor buttons', () => {
     const { container } = renderList({ data: [listing({ status: 5 })], type: '8' });
     expect(container.querySelector('.rl-listing-badge')).toBeNull();

@@ -35,6 +35,9 @@ declare module '../schema' {
     deleted_at: number | null;
     /** Why the last verification was rejected; null after an approval or a new submission. */
     auth_reason: string | null;
+    /** When the verification material was last sent, and when an operator last decided on it. */
+    auth_submitted_at: number | null;
+    auth_decided_at: number | null;
   }
   interface Database {
     member_block: MemberBlockTable;

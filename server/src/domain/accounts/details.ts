@@ -52,7 +52,7 @@ export const OWN_MEMBER_COLUMNS = [
   'drink', 'constellation', 'nation_id', 'married_time', 'region_work_id', 'region_native_id', 'monologue',
   'appreciate_delicious', 'appreciate_celebrity', 'appreciate_song', 'appreciate_book', 'appreciate_thing', 'age_other',
   'height_other', 'shape_other', 'salary_other', 'region_work_id_other', 'education_other', 'marriage_other',
-  'have_child_other', 'want_child_other', 'smoke_other', 'drink_other', 'balance_fen', 'invitation_balance',
+  'have_child_other', 'want_child_other', 'smoke_other', 'drink_other', 'balance_fen', 'invitation_balance', 'auth_reason',
 ] as const satisfies readonly (keyof Member)[];
 
 export type OwnMember = Pick<Member, (typeof OWN_MEMBER_COLUMNS)[number]>;
@@ -174,6 +174,8 @@ export function ownDetail(member: OwnMember, albums: AlbumEntry[], shared: Share
     vip: isVip(member, now) ? 0 : 1,
     vipdate: member.vip_until === null ? '' : chinaDateTime(member.vip_until),
     auth: member.auth,
+    // Why the last verification was turned down, while it stands.
+    authReason: member.auth === 0 ? (member.auth_reason ?? '') : '',
     birthday: member.birthday ?? '',
     age: ageOn(member.birthday, now),
     height: member.height ?? '',

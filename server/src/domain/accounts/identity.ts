@@ -103,10 +103,10 @@ export const Auth = { none: 0, verified: 1, review: 2 } as const;
  * The decision on a member's identity material under review: approved is verified (`auth` 1), rejected goes back to
  * unverified (`auth` 0) so that the member can send it again. False when the member is not under review.
  */
-export async function decideVerification(db: Db, memberId: number, approve: boolean, now: number): Promise<boolean> {
+export async function decideVerification(db: Db, memberId: number, approve: boolean, now: number, reason: string | null = null): Promise<boolean> {
   const result = await db
     .updateTable('member')
-    .set({ auth: approve ? Auth.verified : Auth.none, updated_at: now })
+    .set({ auth: approve ? Auth.verified : Auth.none, auth_reason: approve ? null : reason, auth_decided_at: now, updated_at: now })
     .where('id', '=', memberId)
     .where('auth', '=', Auth.review)
     .executeTakeFirst();

@@ -30,6 +30,18 @@ const BANDS_KEPT = 2000;
 
 export class BandCache {
   private readonly entries = new Map<string, Bands>();
+  private readonly building = new Map<string, Promise<Int32Array>>();
+
+  /** The bands being found for `key`, found once for all requests that ask meanwhile (a viewer's first pages come together). */
+  async build(key: string, now: number, find: () => Promise<Int32Array>): Promise<Int32Array> {
+    let pending = this.building.get(key);
+    if (!pending) {
+      pending = find().finally(() => this.building.delete(key));
+      this.building.set(key, pending);
+      this.set(key, await pending, now);
+    }
+    return pending;
+  }
 
   get(key: string, now: number): Int32Array | undefined {
     const entry = this.entries.get(key);
@@ -94,10 +106,11 @@ export async function matchedPage(
   const end = page.offset + page.limit;
   let ids = cache.get(key, now);
   if (!ids) {
-    const rows = await scopeOrder(db, dialect, viewer, scope, meets, sql<number>`case when ${viewerMeetsSql(viewer, dialect, shared, now)} then 1 else 0 end`, now);
-    sortByDay(rows, viewer, now);
-    ids = Int32Array.from([...rows.filter((row) => row.flag === 1), ...rows.filter((row) => row.flag !== 1)].map((row) => row.id));
-    cache.set(key, ids, now);
+    ids = await cache.build(key, now, async () => {
+      const rows = await scopeOrder(db, dialect, viewer, scope, meets, sql<number>`case when ${viewerMeetsSql(viewer, dialect, shared, now)} then 1 else 0 end`, now);
+      sortByDay(rows, viewer, now);
+      return Int32Array.from([...rows.filter((row) => row.flag === 1), ...rows.filter((row) => row.flag !== 1)].map((row) => row.id));
+    });
   } else if (page.offset < ids.length) {
     // Kept members may have been blocked, suspended or deleted since: they leave the kept list, so the page is not
     // short (a short page ends the client's paging) and later pages go on from the list without them.

@@ -420,7 +420,10 @@ export async function dailyPage(
   };
   let statement = arm(0);
   for (let index = 1; index < ranges.length; index += 1) statement = statement.unionAll(arm(index));
-  const rows = (await statement.execute()).map((row) => ({ id: row.id, part: Number(row.part), rank: Number(row.rank) }));
+  // Both databases run the ranges one after the other and stop at the limit, so a page reads about as many rows as it
+  // reaches down the order, not that many from every range.
+  const limited = withOrder(db).selectFrom(statement.as('ranges')).select(['id', 'rank', 'part']).limit(need);
+  const rows = (await limited.execute()).map((row) => ({ id: row.id, part: Number(row.part), rank: Number(row.rank) }));
   rows.sort((a, b) => a.part - b.part || a.rank - b.rank || a.id - b.id);
   return rows.slice(page.offset, need).map((row) => row.id);
 }

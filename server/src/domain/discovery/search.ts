@@ -14,7 +14,7 @@ import { dayStart, listableMembers, regionCodeRange, type MemberQuery } from './
 import type { SharedData } from '../content';
 
 /** Most members one exact search reads from the nickname index (and so lists besides the member number). */
-export const NICKNAME_CANDIDATES = 500;
+export const NICKNAME_CANDIDATES = 200;
 
 /** Longest exact-search text (a nickname has at most 10 characters, a member number far fewer). */
 export const PRECISION_MAX = 20;

@@ -254,7 +254,7 @@ export async function profileChanges(db: Db, member: Member, fields: Fields, sha
     changes.head_size = size ?? null;
   }
 
-  const toIdentity = await identityChanges(db, member, fields, changes, identityKey);
+  const toIdentity = await identityChanges(db, member, fields, changes, identityKey, now);
 
   if (Object.keys(changes).length === 0 && !hasAnyProfileField(fields)) throw refuse.invalid('未进行信息修改');
   return { changes, toIdentity };
@@ -277,7 +277,7 @@ async function shownPublicly(db: Db, member: Member, name: string): Promise<bool
  * Identity material: accepted until it is under review or verified; complete material goes to review. The name and
  * number are sealed; the card photos are marked as identity uploads and named for moving out of the media folder.
  */
-async function identityChanges(db: Db, member: Member, fields: Fields, changes: MemberUpdate, key: Buffer): Promise<string[]> {
+async function identityChanges(db: Db, member: Member, fields: Fields, changes: MemberUpdate, key: Buffer, now: number): Promise<string[]> {
   const images = fields.number_img || undefined;
   const video = fields.video || undefined;
   const realname = fields.realname || undefined;
@@ -314,6 +314,10 @@ async function identityChanges(db: Db, member: Member, fields: Fields, changes: 
   }
   const material = (changes.id_images ?? member.id_images) || (changes.id_video ?? member.id_video);
   const person = (changes.realname ?? member.realname) && (changes.id_number ?? member.id_number);
-  if (material && person) changes.auth = 2;
+  if (material && person) {
+    // A new submission: the earlier refusal's reason no longer applies.
+    if (member.auth !== 2) Object.assign(changes, { auth_submitted_at: now, auth_reason: null });
+    changes.auth = 2;
+  }
   return toIdentity;
 }

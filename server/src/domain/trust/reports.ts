@@ -1,5 +1,5 @@
 // Members' reports of other members, and the queue the operators work through.
-import { REPORT_CONTENT_MAX, REPORT_REASONS } from '@tovani/contract';
+import { REPORT_CONTENT_MAX, REPORT_REASONS, type OpPage, type OpReportRow, type ReportOutcome } from '@tovani/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connect';
 import '../../db/tables/operator';
@@ -50,27 +50,21 @@ export async function fileReport(
   }
 }
 
-/** One entry of the operators' report queue. */
-export interface QueuedReport {
-  id: number;
-  reason: number;
-  reasonText: string;
-  content: string;
-  status: string;
-  outcome: string | null;
-  createdAt: number;
-  closedAt: number | null;
-  reporter: { id: number; idCode: string; nickname: string };
-  target: { id: number; idCode: string; nickname: string; deleted: boolean; suspended: boolean; openReports: number };
+/** What the queue may be narrowed to: a status, a reason, a member (number or phone, reporter or reported). */
+export interface ReportQueueQuery {
+  status?: 'open' | 'closed';
+  reason?: number;
+  member?: string;
+  page: Page;
 }
 
 /**
- * The operators' queue: reports of one status ("open" by default), the oldest first, each with both members and
- * how many open reports the reported member has.
+ * The operators' queue: reports of one status ("open" by default), the oldest open ones first (the newest closed
+ * ones), each with both members, how many open reports the reported member has, and what closing it did.
  */
-export async function reportQueue(db: Db, options: { status?: 'open' | 'closed'; page: Page }): Promise<QueuedReport[]> {
+export async function reportQueue(db: Db, options: ReportQueueQuery): Promise<OpPage<OpReportRow>> {
   const status = options.status ?? 'open';
-  const rows = await db
+  let query = db
     .selectFrom('member_report')
     .innerJoin('member as reporter', 'reporter.id', 'member_report.reporter_id')
     .innerJoin('member as target', 'target.id', 'member_report.target_id')
@@ -80,6 +74,9 @@ export async function reportQueue(db: Db, options: { status?: 'open' | 'closed';
       'member_report.content',
       'member_report.status',
       'member_report.outcome',
+      'member_report.outcome_code',
+      'member_report.note',
+      'member_report.photo_name',
       'member_report.created_at',
       'member_report.closed_at',
       'reporter.id as reporter_id',
@@ -97,38 +94,62 @@ export async function reportQueue(db: Db, options: { status?: 'open' | 'closed';
         .where('other.status', '=', 'open')
         .as('open_reports'),
     ])
-    .where('member_report.status', '=', status)
+    .where('member_report.status', '=', status);
+  if (options.reason !== undefined) query = query.where('member_report.reason', '=', options.reason);
+  const member = options.member;
+  if (member) {
+    query = query.where((eb) =>
+      eb.or([eb('reporter.id_code', '=', member), eb('reporter.phone', '=', member), eb('target.id_code', '=', member), eb('target.phone', '=', member)]),
+    );
+  }
+  const rows = await query
     .orderBy('member_report.created_at', status === 'open' ? 'asc' : 'desc')
     .orderBy('member_report.id')
     .limit(options.page.limit)
     .offset(options.page.offset)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    reason: row.reason,
-    reasonText: REPORT_REASONS.find((reason) => reason.id === row.reason)?.name ?? '',
-    content: row.content,
-    status: row.status,
-    outcome: row.outcome,
-    createdAt: Number(row.created_at),
-    closedAt: row.closed_at === null ? null : Number(row.closed_at),
-    reporter: { id: row.reporter_id, idCode: row.reporter_code ?? '', nickname: row.reporter_nickname ?? '' },
-    target: {
-      id: row.target_id,
-      idCode: row.target_code ?? '',
-      nickname: row.target_nickname ?? '',
-      deleted: row.target_deleted_at !== null,
-      suspended: row.target_suspended_at !== null,
-      openReports: Number(row.open_reports ?? 0),
-    },
-  }));
+  const counted = await query.clearSelect().select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirst();
+  return {
+    total: Number(counted?.total ?? 0),
+    rows: rows.map((row) => ({
+      id: row.id,
+      reason: row.reason,
+      reasonText: REPORT_REASONS.find((reason) => reason.id === row.reason)?.name ?? '',
+      content: row.content,
+      status: row.status,
+      outcome: row.outcome,
+      outcomeCode: (row.outcome_code as ReportOutcome | null) ?? null,
+      note: row.note,
+      photo: row.photo_name,
+      createdAt: Number(row.created_at),
+      closedAt: row.closed_at === null ? null : Number(row.closed_at),
+      reporter: { id: row.reporter_id, idCode: row.reporter_code ?? '', nickname: row.reporter_nickname ?? '' },
+      target: {
+        id: row.target_id,
+        idCode: row.target_code ?? '',
+        nickname: row.target_nickname ?? '',
+        deleted: row.target_deleted_at !== null,
+        suspended: row.target_suspended_at !== null,
+        openReports: Number(row.open_reports ?? 0),
+      },
+    })),
+  };
 }
 
-/** An operator closes an open report with a note; false when it was not open. */
-export async function closeReport(db: Db, reportId: number, outcome: string, now: number): Promise<boolean> {
+/** What closing a report records: the shown words, and the outcome, note and hidden photo apart. */
+export interface ReportClosing {
+  outcome: string;
+  code?: ReportOutcome;
+  note?: string;
+  photo?: { id: number; name: string };
+}
+
+/** An operator closes an open report; false when it was not open. */
+export async function closeReport(db: Db, reportId: number, closing: ReportClosing | string, now: number): Promise<boolean> {
+  const c = typeof closing === 'string' ? { outcome: closing } : closing;
   const closed = await db
     .updateTable('member_report')
-    .set({ status: 'closed', outcome, closed_at: now })
+    .set({ status: 'closed', outcome: c.outcome, outcome_code: c.code ?? null, note: c.note ?? null, photo_id: c.photo?.id ?? null, photo_name: c.photo?.name ?? null, closed_at: now })
     .where('id', '=', reportId)
     .where('status', '=', 'open')
     .executeTakeFirst();

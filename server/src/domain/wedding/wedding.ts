@@ -134,7 +134,7 @@ export async function createListing(
 ): Promise<number> {
   const row = await db
     .insertInto('wedding_listing')
-    .values({ member_id: memberId, ...fields, region_id: region.regionId, city_id: region.cityId, created_at: now, updated_at: now })
+    .values({ member_id: memberId, ...fields, region_id: region.regionId, city_id: region.cityId, created_at: now, updated_at: now, submitted_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -157,7 +157,7 @@ export async function resubmitListing(db: Db, memberId: number, id: number, fiel
   const { type, ...rest } = fields;
   const result = await db
     .updateTable('wedding_listing')
-    .set({ ...rest, status: ListingStatus.submitted, updated_at: now, reviewed_at: null })
+    .set({ ...rest, status: ListingStatus.submitted, updated_at: now, submitted_at: now, reviewed_at: null })
     .where('id', '=', id)
     .where('member_id', '=', memberId)
     .where('type', '=', type)
@@ -183,10 +183,10 @@ export async function deleteListing(db: Db, memberId: number, type: number, id: 
 }
 
 /** The operator's decision on a submitted listing (1 approve, 2 turn down). */
-export async function reviewListing(db: Db, id: number, status: 1 | 2, now: number): Promise<void> {
+export async function reviewListing(db: Db, id: number, status: 1 | 2, now: number, reason: string | null = null): Promise<void> {
   const result = await db
     .updateTable('wedding_listing')
-    .set({ status, reviewed_at: now, updated_at: now })
+    .set({ status, reviewed_at: now, updated_at: now, refusal_reason: status === ListingStatus.refused ? reason : null })
     .where('id', '=', id)
     .where('status', '=', ListingStatus.submitted)
     .where('deleted_at', 'is', null)
@@ -198,12 +198,13 @@ export async function reviewListing(db: Db, id: number, status: 1 | 2, now: numb
 export async function ownListings(db: Db, memberId: number, type: number, flag: 0 | 1, page: Page): Promise<OwnWeddingListItem[]> {
   let query = db
     .selectFrom('wedding_listing')
-    .select(['id', 'status', 'status_pay', 'cover_img', 'title', 'content'])
+    .select(['id', 'status', 'status_pay', 'cover_img', 'title', 'content', 'refusal_reason'])
     .where('member_id', '=', memberId)
     .where('type', '=', type)
     .where('deleted_at', 'is', null);
   if (flag === 1) query = query.where('status', '=', ListingStatus.approved);
-  return query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return rows.map((row) => ({ ...row, refusal_reason: row.status === ListingStatus.refused ? (row.refusal_reason ?? '') : '' }));
 }
 
 /** The whole listing for its owner, qualification photos included. */

@@ -98,8 +98,8 @@ describe('listing review', () => {
   ])('%s a submitted listing and tells the owner', async (_label, decision, status, title) => {
     const reviewer = await signedInOperator(ctx, 'reviewer');
     const { id } = await listing(ListingStatus.submitted);
-    const queue = await reviewer.call<Array<{ id: number; card_front: string }>>('GET', '/op/listings?state=0');
-    expect(queue.data.map((row) => row.id)).toContain(id);
+    const queue = await reviewer.call<{ rows: Array<{ id: number; card_front: string }> }>('GET', '/op/listings?state=0&limit=100');
+    expect(queue.data.rows.map((row) => row.id)).toContain(id);
     expect((await reviewer.call('POST', `/op/listings/${id}/review`, decision)).code).toBe(201);
     expect(await statusOf(id)).toBe(status);
     const push = ctx.app.providers.push as SandboxPush;

@@ -1,5 +1,6 @@
 // Content, for `admin`: site texts (terms, contract, about), help articles, VIP, meeting and listing-fee packages,
 // the coin ratio, ready-made sentences, gifts and banners.
+import type { OpBannerBody, OpCoinRatio, OpContentRow, OpGiftBody, OpListingPackageBody, OpMeetingPackageBody, OpQuestionBody, OpSentenceBody, OpSiteText, OpVipPackageBody } from '@tovani/contract';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
@@ -78,16 +79,65 @@ function changeRow(app: FastifyInstance, operator: OperatorRef, table: ContentTa
   });
 }
 
+/** One row-by-row content table: its address, its table and audit names, its body, and what it offers. */
+interface RowTable<Body> {
+  path: string;
+  table: ContentTable;
+  audit: RowAudit;
+  /** The refusal for an unknown id. */
+  missing: string;
+  body: object;
+  /** The stored values of a body (trimmed, checked, sanitised); the body as it is by default. */
+  values?: (input: Body) => Record<string, unknown>;
+  add?: boolean;
+  /** The audit action of a removal; without it rows are never removed. */
+  remove?: string;
+  /** New rows carry their creation time. */
+  created?: boolean;
+  order?: string[];
+}
+
+/** Lists, adds, changes and removes the rows of one content table, each change audited in its transaction. */
+function rowRoutes<Body extends object>(app: FastifyInstance, spec: RowTable<Body>): void {
+  const config = { area: 'content' as const };
+  const values = spec.values ?? ((input: Body) => ({ ...input }) as Record<string, unknown>);
+  const order = spec.order ?? ['sort', 'id'];
+  app.get(spec.path, { config }, async () => {
+    let query = (app.db as unknown as ContentDb).selectFrom(spec.table).selectAll();
+    for (const column of order) query = query.orderBy(column as 'id');
+    const rows: Array<OpContentRow<Body>> = (await query.execute()) as unknown as Array<OpContentRow<Body>>;
+    return ok(rows);
+  });
+  if (spec.add) {
+    app.post<{ Body: Body }>(spec.path, { config, schema: { body: spec.body } }, async (request) => {
+      const row = values(request.body as Body);
+      return addRow(app, operatorOf(request), spec.table, spec.created ? { ...row, created_at: app.clock.now() } : row, spec.audit);
+    });
+  }
+  app.put<{ Params: { id: string }; Body: Body }>(`${spec.path}/:id`, { config, schema: { params: idParams('id'), body: spec.body } }, async (request) => {
+    const id = pathId(request.params.id, spec.missing);
+    return changeRow(app, operatorOf(request), spec.table, id, values(request.body as Body), spec.audit, spec.missing);
+  });
+  const removal = spec.remove;
+  if (removal) {
+    app.delete<{ Params: { id: string } }>(`${spec.path}/:id`, { config, schema: { params: idParams('id') } }, async (request) => {
+      const id = pathId(request.params.id, spec.missing);
+      return changeRow(app, operatorOf(request), spec.table, id, null, { ...spec.audit, action: removal }, spec.missing);
+    });
+  }
+}
+
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'content' as const };
 
   app.get('/op/content/texts', { config }, async () => {
     const rows = await app.db.selectFrom('site_text').select(['key', 'value']).where('key', 'in', EDITABLE_TEXTS).execute();
     const found = new Map(rows.map((row) => [row.key, row.value]));
-    return ok(EDITABLE_TEXTS.map((key) => ({ key, value: found.get(key) ?? '', markup: MARKUP_TEXTS.includes(key) })));
+    const texts: OpSiteText[] = EDITABLE_TEXTS.map((key) => ({ key, value: found.get(key) ?? '', markup: MARKUP_TEXTS.includes(key) }));
+    return ok(texts);
   });
 
-  app.put<{ Params: { key: string }; Body: { value: string } }>(
+  app.put<{ Params: { key: string }; Body: Pick<OpSiteText, 'value'> }>(
     '/op/content/texts/:key',
     { config, schema: { params: idParams('key'), body: body({ value: text(100_000) }, ['value']) } },
     async (request) => {
@@ -106,31 +156,13 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/op/content/vip-packages', { config }, async () => {
-    return ok(await app.db.selectFrom('vip_package').selectAll().orderBy('sort').orderBy('id').execute());
-  });
-
-  const packageBody = body(
-    { name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), former_price_fen: integer(0, 100_000_000), sort: integer(0, 9999), active: integer(0, 1) },
-    ['name', 'days', 'price_fen', 'former_price_fen', 'sort', 'active'],
-  );
-  type PackageBody = { name: string; days: number; price_fen: number; former_price_fen: number; sort: number; active: number };
-
-  app.post<{ Body: PackageBody }>('/op/content/vip-packages', { config, schema: { body: packageBody } }, async (request) => {
-    return addRow(app, operatorOf(request), 'vip_package', request.body, { action: 'content.vip_package', kind: 'vip_package' });
-  });
-
-  app.put<{ Params: { id: string }; Body: PackageBody }>('/op/content/vip-packages/:id', { config, schema: { params: idParams('id'), body: packageBody } }, async (request) => {
-    const id = pathId(request.params.id, '套餐不存在');
-    return changeRow(app, operatorOf(request), 'vip_package', id, request.body, { action: 'content.vip_package', kind: 'vip_package' }, '套餐不存在');
-  });
-
   app.get('/op/content/coin-ratio', { config }, async () => {
     const row = await app.db.selectFrom('pay_setting').select('value').where('key', '=', COINS_PER_YUAN_KEY).executeTakeFirst();
-    return ok({ coins_per_yuan: row ? Number(row.value) : 0 });
+    const ratio: OpCoinRatio = { coins_per_yuan: row ? Number(row.value) : 0 };
+    return ok(ratio);
   });
 
-  app.put<{ Body: { coins_per_yuan: number } }>(
+  app.put<{ Body: OpCoinRatio }>(
     '/op/content/coin-ratio',
     { config, schema: { body: body({ coins_per_yuan: integer(1, COINS_PER_YUAN_MAX) }, ['coins_per_yuan']) } },
     async (request) => {
@@ -146,101 +178,68 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/op/content/meeting-packages', { config }, async () => ok(await app.db.selectFrom('meeting_package').selectAll().orderBy('sort').orderBy('id').execute()));
-
-  const meetingBody = body(
-    { name: text(20, 1), price_fen: integer(1, 100_000_000), price_old_fen: integer(0, 100_000_000), remark: text(200), sort: integer(0, 9999), active: integer(0, 1) },
-    ['name', 'price_fen', 'price_old_fen', 'remark', 'sort', 'active'],
-  );
-  type MeetingBody = { name: string; price_fen: number; price_old_fen: number; remark: string; sort: number; active: number };
-
-  app.post<{ Body: MeetingBody }>('/op/content/meeting-packages', { config, schema: { body: meetingBody } }, async (request) => {
-    return addRow(app, operatorOf(request), 'meeting_package', request.body, { action: 'content.meeting_package', kind: 'meeting_package' });
+  // The row-by-row tables: each listed, added and changed (and some removed) by the one registration below.
+  rowRoutes<OpVipPackageBody>(app, {
+    path: '/op/content/vip-packages', table: 'vip_package', audit: { action: 'content.vip_package', kind: 'vip_package' }, missing: '套餐不存在', add: true,
+    body: body(
+      { name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), former_price_fen: integer(0, 100_000_000), sort: integer(0, 9999), active: integer(0, 1) },
+      ['name', 'days', 'price_fen', 'former_price_fen', 'sort', 'active'],
+    ),
   });
 
-  app.put<{ Params: { id: string }; Body: MeetingBody }>('/op/content/meeting-packages/:id', { config, schema: { params: idParams('id'), body: meetingBody } }, async (request) => {
-    const id = pathId(request.params.id, '套餐不存在');
-    return changeRow(app, operatorOf(request), 'meeting_package', id, request.body, { action: 'content.meeting_package', kind: 'meeting_package' }, '套餐不存在');
+  rowRoutes<OpMeetingPackageBody>(app, {
+    path: '/op/content/meeting-packages', table: 'meeting_package', audit: { action: 'content.meeting_package', kind: 'meeting_package' }, missing: '套餐不存在', add: true,
+    body: body(
+      { name: text(20, 1), price_fen: integer(1, 100_000_000), price_old_fen: integer(0, 100_000_000), remark: text(200), sort: integer(0, 9999), active: integer(0, 1) },
+      ['name', 'price_fen', 'price_old_fen', 'remark', 'sort', 'active'],
+    ),
   });
 
-  app.get('/op/content/sentences', { config }, async () => ok(await app.db.selectFrom('invitation_sentence').selectAll().orderBy('sort').orderBy('id').execute()));
-
-  const sentenceBody = body({ content: text(100, 1), sort: integer(0, 9999), active: integer(0, 1) }, ['content', 'sort', 'active']);
-  type SentenceBody = { content: string; sort: number; active: number };
-
-  app.post<{ Body: SentenceBody }>('/op/content/sentences', { config, schema: { body: sentenceBody } }, async (request) => {
-    return addRow(app, operatorOf(request), 'invitation_sentence', { ...request.body, content: request.body.content.trim() }, { action: 'content.sentence', kind: 'sentence' });
-  });
-
-  app.put<{ Params: { id: string }; Body: SentenceBody }>('/op/content/sentences/:id', { config, schema: { params: idParams('id'), body: sentenceBody } }, async (request) => {
-    const id = pathId(request.params.id, '句子不存在');
-    return changeRow(app, operatorOf(request), 'invitation_sentence', id, { ...request.body, content: request.body.content.trim() }, { action: 'content.sentence', kind: 'sentence' }, '句子不存在');
+  rowRoutes<OpSentenceBody>(app, {
+    path: '/op/content/sentences', table: 'invitation_sentence', audit: { action: 'content.sentence', kind: 'sentence' }, missing: '句子不存在', add: true,
+    body: body({ content: text(100, 1), sort: integer(0, 9999), active: integer(0, 1) }, ['content', 'sort', 'active']),
+    values: (input) => ({ ...input, content: input.content.trim() }),
   });
 
   // Help articles of the question collection, kept as sanitised markup.
-  app.get('/op/content/questions', { config }, async () => ok(await app.db.selectFrom('question').selectAll().orderBy('sort').orderBy('id').execute()));
-
-  const questionBody = body({ title: text(60, 1), content: text(100_000), sort: integer(0, 9999) }, ['title', 'content', 'sort']);
-  type QuestionBody = { title: string; content: string; sort: number };
-  const cleanQuestion = (input: QuestionBody) => {
-    const title = input.title.trim();
-    if (!title) throw refuse.invalid('请填写标题');
-    return { title, content: sanitizeArticle(input.content), sort: input.sort };
-  };
-
-  app.post<{ Body: QuestionBody }>('/op/content/questions', { config, schema: { body: questionBody } }, async (request) => {
-    return addRow(app, operatorOf(request), 'question', { ...cleanQuestion(request.body), created_at: app.clock.now() }, { action: 'content.question', kind: 'question' });
-  });
-
-  app.put<{ Params: { id: string }; Body: QuestionBody }>('/op/content/questions/:id', { config, schema: { params: idParams('id'), body: questionBody } }, async (request) => {
-    const id = pathId(request.params.id, '文章不存在');
-    return changeRow(app, operatorOf(request), 'question', id, cleanQuestion(request.body), { action: 'content.question', kind: 'question' }, '文章不存在');
-  });
-
-  app.delete<{ Params: { id: string } }>('/op/content/questions/:id', { config, schema: { params: idParams('id') } }, async (request) => {
-    const id = pathId(request.params.id, '文章不存在');
-    return changeRow(app, operatorOf(request), 'question', id, null, { action: 'content.question_remove', kind: 'question' }, '文章不存在');
+  rowRoutes<OpQuestionBody>(app, {
+    path: '/op/content/questions', table: 'question', audit: { action: 'content.question', kind: 'question' }, missing: '文章不存在', add: true,
+    remove: 'content.question_remove',
+    body: body({ title: text(60, 1), content: text(100_000), sort: integer(0, 9999) }, ['title', 'content', 'sort']),
+    values: (input) => {
+      const title = input.title.trim();
+      if (!title) throw refuse.invalid('请填写标题');
+      return { title, content: sanitizeArticle(input.content), sort: input.sort };
+    },
+    created: true,
   });
 
   // Listing-fee packages, per province (null: nationwide).
-  app.get('/op/content/listing-packages', { config }, async () =>
-    ok(await app.db.selectFrom('wedding_fee_package').selectAll().orderBy('region_id').orderBy('sort').orderBy('id').execute()),
-  );
-
-  const feeBody = body(
-    { region_id: { anyOf: [integer(100000, 999999), { type: 'null' }] }, name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), old_price_fen: integer(0, 100_000_000), sort: integer(0, 9999) },
-    ['region_id', 'name', 'days', 'price_fen', 'old_price_fen', 'sort'],
-  );
-  type FeeBody = { region_id: number | null; name: string; days: number; price_fen: number; old_price_fen: number; sort: number };
   const checkProvince = (regionId: number | null) => {
     if (regionId !== null && app.shared.region(regionId)?.level !== 1) throw refuse.invalid('请选择省份，或留空表示全国');
   };
-
-  app.post<{ Body: FeeBody }>('/op/content/listing-packages', { config, schema: { body: feeBody } }, async (request) => {
-    checkProvince(request.body.region_id);
-    return addRow(app, operatorOf(request), 'wedding_fee_package', request.body, { action: 'content.listing_package', kind: 'listing_package' });
-  });
-
-  app.put<{ Params: { id: string }; Body: FeeBody }>('/op/content/listing-packages/:id', { config, schema: { params: idParams('id'), body: feeBody } }, async (request) => {
-    const id = pathId(request.params.id, '套餐不存在');
-    checkProvince(request.body.region_id);
-    return changeRow(app, operatorOf(request), 'wedding_fee_package', id, request.body, { action: 'content.listing_package', kind: 'listing_package' }, '套餐不存在');
-  });
-
-  app.get('/op/content/gifts', { config }, async () => ok(await app.db.selectFrom('gift').selectAll().orderBy('sort').orderBy('id').execute()));
-
-  app.put<{ Params: { id: string }; Body: { name: string; price: number; sort: number; active: number } }>(
-    '/op/content/gifts/:id',
-    { config, schema: { params: idParams('id'), body: body({ name: text(20, 1), price: integer(1, 1_000_000), sort: integer(0, 9999), active: integer(0, 1) }, ['name', 'price', 'sort', 'active']) } },
-    async (request) => {
-      const id = pathId(request.params.id, '礼物不存在');
-      return changeRow(app, operatorOf(request), 'gift', id, request.body, { action: 'content.gift', kind: 'gift' }, '礼物不存在');
+  rowRoutes<OpListingPackageBody>(app, {
+    path: '/op/content/listing-packages', table: 'wedding_fee_package', audit: { action: 'content.listing_package', kind: 'listing_package' }, missing: '套餐不存在', add: true,
+    order: ['region_id', 'sort', 'id'],
+    body: body(
+      { region_id: { anyOf: [integer(100000, 999999), { type: 'null' }] }, name: text(20, 1), days: integer(1, 3660), price_fen: integer(1, 100_000_000), old_price_fen: integer(0, 100_000_000), sort: integer(0, 9999) },
+      ['region_id', 'name', 'days', 'price_fen', 'old_price_fen', 'sort'],
+    ),
+    values: (input) => {
+      checkProvince(input.region_id);
+      return { ...input };
     },
-  );
+  });
+
+  // The service's gifts are a fixed set: changed, never added.
+  rowRoutes<OpGiftBody>(app, {
+    path: '/op/content/gifts', table: 'gift', audit: { action: 'content.gift', kind: 'gift' }, missing: '礼物不存在',
+    body: body({ name: text(20, 1), price: integer(1, 1_000_000), sort: integer(0, 9999), active: integer(0, 1) }, ['name', 'price', 'sort', 'active']),
+  });
 
   app.get('/op/content/banners', { config }, async () => ok(await app.db.selectFrom('banner').selectAll().orderBy('region_id').orderBy('sort').orderBy('id').execute()));
 
-  app.post<{ Body: { region_id: number | null; weburl: string; sort: number; image: string } }>(
+  app.post<{ Body: OpBannerBody }>(
     '/op/content/banners',
     {
       config,

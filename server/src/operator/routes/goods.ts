@@ -1,4 +1,5 @@
 // Mall goods, for `admin`: the catalogue with specifications and pictures; new goods through the mall's own rule.
+import type { OpGoodsCatalogue, OpGoodsChange, OpNewGoods, OpSpecificationChange } from '@tovani/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
 import '../../db/tables/mall';
@@ -13,16 +14,7 @@ const NOT_FOUND = '商品不存在';
 const picture = text(7 * 1024 * 1024, 1);
 const pictures = (max: number) => ({ type: 'array', items: picture, minItems: 1, maxItems: max }) as const;
 
-interface NewGoods {
-  type_id: number;
-  name: string;
-  integral: number;
-  content: string;
-  sort: number;
-  cover: string[];
-  img: string[];
-  specifications: Array<{ name: string; integral: number; image?: string }>;
-}
+type NewGoods = OpNewGoods;
 
 export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'content' as const };
@@ -33,10 +25,15 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       app.db.selectFrom('commodity').selectAll().orderBy('sort').orderBy('id').execute(),
       app.db.selectFrom('commodity_specification').selectAll().orderBy('sort').orderBy('id').execute(),
     ]);
-    return ok({
-      types,
-      goods: goods.map((item) => ({ ...item, cover: item.cover ? item.cover.split(',') : [], specifications: specs.filter((spec) => spec.commodity_id === item.id) })),
-    });
+    const catalogue: OpGoodsCatalogue = {
+      types: types.map((t) => ({ id: t.id, name: t.name })),
+      goods: goods.map((item) => ({
+        id: item.id, type_id: item.type_id, name: item.name, integral: item.integral, content: item.content, sort: item.sort, sold: item.sold, active: item.active,
+        cover: item.cover ? item.cover.split(',') : [],
+        specifications: specs.filter((spec) => spec.commodity_id === item.id).map((spec) => ({ ...spec })),
+      })),
+    };
+    return ok(catalogue);
   });
 
   app.post<{ Body: NewGoods }>(
@@ -88,7 +85,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { name: string; integral: number; content: string; sort: number; active: number } }>(
+  app.put<{ Params: { id: string }; Body: OpGoodsChange }>(
     '/op/content/goods/:id',
     { config, schema: { params: idParams('id'), body: body({ name: text(30, 1), integral: integer(1, 10_000_000), content: text(100_000), sort: integer(0, 9999), active: integer(0, 1) }, ['name', 'integral', 'content', 'sort', 'active']) } },
     async (request) => {
@@ -107,7 +104,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string; specId: string }; Body: { name: string; integral: number } }>(
+  app.put<{ Params: { id: string; specId: string }; Body: OpSpecificationChange }>(
     '/op/content/goods/:id/specifications/:specId',
     { config, schema: { params: idParams('id', 'specId'), body: body({ name: text(20, 1), integral: integer(1, 10_000_000) }, ['name', 'integral']) } },
     async (request) => {

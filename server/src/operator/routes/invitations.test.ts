@@ -55,8 +55,9 @@ describe('meeting outcome', () => {
     expect([await coinsOf(inv.inviter.id), await coinsOf(inv.target.id)]).toEqual([inviterCoins, targetCoins]);
 
     const admin = await signedInOperator(ctx, 'admin');
-    const log = await admin.call<Array<{ operator_name: string; after: { result: string; note: string } }>>('GET', `/op/audit?target=invitation:${inv.id}`);
-    expect(log.data).toEqual([expect.objectContaining({ operator_name: matchmaker.name, after: expect.objectContaining({ result, note: '红娘电话回访确认' }) })]);
+    const log = await admin.call<{ rows: Array<{ operator_name: string; changes: Array<{ field: string; after: string }> }> }>('GET', `/op/audit?target=invitation:${inv.id}`);
+    expect(log.data.rows).toEqual([expect.objectContaining({ operator_name: matchmaker.name, changes: expect.arrayContaining([{ field: 'note', label: '说明', before: '', after: '红娘电话回访确认' }]) })]);
+    expect((await ctx.app.db.selectFrom('invitation').select('outcome_note').where('id', '=', inv.id).executeTakeFirstOrThrow()).outcome_note).toBe('红娘电话回访确认');
   });
 
   it.each([
@@ -79,8 +80,8 @@ describe('meeting outcome', () => {
 
   it('lists invitations by state with both members', async () => {
     const inv = await invitation(InvitationState.paid);
-    const list = await matchmaker.call<Array<{ id: number; state: number; inviter_id: number; target_id: number }>>('GET', `/op/invitations?state=${InvitationState.paid}`);
-    expect(list.data.every((row) => row.state === InvitationState.paid)).toBe(true);
-    expect(list.data).toContainEqual(expect.objectContaining({ id: inv.id, inviter_id: inv.inviter.id, target_id: inv.target.id }));
+    const list = await matchmaker.call<{ rows: Array<{ id: number; state: number; inviter_id: number; target_id: number }> }>('GET', `/op/invitations?state=${InvitationState.paid}`);
+    expect(list.data.rows.every((row) => row.state === InvitationState.paid)).toBe(true);
+    expect(list.data.rows).toContainEqual(expect.objectContaining({ id: inv.id, inviter_id: inv.inviter.id, target_id: inv.target.id }));
   });
 });

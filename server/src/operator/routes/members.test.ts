@@ -23,11 +23,11 @@ describe('member search', () => {
     const who = await ctx.createMember(completeProfile({ nickname: '春风100%' }));
     const code = await idCodeOf(who.id);
     for (const q of [code, who.phone, '风100%']) {
-      const found = await support.call<Array<{ id: number }>>('GET', `/op/members?q=${encodeURIComponent(q)}`);
-      expect(found.data.map((row) => row.id), q).toEqual([who.id]);
+      const found = await support.call<{ rows: Array<{ id: number }> }>('GET', `/op/members?q=${encodeURIComponent(q)}`);
+      expect(found.data.rows.map((row) => row.id), q).toEqual([who.id]);
     }
-    const wildcard = await support.call<Array<{ id: number }>>('GET', `/op/members?q=${encodeURIComponent('%')}`);
-    expect(wildcard.data.map((row) => row.id)).toEqual([who.id]);
+    const wildcard = await support.call<{ rows: Array<{ id: number }> }>('GET', `/op/members?q=${encodeURIComponent('%')}`);
+    expect(wildcard.data.rows.map((row) => row.id)).toEqual([who.id]);
   });
 });
 

@@ -55,8 +55,8 @@ describe('refund', () => {
     const wallet = await ctx.get<Array<{ name: string; money: number; cost_type: number }>>('/api/mine/orderList', { token: who.token, type: 0 });
     expect(wallet.data[0]).toMatchObject({ name: '退款-月度会员', money: 30, cost_type: 0 });
 
-    const log = await (await signedInOperator(ctx, 'admin')).call<Array<{ action: string; operator_name: string }>>('GET', `/op/audit?target=order:${orderNo}`);
-    expect(log.data).toEqual([expect.objectContaining({ action: 'order.refund', operator_name: support.name })]);
+    const log = await (await signedInOperator(ctx, 'admin')).call<{ rows: Array<{ action: string; operator_name: string }> }>('GET', `/op/audit?target=order:${orderNo}`);
+    expect(log.data.rows).toEqual([expect.objectContaining({ action: 'order.refund', operator_name: support.name })]);
   });
 
   it('refunds a channel payment through the channel, taking back the coins it bought', async () => {
@@ -167,11 +167,11 @@ describe('order search', () => {
     await refund(first);
     type Row = { order_no: string; refunded_at: number | null };
     for (const q of [who.phone, String(idCode)]) {
-      const found = await support.call<Row[]>('GET', `/op/orders?q=${q}`);
-      expect(found.data.map((row) => row.order_no)).toEqual([second, first]);
+      const found = await support.call<{ rows: Row[] }>('GET', `/op/orders?q=${q}`);
+      expect(found.data.rows.map((row) => row.order_no)).toEqual([second, first]);
     }
-    const one = await support.call<Row[]>('GET', `/op/orders?q=${first}`);
-    expect(one.data).toEqual([expect.objectContaining({ order_no: first, refunded_at: ctx.clock.now() })]);
+    const one = await support.call<{ rows: Row[] }>('GET', `/op/orders?q=${first}`);
+    expect(one.data.rows).toEqual([expect.objectContaining({ order_no: first, refunded_at: ctx.clock.now() })]);
   });
 });
 
@@ -193,7 +193,7 @@ describe('mall refund', () => {
     expect((await account(who.id)).invitation_balance).toBe(1000);
     const ledger = await ctx.app.db.selectFrom('coin_ledger').select(['delta', 'reason']).where('member_id', '=', who.id).where('reason', '=', 'mall_refund').execute();
     expect(ledger).toEqual([{ delta: 240, reason: 'mall_refund' }]);
-    const listed = await support.call<Array<{ id: number; refunded_at: number | null }>>('GET', `/op/mall-orders?q=${who.phone}`);
-    expect(listed.data).toEqual([expect.objectContaining({ id: entryId, refunded_at: ctx.clock.now() })]);
+    const listed = await support.call<{ rows: Array<{ id: number; refunded_at: number | null }> }>('GET', `/op/mall-orders?q=${who.phone}`);
+    expect(listed.data.rows).toEqual([expect.objectContaining({ id: entryId, refunded_at: ctx.clock.now() })]);
   });
 });

@@ -1,35 +1,60 @@
-// Orders, for `support`: search by order number or member; refund a paid order once.
+// Orders, for `support`: search by order number or member, narrow by kind and state, a page at a time; refund a paid
+// order once.
+import { MALL_REFUNDED, ORDER_KINDS, ORDER_STATES, type OpMallOrderRow, type OpMallOrdersQuery, type OpOrderRow, type OpOrdersQuery, type OpPage, type OpRefund } from '@tovani/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import '../../db/tables/operator';
 import '../../db/tables/payments';
 import '../../db/tables/mall';
 import { refundMallEntry, refundOrder } from '../../domain/payments';
 import { changed, ok, refuse } from '../../http/reply';
-import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pathId, text } from '../http';
+import { body, idParams, operatorOf, PAGE_QUERY, pageOf, pageRows, pathId, text } from '../http';
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'orders' as const };
 
-  app.get<{ Querystring: { q?: string; offset?: string; limit?: string } }>('/op/orders', { config, schema: { querystring: PAGE_QUERY } }, async (request) => {
+  app.get<{ Querystring: OpOrdersQuery }>(
+    '/op/orders',
+    {
+      config,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...PAGE_QUERY.properties,
+            kind: { type: 'string', enum: ['', ...ORDER_KINDS.map((k) => k.id)] },
+            status: { type: 'string', enum: ['', ...ORDER_STATES.map((s) => s.id), 'refunded'] },
+          },
+        },
+      },
+    },
+    async (request) => {
     const q = (request.query.q ?? '').trim();
-    const page = pageOf(request.query);
+    const { kind, status } = request.query;
     let query = app.db
       .selectFrom('pay_order')
       .innerJoin('member', 'member.id', 'pay_order.member_id')
-      .leftJoin('pay_refund', 'pay_refund.order_id', 'pay_order.id')
-      .select([
+      .leftJoin('pay_refund', 'pay_refund.order_id', 'pay_order.id');
+    // An order number, or the member's number or phone.
+    if (q) query = query.where((eb) => eb.or([eb('pay_order.order_no', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
+    if (kind) query = query.where('pay_order.kind', '=', kind);
+    if (status === 'refunded') query = query.where('pay_refund.id', 'is not', null);
+    else if (status) query = query.where('pay_order.status', '=', status).where('pay_refund.id', 'is', null);
+    const page = await pageRows(
+      query.select([
         'pay_order.id', 'pay_order.order_no', 'pay_order.kind', 'pay_order.name', 'pay_order.amount_fen', 'pay_order.pay_type', 'pay_order.status',
         'pay_order.created_at', 'pay_order.paid_at', 'member.id as member_id', 'member.id_code', 'member.nickname', 'member.phone',
         'pay_refund.created_at as refunded_at', 'pay_refund.refund_to', 'pay_refund.reason as refund_reason',
         'pay_order.refund_state', 'pay_refund.failure as refund_failure',
-      ]);
-    // An order number, or the member's number or phone.
-    if (q) query = query.where((eb) => eb.or([eb('pay_order.order_no', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
-    const rows = await query.orderBy('pay_order.id', 'desc').limit(page.limit).offset(page.offset).execute();
-    return ok(rows);
-  });
+      ]),
+      pageOf(request.query),
+      (q) => q.orderBy('pay_order.id', 'desc'),
+    );
+    const reply: OpPage<OpOrderRow> = { total: page.total, rows: page.rows.map((row) => ({ ...row, refund_state: row.refund_state as OpOrderRow['refund_state'] })) };
+    return ok(reply);
+    },
+  );
 
-  app.post<{ Params: { orderNo: string }; Body: { reason: string } }>(
+  app.post<{ Params: { orderNo: string }; Body: OpRefund }>(
     '/op/orders/:orderNo/refund',
     { config, schema: { params: idParams('orderNo'), body: body({ reason: text(200) }, ['reason']) } },
     async (request) => {
@@ -50,9 +75,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Mall entries, paid in coins: by order number or member, refunded back into coins.
-  app.get<{ Querystring: { q?: string; offset?: string; limit?: string } }>('/op/mall-orders', { config, schema: { querystring: PAGE_QUERY } }, async (request) => {
+  app.get<{ Querystring: OpMallOrdersQuery }>(
+    '/op/mall-orders',
+    { config, schema: { querystring: { type: 'object', properties: { ...PAGE_QUERY.properties, status: { type: 'string', enum: ['', '0', '1', '2', String(MALL_REFUNDED)] } } } } },
+    async (request) => {
     const q = (request.query.q ?? '').trim();
-    const page = pageOf(request.query);
+    const { status } = request.query;
     let query = app.db
       .selectFrom('mall_order')
       .innerJoin('member', 'member.id', 'mall_order.member_id')
@@ -66,10 +94,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       ])
       .where((eb) => eb.or([eb('mall_order.pay_status', 'in', [0, 1, 2]), eb('mall_refund.id', 'is not', null)]));
     if (q) query = query.where((eb) => eb.or([eb('mall_order.order_number', '=', q), eb('member.id_code', '=', q), eb('member.phone', '=', q)]));
-    return ok(await query.orderBy('mall_order.id', 'desc').limit(page.limit).offset(page.offset).execute());
-  });
+    if (status) query = query.where('mall_order.pay_status', '=', Number(status));
+    const reply: OpPage<OpMallOrderRow> = await pageRows(query, pageOf(request.query), (q) => q.orderBy('mall_order.id', 'desc'));
+    return ok(reply);
+    },
+  );
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+  app.post<{ Params: { id: string }; Body: OpRefund }>(
     '/op/mall-orders/:id/refund',
     { config, schema: { params: idParams('id'), body: body({ reason: text(200) }, ['reason']) } },
     async (request) => {

@@ -1,6 +1,7 @@
 // "数据概览" for `admin`: the service's figures over a range of days (China time), computed from the tables and the
 // ledgers: sign-ups, completed profiles, verifications, VIP conversions, revenue by channel and kind, the invitation
 // funnel and the reports.
+import type { OpOverview, OpOverviewDay, OpOverviewQuery } from '@tovani/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import '../../db/tables/discovery';
@@ -16,29 +17,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ZONE_MS = 8 * 60 * 60 * 1000;
 export const OVERVIEW_MAX_DAYS = 366;
 
-export interface OverviewDay {
-  /** YYYY-MM-DD */
-  day: string;
-  signups: number;
-  completedProfiles: number;
-  verificationsApproved: number;
-  verificationsRefused: number;
-  vipConversions: number;
-  revenueFen: number;
-}
-
-export interface Overview {
-  from: string;
-  to: string;
-  days: OverviewDay[];
-  totals: Omit<OverviewDay, 'day'> & { refundsFen: number; vipMembers: number; reportsReceived: number };
-  /** Paid orders of the range by channel (`pay_type`) and kind. */
-  revenue: Array<{ payType: number; kind: string; orders: number; amountFen: number }>;
-  /** Invitations sent in the range and how far they came. */
-  funnel: { sent: number; accepted: number; paid: number; met: number };
-  openReports: number;
-  verificationQueue: number;
-}
+export type Overview = OpOverview;
+type OverviewDay = OpOverviewDay;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -169,7 +149,7 @@ function authOf(after: unknown): number | null {
 }
 
 export const overviewRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { from?: string; to?: string } }>(
+  app.get<{ Querystring: OpOverviewQuery }>(
     '/op/overview',
     {
       config: { area: 'overview' },

@@ -1,9 +1,10 @@
 // Members' reports from the console: the queue by status, closing with an outcome and a note (audited, once only),
 // and refusals that leave the report open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { completeProfile, createTestContext, type TestContext } from '../../../testing/context';
+import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
 import { signedInOperator, type OperatorClient } from '../../../testing/operator';
-import { ALREADY_CLOSED } from './reports';
+import type { SandboxPush } from '../../providers';
+import { ALREADY_CLOSED, PHOTO_NEEDED } from './reports';
 
 let ctx: TestContext;
 let support: OperatorClient;
@@ -31,13 +32,13 @@ interface Entry {
 /** A member reports another through the member API; answers the report's queue entry. */
 async function filed(reason = 2, content = '多次发消息骚扰'): Promise<Entry> {
   const reporter = await ctx.createMember(completeProfile({ nickname: '举报人' }));
-  const target = await ctx.createMember(completeProfile({ nickname: '被举报人', sex: 0 }));
+  const target = await ctx.createMember(completeProfile({ nickname: '被举报人', sex: 0, push_cid: `cid-${Math.random()}` }));
   expect((await ctx.post('/api/trust/report', { targetId: target.id, reason, content, token: reporter.token })).code).toBe(201);
   const entry = (await queue('open')).find((row) => row.reporter.id === reporter.id);
   if (!entry) throw new Error('the report is not in the queue');
   return entry;
 }
-const queue = async (status: 'open' | 'closed') => (await support.call<Entry[]>('GET', `/op/reports?status=${status}&limit=50`)).data;
+const queue = async (status: 'open' | 'closed', more = '') => (await support.call<{ rows: Entry[]; total: number }>('GET', `/op/reports?status=${status}&limit=100${more}`)).data.rows;
 const auditOf = (id: number) => ctx.app.db.selectFrom('audit_log').select(['operator_name', 'action', 'before', 'after']).where('target', '=', `report:${id}`).execute();
 const statusOf = async (id: number) => (await ctx.app.db.selectFrom('member_report').select(['status', 'outcome']).where('id', '=', id).executeTakeFirstOrThrow());
 
@@ -89,6 +90,74 @@ describe('the report queue', () => {
       [first.reporter.id, 2, true],
       [other.id, 2, true],
     ]);
+  });
+});
+
+describe('an outcome acts on the reported member in the same step', () => {
+  const memberRow = (memberId: number) => ctx.app.db.selectFrom('member').select(['suspended_at']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  const albumOf = async (memberId: number, count: number) => {
+    const names = Array.from({ length: count }, () => mediaName());
+    await ctx.app.db.insertInto('album_photo').values(names.map((name) => ({ member_id: memberId, name, size: '300,300', created_at: ctx.clock.now() }))).execute();
+    return ctx.app.db.selectFrom('album_photo').select(['id', 'name']).where('member_id', '=', memberId).orderBy('id').execute();
+  };
+
+  it('"已停用会员" suspends the member and ends her sessions, and the queue shows it', async () => {
+    const report = await filed();
+    const closed = await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'suspended', note: '多次骚扰' });
+    expect(closed).toMatchObject({ code: 201, message: '举报已处理：已停用会员' });
+    expect((await memberRow(report.target.id)).suspended_at).toBe(ctx.clock.now());
+    const live = await ctx.app.db.selectFrom('session').select('id').where('member_id', '=', report.target.id).where('revoked_at', 'is', null).execute();
+    expect(live).toEqual([]);
+    expect((await queue('closed')).find((row) => row.id === report.id)).toMatchObject({ outcomeCode: 'suspended', note: '多次骚扰', target: { suspended: true } });
+    const actions = await ctx.app.db.selectFrom('audit_log').select('action').where('target', '=', `member:${report.target.id}`).execute();
+    expect(actions.map((a) => a.action)).toEqual(['member.suspend']);
+  });
+
+  it('"已隐藏照片" hides the named album photo; without a photo it is refused and the report stays open', async () => {
+    const report = await filed(1, '盗用他人照片');
+    const photos = await albumOf(report.target.id, 2);
+    expect(await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'photo_hidden', note: '盗图' })).toMatchObject({ code: 422, message: PHOTO_NEEDED });
+    expect((await statusOf(report.id)).status).toBe('open');
+    expect((await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'photo_hidden', note: '盗图', photoId: photos[0].id })).code).toBe(201);
+    const hidden = await ctx.app.db.selectFrom('album_photo').select(['id', 'hidden_at']).where('member_id', '=', report.target.id).orderBy('id').execute();
+    expect(hidden.map((p) => p.hidden_at !== null)).toEqual(photos.map((_p, i) => i === 0));
+    expect((await queue('closed')).find((row) => row.id === report.id)).toMatchObject({ outcomeCode: 'photo_hidden', photo: photos[0].name });
+  });
+
+  it('a photo of another member is refused, and nothing is hidden or closed', async () => {
+    const report = await filed();
+    const other = await ctx.createMember(completeProfile());
+    const [photo] = await albumOf(other.id, 1);
+    expect((await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'photo_hidden', note: '盗图', photoId: photo.id })).code).toBe(404);
+    expect((await statusOf(report.id)).status).toBe('open');
+    expect((await ctx.app.db.selectFrom('album_photo').select('hidden_at').where('id', '=', photo.id).executeTakeFirstOrThrow()).hidden_at).toBeNull();
+  });
+
+  it('"已警告" sends the member a push with the note', async () => {
+    const report = await filed();
+    const push = ctx.app.providers.push as SandboxPush;
+    expect((await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'warned', note: '请文明聊天' })).code).toBe(201);
+    expect(push.sent.at(-1)?.message).toMatchObject({ title: '违规提醒', payload: { type: 'report_warning' } });
+    expect(push.sent.at(-1)?.message.body).toContain('请文明聊天');
+  });
+
+  it('a deleted member cannot be suspended by an outcome; the report stays open', async () => {
+    const report = await filed();
+    await ctx.app.db.updateTable('member').set({ deleted_at: ctx.clock.now() }).where('id', '=', report.target.id).execute();
+    expect((await support.call('POST', `/op/reports/${report.id}/close`, { outcome: 'suspended', note: '停用' })).code).toBe(409);
+    expect((await statusOf(report.id)).status).toBe('open');
+  });
+});
+
+describe('the queue pages and narrows', () => {
+  it('answers the total beside one page, and narrows by reason and by a member\'s number', async () => {
+    const one = await filed(4, 'x');
+    const page = await support.call<{ rows: Entry[]; total: number }>('GET', '/op/reports?status=open&limit=1&offset=0');
+    expect(page.data.rows).toHaveLength(1);
+    expect(page.data.total).toBeGreaterThan(1);
+    const code = (await ctx.app.db.selectFrom('member').select('id_code').where('id', '=', one.target.id).executeTakeFirstOrThrow()).id_code;
+    expect((await queue('open', `&q=${code}`)).map((r) => r.id)).toEqual([one.id]);
+    expect((await queue('open', '&reason=4')).every((r) => r.reasonText === one.reasonText)).toBe(true);
   });
 });
 

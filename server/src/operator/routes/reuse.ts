@@ -1,5 +1,6 @@
 // "疑似盗图": pictures that nearly copy another member's, with both pictures and both members; the operator dismisses
 // the alert, hides the copying member's photo or suspends that member, in one step with the alert's closing.
+import { REUSE_ACTIONS, type OpPage, type OpReuseDecision, type OpReuseQuery, type OpReuseRow, type ReuseAction } from '@tovani/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../../db/connect';
 import '../../db/tables/operator';
@@ -10,9 +11,6 @@ import { changed, ok, refuse } from '../../http/reply';
 import { writeAudit } from '../audit';
 import { body, idParams, operatorOf, pageOf, pathId, text } from '../http';
 
-export const REUSE_ACTIONS = ['dismiss', 'hide', 'suspend'] as const;
-export type ReuseAction = (typeof REUSE_ACTIONS)[number];
-
 const ACTION_STATE = { dismiss: ReuseAlertState.dismissed, hide: ReuseAlertState.hidden, suspend: ReuseAlertState.suspended } as const;
 const ACTION_WORDS: Record<ReuseAction, string> = { dismiss: '已忽略', hide: '已隐藏照片', suspend: '已停用会员' };
 
@@ -22,7 +20,7 @@ const ALREADY_DECIDED = '该提醒已处理';
 export const reuseRoutes: FastifyPluginAsync = async (app) => {
   const config = { area: 'reuse' as const };
 
-  app.get<{ Querystring: { state?: string; offset?: string; limit?: string } }>(
+  app.get<{ Querystring: OpReuseQuery }>(
     '/op/reuse',
     {
       config,
@@ -41,14 +39,15 @@ export const reuseRoutes: FastifyPluginAsync = async (app) => {
       const byId = new Map(
         members.map((m) => [m.id, { id: m.id, idCode: m.id_code, nickname: m.nickname ?? '', suspended: m.suspended_at !== null, deleted: m.deleted_at !== null }]),
       );
-      return ok({
+      const reply: OpPage<OpReuseRow> = {
         total,
         rows: rows.map((row) => ({ ...row, member: byId.get(row.memberId) ?? null, otherMember: byId.get(row.otherMemberId) ?? null, outcome: row.state === 'open' ? '' : ACTION_WORDS[actionOf(row.state)] })),
-      });
+      };
+      return ok(reply);
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { action: ReuseAction; note?: string } }>(
+  app.post<{ Params: { id: string }; Body: OpReuseDecision }>(
     '/op/reuse/:id/decision',
     { config, schema: { params: idParams('id'), body: body({ action: { type: 'string', enum: [...REUSE_ACTIONS] }, note: text(500) }, ['action']) } },
     async (request) => {

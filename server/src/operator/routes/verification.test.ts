@@ -37,13 +37,13 @@ async function underReview() {
 }
 
 const authOf = async (token: string) => (await ctx.get<{ auth: number }>('/api/login/userDetail', { token, targetId: '' })).data.auth;
-const auditOf = async (id: number) => (await admin.call<Array<{ action: string; operator_name: string }>>('GET', `/op/audit?target=member:${id}`)).data;
+const auditOf = async (id: number) => (await admin.call<{ rows: Array<{ action: string; operator_name: string }> }>('GET', `/op/audit?target=member:${id}`)).data.rows;
 
 describe('verification', () => {
   it('shows the legal name, card number and card photos in clear, auditing each reading', async () => {
     const member = await underReview();
-    const queue = await reviewer.call<Array<{ id: number }>>('GET', '/op/verification');
-    expect(queue.data.map((row) => row.id)).toContain(member.id);
+    const queue = await reviewer.call<{ rows: Array<{ id: number }> }>('GET', '/op/verification');
+    expect(queue.data.rows.map((row) => row.id)).toContain(member.id);
     // The queue itself shows no identity material.
     expect(JSON.stringify(queue.data)).not.toMatch(/欧阳明月|11010519491231002X/);
 

@@ -13,7 +13,7 @@ afterAll(async () => {
 type Member = { id: number; token: string };
 const report = (who: Member, target: Member | number, fields: Record<string, string | number>) =>
   ctx.post('/api/trust/report', { targetId: typeof target === 'number' ? target : target.id, token: who.token, ...fields });
-const queue = (status?: 'open' | 'closed') => reportQueue(ctx.app.db, { status, page: { limit: 50, offset: 0 } });
+const queue = async (status?: 'open' | 'closed') => (await reportQueue(ctx.app.db, { status, page: { limit: 50, offset: 0 } })).rows;
 
 describe('postReport and the operators\' queue', () => {
   it('files a report with a reason and an optional text; the queue shows both members and counts open reports', async () => {

@@ -36,7 +36,7 @@ describe('/HunqingDetail', () => {
     show(<HunqingDetail />, '/HunqingDetail?id=12&type=4');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('详情');
     expect(await screen.findByText('运河区解放西路1号')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: '拨打电话 13803170000' })).toHaveAttribute('href', 'tel:13803170000');
+    expect(screen.getByRole('link', { name: '13803170000' })).toHaveAttribute('href', 'tel:13803170000');
     expect(seen).toEqual([['4', '12']]);
   });
 

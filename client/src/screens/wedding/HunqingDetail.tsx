@@ -60,7 +60,7 @@ export default function HunqingDetail() {
         </p>
         {/* Without a number there is nothing to call: the line stays, as text, not an empty link. */}
         {text(listing?.phone) ? (
-          <a className="wd-line wd-phone" href={`tel:${text(listing?.phone)}`} aria-label={`拨打电话 ${text(listing?.phone)}`}>
+          <a className="wd-line wd-phone" href={`tel:${text(listing?.phone)}`}>
             <img src={phoneIcon} alt="" />
             <span>{text(listing?.phone)}</span>
           </a>

@@ -121,7 +121,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await operator.getByRole('button', { name: '通过', exact: true }).click();
   // Approving asks first.
   await operator.getByRole('button', { name: '确认通过' }).click();
-  await expect(operator.getByText('已通过')).toBeVisible({ timeout: STEP_TIMEOUT });
+  await expect(operator.locator('.ant-message-notice').getByText('已通过')).toBeVisible({ timeout: STEP_TIMEOUT });
   const verifiedPage = await memberPage(browser, verifying);
   await verifiedPage.goto('/#/User');
   await expect(verifiedPage.getByTestId('head-auth')).toHaveText('已实名', { timeout: STEP_TIMEOUT });

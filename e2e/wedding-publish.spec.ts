@@ -193,7 +193,7 @@ for (const mode of ['browser', 'shell'] as const) {
       await expect(found).toContainText(title, { timeout: STEP_TIMEOUT });
       await found.click();
       await onRoute(visitor, '/HunqingDetail');
-      await expect(visitor.getByRole('heading', { level: 2 })).toHaveText(title, { timeout: STEP_TIMEOUT });
+      await expect(visitor.locator('h2.wd-shop-title')).toHaveText(title, { timeout: STEP_TIMEOUT });
       await expect(visitor.locator('.swiper-slide-active .tv-carousel-count')).toHaveText('1/ 2');
       await expect(visitor.locator('.wd-content')).toContainText('精修五十张');
       await expect(visitor.locator('.wd-period')).toHaveCount(0);

@@ -55,7 +55,7 @@ test('the directory of the current city lists the seeded listings, and one opens
   const title = (await rows.first().locator('.rl-service-title').innerText()).trim();
   await rows.first().click();
   await onRoute(page, '/HunqingDetail');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(title, { timeout: STEP_TIMEOUT });
+  await expect(page.locator('h2.wd-shop-title')).toHaveText(title, { timeout: STEP_TIMEOUT });
   await expect(page.locator('.swiper-slide-active .tv-carousel-count')).toHaveText('1/ 3', { timeout: STEP_TIMEOUT });
   await expect(page.locator('.wd-period')).toHaveCount(0);
   await expect(page.getByRole('link', { name: /^1380317/ })).toHaveAttribute('href', /^tel:1380317\d{4}$/);

@@ -80,8 +80,10 @@ async function visit(page: Page, address: string, route: string): Promise<void> 
   await settle(page);
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
+async function freshPage(browser: Browser, desktop = false): Promise<Page> {
   const { baseURL, viewport, hasTouch, locale } = test.info().project.use;
+  // The console is a desktop application; the member client is the phone's.
+  if (desktop) return (await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale })).newPage();
   return (await browser.newContext({ baseURL, viewport, hasTouch, locale })).newPage();
 }
 
@@ -91,12 +93,17 @@ for (const mode of ['browser', 'shell'] as const) {
     const page = await freshPage(browser);
     await seedSignedIn(page, { USER_CURRENT_TONKEN: ids.token });
     const results: ScanResult[] = [];
+    const headings: string[] = [];
     for (const route of memberRoutes()) {
       await visit(page, mode === 'shell' ? `/#${route}` : route, route);
       results.push(await scan(page, `${mode} ${route.split('?')[0]}`));
+      // One level-one heading per screen: its title (read by screen readers where the design shows none).
+      const titles = await page.locator('h1').allTextContents();
+      if (titles.length !== 1 || !titles[0].trim()) headings.push(`${route.split('?')[0]}: ${JSON.stringify(titles)}`);
     }
     report(`member routes, ${mode} mode`, results);
     expectNoSerious(results);
+    expect(headings, 'screens without exactly one level-one heading').toEqual([]);
   });
 }
 
@@ -114,7 +121,7 @@ test('the start page and /Login signed out', async ({ browser }) => {
 });
 
 test('every console page', async ({ browser }) => {
-  const page = await freshPage(browser);
+  const page = await freshPage(browser, true);
   const results: ScanResult[] = [];
   await page.goto(consoleBase);
   await page.getByLabel('用户名').fill(DEMO_OPERATOR.name);
@@ -123,7 +130,7 @@ test('every console page', async ({ browser }) => {
   await page.getByLabel('密码').fill(DEMO_OPERATOR.password);
   await page.getByRole('button', { name: /登\s*录/ }).click();
   await expect(page.getByRole('menu')).toBeVisible();
-  for (const path of ['/verification', '/listings', '/invitations', '/orders', '/members', `/members/${ids.member}`, '/reports', '/content', '/audit', '/operators']) {
+  for (const path of ['/overview', '/verification', '/listings', '/invitations', '/orders', '/members', `/members/${ids.member}`, '/reports', '/reuse', '/content', '/audit', '/operators']) {
     await page.goto(new URL(path, consoleBase).href);
     await expect(page.getByRole('menu')).toBeVisible();
     await settle(page);

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
-import { consoleBase, consoleSession, DEMO_OPERATOR } from './support/console';
+import { consoleBase, consoleSession, DEMO_OPERATOR, openConsolePage } from './support/console';
 import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
@@ -50,7 +50,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, clo
   await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
 
   // A new support operator; the password is shown once.
-  await page.getByRole('menuitem', { name: '操作员账号' }).click();
+  await openConsolePage(page, '操作员账号');
   await page.getByRole('button', { name: '添加操作员' }).click();
   const add = page.getByRole('dialog', { name: '添加操作员' });
   await add.getByLabel('用户名').fill(`kefu${run}`);
@@ -72,7 +72,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, clo
   for (const other of ['实名认证审核', '内容管理', '操作日志', '操作员账号']) await expect(menu).not.toContainText(other);
 
   // The report leads to the reported member's page: hide the first photo, suspend.
-  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  await openConsolePage(page, '举报处理');
   const reportRow = page.locator('tbody tr.ant-table-row').filter({ hasText: complaint });
   await expect(reportRow).toContainText(`举报${run}`, { timeout: STEP_TIMEOUT });
   await expect(reportRow).toContainText('诈骗/索要钱财');
@@ -85,7 +85,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, clo
   await shot(page, 'console-member');
 
   // Back on the reports page the report is closed with "已停用会员" and a note: that suspends her at once.
-  await page.getByRole('menuitem', { name: '举报处理' }).click();
+  await openConsolePage(page, '举报处理');
   await reportRow.getByRole('button', { name: '处理' }).click();
   const close = page.getByRole('dialog', { name: /处理举报/ });
   await close.getByLabel('已停用会员').check();
@@ -100,7 +100,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, clo
   await expect(closedRow).toContainText('已停用');
 
   // Members search still finds her, suspended.
-  await page.getByRole('menuitem', { name: '会员管理' }).click();
+  await openConsolePage(page, '会员管理');
   await page.getByPlaceholder('会员编号、手机号或昵称').fill(phone);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.locator('tbody tr.ant-table-row')).toHaveCount(1, { timeout: STEP_TIMEOUT });
@@ -109,7 +109,7 @@ test('an admin adds a support operator, who acts on a report: hides a photo, clo
 
   // The admin reads both changes, with who made them.
   await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
-  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await openConsolePage(page, '操作日志');
   const target = page.getByPlaceholder(/^对象：/);
   // By the member's phone, as an operator would look her up.
   await target.fill(phone);

@@ -7,7 +7,7 @@ import { expect, test } from './support/test';
 import { apiBase, freshPhone } from './support/env';
 import { api, apiPost, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
 import { plainPhoto } from './support/pictures';
-import { consoleBase, DEMO_OPERATOR } from './support/console';
+import { consoleBase, DEMO_OPERATOR, openConsolePage } from './support/console';
 
 const DEMO = DEMO_OPERATOR;
 const run = String(Date.now() % 100_000);
@@ -110,7 +110,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await shot(operator, 'console-home');
 
   // Verification: the name and number in clear, the card sides, approve.
-  await operator.getByRole('menuitem', { name: '实名认证审核' }).click();
+  await openConsolePage(operator, '实名认证审核');
   await operator.getByText(`待审${run}`).click();
   await expect(operator.getByText('欧阳明月')).toBeVisible({ timeout: STEP_TIMEOUT });
   await expect(operator.getByText('11010519491231002X')).toBeVisible();
@@ -127,7 +127,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await expect(verifiedPage.getByTestId('head-auth')).toHaveText('已实名', { timeout: STEP_TIMEOUT });
 
   // Listing: the qualification photos, approve.
-  await operator.getByRole('menuitem', { name: '商家信息审核' }).click();
+  await openConsolePage(operator, '商家信息审核');
   const card = operator.locator('.ant-card').filter({ hasText: listingTitle });
   await expect(card.getByAltText('身份证人像面')).toBeVisible({ timeout: STEP_TIMEOUT });
   // The kind from the shared names, the submission time beside it.
@@ -137,7 +137,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   await expect(operator.locator('.ant-card').filter({ hasText: listingTitle })).toHaveCount(0, { timeout: STEP_TIMEOUT });
 
   // The paid meeting: "邀约完成" with a note; the receiver's coins rise by the 66 held.
-  await operator.getByRole('menuitem', { name: '邀约与见面' }).click();
+  await openConsolePage(operator, '邀约与见面');
   const row = operator.locator('tr').filter({ hasText: `邀约${run}` });
   await row.getByRole('button', { name: '记录结果' }).click();
   const dialog = operator.getByRole('dialog', { name: `见面结果：邀约 ${invitationId}` });
@@ -148,7 +148,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   expect(await coins(receiver)).toBe(receiverCoins + 66);
 
   // The refund: found by the member's phone, back into the balance; the wallet shows it.
-  await operator.getByRole('menuitem', { name: '订单与退款' }).click();
+  await openConsolePage(operator, '订单与退款');
   await operator.getByPlaceholder('订单号、会员编号或手机号').fill(buyer.phone);
   await operator.getByRole('button', { name: '搜索' }).click();
   // Only the buyer's orders are listed: the balance recharge and the VIP month.
@@ -169,7 +169,7 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   expect(balanceAfterVip).toBeLessThan(50);
 
   // A help article edited in the console is what /Ques shows.
-  await operator.getByRole('menuitem', { name: '内容管理' }).click();
+  await openConsolePage(operator, '内容管理');
   await operator.getByRole('tab', { name: '帮助文章' }).click();
   await operator.locator('tr').nth(1).getByRole('button', { name: '编辑' }).click();
   const editor = operator.getByRole('dialog', { name: '编辑帮助文章' });

@@ -19,8 +19,8 @@ export function SignIn({ onSignedIn }: { onSignedIn: (operator: Operator) => voi
     }
   };
   return (
-    <div style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', background: '#f5f5f5' }}>
-      <Card title="Tovani 运营后台登录" style={{ width: 360 }}>
+    <main style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', background: '#f5f5f5' }}>
+      <Card title={<h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>Tovani 运营后台登录</h1>} style={{ width: 360 }}>
         <Form layout="vertical" onFinish={submit} requiredMark={false}>
           <Form.Item label="用户名" name="name" rules={[{ required: true, message: '请输入用户名' }]}>
             <Input autoComplete="username" />
@@ -34,6 +34,6 @@ export function SignIn({ onSignedIn }: { onSignedIn: (operator: Operator) => voi
           </Button>
         </Form>
       </Card>
-    </div>
+    </main>
   );
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { Providers } from './Providers';
 import { Shell } from './Shell';
+import './console.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -21,7 +21,7 @@ interface Allowed {
 /** Findings accepted on purpose, each with why. Keep this short. */
 export const ALLOWED: Allowed[] = [
   // The simulated native shell is development and test tooling drawn over the page; a real app has no such strip.
-  { rule: 'region', target: /sim-/, reason: 'the simulated native shell strip is test tooling, not part of the client' },
+  { rule: 'region', target: /^\.nsim\b/, reason: 'the simulated native shell strip is test tooling, not part of the client' },
 ];
 
 export interface Finding {
@@ -29,6 +29,8 @@ export interface Finding {
   impact: Impact;
   help: string;
   nodes: string[];
+  /** What axe says about the first node (the colours and ratio, say). */
+  detail: string;
 }
 
 export interface ScanResult {
@@ -42,7 +44,15 @@ function allowed(rule: string, target: string): boolean {
 
 /** Scans the page as it is now; findings on allowed nodes are left out. */
 export async function scan(page: Page, label: string): Promise<ScanResult> {
-  const analyze = () => new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // A page opened by `browser.newPage()` has no context for axe's frame pages: axe then runs inside the page alone.
+  const analyze = () =>
+    new AxeBuilder({ page })
+      .withTags(TAGS)
+      .analyze()
+      .catch((error: Error) => {
+        if (!/browser\.newContext/.test(error.message)) throw error;
+        return new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze();
+      });
   // A screen that replaces its own address while loading (the start page) is scanned once it has settled.
   const results = await analyze().catch(async (error: Error) => {
     if (!/context was destroyed/.test(error.message)) throw error;
@@ -52,9 +62,11 @@ export async function scan(page: Page, label: string): Promise<ScanResult> {
   });
   const findings: Finding[] = [];
   for (const violation of results.violations) {
-    const nodes = violation.nodes.map((node) => node.target.join(' ')).filter((target) => !allowed(violation.id, target));
-    if (nodes.length === 0) continue;
-    findings.push({ rule: violation.id, impact: (violation.impact ?? 'minor') as Impact, help: violation.help, nodes });
+    const kept = violation.nodes.filter((node) => !allowed(violation.id, node.target.join(' ')));
+    if (kept.length === 0) continue;
+    const nodes = kept.map((node) => node.target.join(' '));
+    const detail = (kept[0].failureSummary ?? '').replace(/\s+/g, ' ').trim();
+    findings.push({ rule: violation.id, impact: (violation.impact ?? 'minor') as Impact, help: violation.help, nodes, detail });
   }
   return { label, findings };
 }
@@ -72,7 +84,9 @@ export function describe(results: ScanResult[], impacts: Impact[] = IMPACTS): st
   for (const result of results) {
     for (const finding of result.findings) {
       if (!impacts.includes(finding.impact)) continue;
-      lines.push(`${result.label}: [${finding.impact}] ${finding.rule} (${finding.help}) × ${finding.nodes.length}: ${finding.nodes.slice(0, 4).join(' | ')}`);
+      lines.push(
+        `${result.label}: [${finding.impact}] ${finding.rule} (${finding.help}) × ${finding.nodes.length}: ${finding.nodes.slice(0, 4).join(' | ')} — ${finding.detail}`,
+      );
     }
   }
   return lines.join('\n');

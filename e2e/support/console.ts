@@ -1,6 +1,7 @@
 // The operator console's own calls, for journeys that need an operator's decision while they drive the member
 // client: the sandbox's demo operator signed in with its session cookie and CSRF token, as the console does.
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { checkScreen } from './axe';
 import { ports } from './ports';
 
 export const consoleBase = `http://localhost:${ports.admin}/`;
@@ -42,4 +43,11 @@ export async function consoleSession(): Promise<ConsoleSession> {
   expect(signedIn.code).toBe(201);
   csrf = signedIn.data.csrf;
   return { call };
+}
+
+/** In the console: opens the menu's page `name` and checks it with axe once it shows its title. */
+export async function openConsolePage(page: Page, name: string): Promise<void> {
+  await page.getByRole('menuitem', { name }).click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  await checkScreen(page, `console ${name}`);
 }

@@ -1,5 +1,6 @@
 // Steps the journeys share: the sandbox WeChat grant, SMS sign-in and the basic-facts wizard.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { checkScreen } from './axe';
 import { apiBase, lastSmsCode } from './env';
 
 /** A sandbox answer may still be on its way: allow the real server and the lazily loaded screens some time. */
@@ -12,9 +13,10 @@ export function routeOf(page: Page): string {
   return hash ? new URL(hash, url.origin).pathname : url.pathname;
 }
 
-/** Waits until the screen of `path` is shown (case-insensitive, either host mode). */
+/** Waits until the screen of `path` is shown (case-insensitive, either host mode), and checks it with axe once per page. */
 export async function onRoute(page: Page, path: string, timeout = STEP_TIMEOUT): Promise<void> {
   await expect.poll(() => routeOf(page).toLowerCase(), { timeout }).toBe(path.toLowerCase());
+  await checkScreen(page, path);
 }
 
 /** The client's member-facing toast with exactly this text. */

@@ -64,40 +64,43 @@ export function PayOrdersTab() {
         />
       </Space>
       {error && <Alert type="error" title={error} />}
-      <Table<OrderRow>
-        rowKey="id"
-        loading={loading}
-        dataSource={rows}
-        pagination={pagination}
-        scroll={{ x: 1100 }}
-        columns={[
-          { title: '订单号', dataIndex: 'order_no' },
-          { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
-          { title: '类型', dataIndex: 'kind', render: (v: string) => nameOf(ORDER_KINDS, v) },
-          { title: '名称', dataIndex: 'name' },
-          { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
-          { title: '支付方式', dataIndex: 'pay_type', render: payName },
-          { title: '状态', render: (_v, row) => <StatusTag row={row} /> },
-          { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
-          {
-            title: '操作',
-            render: (_v, row) =>
-              row.status === 'paid' && refundStateOf(row) !== 'refunded' ? (
-                // A channel refund not confirmed goes again with its own number: the channel pays it once.
-                <Button
-                  size="small"
-                  danger
-                  onClick={() => {
-                    setRefunding(row);
-                    setReason(row.refund_reason ?? '');
-                  }}
-                >
-                  {refundStateOf(row) ? '重试退款' : '退款'}
-                </Button>
-              ) : null,
-          },
-        ]}
-      />
+      {/* A wide table scrolls inside a region the keyboard can reach and scroll with the arrow keys. */}
+      <div role="region" aria-label="订单列表" tabIndex={0} style={{ overflowX: 'auto' }}>
+        <Table<OrderRow>
+          rowKey="id"
+          loading={loading}
+          dataSource={rows}
+          pagination={pagination}
+          style={{ minWidth: 1100 }}
+          columns={[
+            { title: '订单号', dataIndex: 'order_no' },
+            { title: '会员', render: (_v, row) => `${row.nickname ?? ''}（${row.id_code ?? ''}）` },
+            { title: '类型', dataIndex: 'kind', render: (v: string) => nameOf(ORDER_KINDS, v) },
+            { title: '名称', dataIndex: 'name' },
+            { title: '金额(元)', dataIndex: 'amount_fen', render: yuan },
+            { title: '支付方式', dataIndex: 'pay_type', render: payName },
+            { title: '状态', render: (_v, row) => <StatusTag row={row} /> },
+            { title: '支付时间', dataIndex: 'paid_at', render: dateTime },
+            {
+              title: '操作',
+              render: (_v, row) =>
+                row.status === 'paid' && refundStateOf(row) !== 'refunded' ? (
+                  // A channel refund not confirmed goes again with its own number: the channel pays it once.
+                  <Button
+                    size="small"
+                    danger
+                    onClick={() => {
+                      setRefunding(row);
+                      setReason(row.refund_reason ?? '');
+                    }}
+                  >
+                    {refundStateOf(row) ? '重试退款' : '退款'}
+                  </Button>
+                ) : null,
+            },
+          ]}
+        />
+      </div>
       <Modal
         title={`退款：${refunding?.name ?? ''}`}
         open={refunding !== null}

@@ -1,6 +1,7 @@
 // The photo pipeline every photo screen shares: source sheet, camera or gallery (shell) or the slot's file chooser
 // (browser), EXIF orientation, then the crop layer or an upright re-encode, then the upload that fills the slot.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useModalFocus } from '../ui/hooks/useModalFocus';
 import { isCode } from '../core/transport';
 import { postUnitsImg } from '../core/api';
 import { tmsgHandle } from '../core/toast';
@@ -437,6 +438,8 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
     clearChooser(slot);
   };
 
+  const sheetBox = useModalFocus<HTMLDivElement>(file === 1, () => setFile(0));
+  const cropBox = useModalFocus<HTMLDivElement>(cropShown, cropCancel);
   const layers = (
     <>
       <div className="photo-choosers" hidden>
@@ -460,7 +463,7 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
       </div>
       {file === 1 && (
         <div className="photo-sheet-mask" onClick={() => setFile(0)}>
-          <div className="photo-sheet" role="dialog" onClick={(event) => event.stopPropagation()}>
+          <div ref={sheetBox} className="photo-sheet" role="dialog" aria-modal="true" aria-label="选择照片" tabIndex={-1} onClick={(event) => event.stopPropagation()}>
             <button type="button" onClick={clickFileCameraHandle}>
               拍照
             </button>
@@ -473,7 +476,7 @@ export function usePhotoPipeline(options: PhotoPipelineOptions): PhotoPipeline {
           </div>
         </div>
       )}
-      <div className="photo-crop-layer" hidden={!cropShown} aria-hidden={!cropShown}>
+      <div ref={cropBox} className="photo-crop-layer" hidden={!cropShown} aria-hidden={!cropShown} role="dialog" aria-modal="true" aria-label="裁剪照片" tabIndex={-1}>
         <div className="img-clip" ref={clipHost} />
         <div className="photo-crop-bar">
           <button type="button" onClick={cropCancel}>

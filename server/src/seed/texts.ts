@@ -7,7 +7,8 @@ import { saveMediaFile } from '../media';
 import type { MediaTarget } from '../media/backends';
 import { mediaStoresOf } from '../media/settings';
 
-const PROTOCOLS = `<h3>Tovani 使用权益</h3>
+// The articles' headings are level two: each screen's title is its level one.
+const PROTOCOLS = `<h2>Tovani 使用权益</h2>
 <p>欢迎使用 Tovani 同城婚恋交友服务。注册即表示你已年满18周岁、单身，并愿意以真诚的态度结识异性。</p>
 <p>一、你可以免费浏览同城推荐、按条件搜索会员、关注会员、查看谁看过你。</p>
 <p>二、开通VIP会员后，可以向相互关注的会员发起邀约见面，并享受专属客服服务。</p>
@@ -15,16 +16,16 @@ const PROTOCOLS = `<h3>Tovani 使用权益</h3>
 <p>四、请如实填写资料并完成实名认证。发布虚假信息、骚扰他人或从事违法活动的账号将被封禁。</p>
 <p>五、如有疑问，请致电在线红娘。</p>`;
 
-const STRATEGIES = `<h3>Tovani 隐私策略</h3>
+const STRATEGIES = `<h2>Tovani 隐私策略</h2>
 <p>我们只收集提供服务所必需的信息：手机号、你填写的资料和照片、实名认证材料，以及推送所需的设备标识。</p>
 <p>你的手机号、真实姓名、身份证号码和认证照片、账户余额不会展示给其他会员。</p>
 <p>其他会员只能看到你的昵称、头像、相册、年龄、学历、工作地区和你填写的择偶条件等公开资料。</p>
 <p>我们不会出售你的个人信息。你可以随时修改资料、删除照片，或致电客服注销账号。</p>`;
 
-const INVITATION_TERMS = `<h3>会员权益</h3>
+const INVITATION_TERMS = `<h2>会员权益</h2>
 <p>VIP会员可以向相互关注的会员发起邀约见面，邀约时可附赠邀约币表达诚意。</p>
 <p>对方同意邀约后，由发起方支付见面套餐费用，平台安排红娘协助见面。</p>
-<h3>免责声明</h3>
+<h2>免责声明</h2>
 <p>会员之间的见面为双方自愿行为。平台会核实实名认证资料，但无法保证会员所填写的全部信息真实准确，请在见面前自行核实。</p>
 <p>见面请选择公共场所，注意人身和财产安全。任何索要钱财、推销投资的行为请立即举报。</p>
 <p>一方无故爽约视为违约，违约方已支付的费用不予退还，附赠的邀约币归守约方所有。</p>`;

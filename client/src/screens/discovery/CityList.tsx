@@ -5,7 +5,7 @@ import { getRegionOther } from '../../core/api';
 import { useAppDispatch, useAppSelector, userinfoActions } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
-import { WheelPicker } from '../../ui/picker';
+import { REGION_COLUMNS, WheelPicker } from '../../ui/picker';
 import { PageHeader } from '../../ui/page-header';
 import { useReplyRule } from '../../shell/reply';
 import './shared-home.css';
@@ -79,6 +79,7 @@ export default function CityList() {
       <div id={PICKER_ID} className="city-picker" />
       {tree && (
         <WheelPicker
+          columnNames={REGION_COLUMNS}
           data={tree}
           containerId={PICKER_ID}
           title="地区选择-联动"

@@ -489,7 +489,9 @@ describe('pictures ask for copies that fit their places', () => {
     await waitFor(() => expect(viewers).toHaveLength(1));
     const { dataSource } = viewers[0].options as { dataSource: Record<string, unknown>[] };
     expect(dataSource[0].src).toBe(`${settings.mediaBaseUrl}p1.jpg`);
-    const head = screen.getByAltText('头像');
+    // Pictures of the member are described by the member's nickname.
+    expect(dataSource[0].alt).toBe('小雨的照片 1');
+    const head = screen.getByAltText('小雨的头像');
     fireEvent.error(head);
     expect(head.getAttribute('src')).toBe(headMan);
     expect(head.getAttribute('srcset')).toBeNull();

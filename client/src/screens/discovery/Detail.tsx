@@ -160,7 +160,7 @@ export default function Detail() {
       viewer.current = null;
       viewerBusy.current = false;
     };
-    openPhotoViewer({ albums, index, thumbnails, onClosed: closed }).then(
+    openPhotoViewer({ albums, index, owner: show(target?.nickname) || undefined, thumbnails, onClosed: closed }).then(
       (handle) => {
         if (alive()) viewer.current = handle;
         else handle.close();
@@ -336,6 +336,7 @@ export default function Detail() {
     <div className={action ? 'dd-page dd-page--action' : 'dd-page'}>
       <DetailHead
         headImg={target?.head_img}
+        name={show(target?.nickname) || undefined}
         sex={target?.sex}
         albums={hasAlbum ? albums : []}
         onBack={() => navigate(-1)}

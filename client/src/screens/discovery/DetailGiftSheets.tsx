@@ -4,7 +4,7 @@ import type { GiftCatalogueItem, Num } from '@tovani/contract';
 import coinIcon from '../../assets/rows/coin.svg';
 import giftDefault from '../../assets/rows/gift-default.svg';
 import { pictureUrl } from '../../core/media';
-import { coverWidth, Empty, PagingFooter, type Paging } from '../../ui';
+import { coverWidth, Empty, PagingFooter, useModalFocus, type Paging } from '../../ui';
 import { RecordList } from '../../ui/record-list';
 import { coinTotal, num, show } from './shared-detail-text';
 
@@ -12,10 +12,11 @@ import { coinTotal, num, show } from './shared-detail-text';
 export const GIFT_CATALOGUE_SCROLL_ID = 'detail-gift-catalogue';
 
 export function Sheet({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+  const box = useModalFocus<HTMLDivElement>(true, onClose);
   return (
     <div className="dd-sheet-layer">
       <div className="dd-sheet-mask" data-testid="sheet-mask" onClick={onClose} />
-      <div className="dd-sheet" role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={box} className="dd-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         {children}
       </div>
     </div>

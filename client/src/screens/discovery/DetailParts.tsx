@@ -10,6 +10,8 @@ import { preloadPhotoViewer } from './shared-detail-viewer';
 
 export interface DetailHeadProps {
   headImg?: string;
+  /** The member's nickname, describing the head picture. */
+  name?: string;
   sex?: string;
   albums: readonly AlbumEntry[];
   onBack: () => void;
@@ -26,7 +28,7 @@ export interface DetailHeadProps {
 const albumColumns = (count: number): number => (count === 2 || count === 3 ? count : ALBUM_THUMBS);
 
 /** Head picture across the width, back arrow, and the album strip over its lower edge. */
-export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: DetailHeadProps) {
+export function DetailHead({ headImg, name, sex, albums, onBack, onMore, onOpen }: DetailHeadProps) {
   const thumbs = useRef<(HTMLElement | null)[]>([]);
   const fallback = defaultHeadFor(sex);
   const count = albums.length;
@@ -36,7 +38,7 @@ export function DetailHead({ headImg, sex, albums, onBack, onMore, onOpen }: Det
       <img
         className="dd-head-img"
         {...(headImg ? pictureSource(headImg, '100vw') : { src: fallback })}
-        alt="头像"
+        alt={name ? `${name}的头像` : '头像'}
         fetchPriority="high"
         decoding="async"
         onError={(e) => showFallback(e.currentTarget, fallback)}

@@ -171,7 +171,7 @@ describe('/Home banners and entries', () => {
     const weburl = 'https://example.com/act?id=1&from=home';
     backend([[]], { banners: ok([{ img: '', weburl }]) });
     const shown = show(<Home />, '/Home');
-    const [slide] = await screen.findAllByRole('button', { name: '广告 1' });
+    const [slide] = await screen.findAllByRole('button', { name: '查看广告 1' });
     expect(slide.querySelector('img')).toHaveAttribute('src', bannerDefault);
     fireEvent.click(slide);
     await waitForPath(shown, '/AppWebview?url=' + weburl);

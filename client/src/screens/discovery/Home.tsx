@@ -6,7 +6,7 @@ import { useAppSelector } from '../../core/app-state';
 import { LocalStore, StoreKey } from '../../core/local-store';
 import { tmsgHandle } from '../../core/toast';
 import { arrowDownIcon, popupTitlePicture, searchIcon } from '../../assets';
-import { BackToTop, Empty, PagingFooter, TabBar, useAlive, usePaging, useScrolledPast } from '../../ui';
+import { BackToTop, Empty, PagingFooter, TabBar, useAlive, useModalFocus, usePaging, useScrolledPast } from '../../ui';
 import { RecordList } from '../../ui/record-list';
 import { applyReply, useReplyRule } from '../../shell/reply';
 import { HomeWedding } from './HomeWedding';
@@ -39,6 +39,7 @@ export default function Home() {
   const [banners, setBanners] = useState<Banner[] | null>(null);
   const [unread, setUnread] = useState<number | string>(0);
   const [popup, setPopup] = useState<FailurePopup>({ on: false, message: '' });
+  const popupBox = useModalFocus<HTMLDivElement>(popup.on, () => setPopup({ on: false, message: '' }));
   const backToTop = useScrolledPast(BACK_TO_TOP_FROM_PX);
 
   const paging = usePaging<MemberListItem>({
@@ -115,7 +116,7 @@ export default function Home() {
 
       {popup.on && (
         <div className="home-popup-mask">
-          <div className="home-popup" role="alertdialog" aria-modal="true" aria-label={popup.message}>
+          <div ref={popupBox} className="home-popup" role="alertdialog" aria-modal="true" aria-label={popup.message} tabIndex={-1}>
             <img className="home-popup-title" src={popupTitlePicture} alt="" width={108} height={54} />
             <p className="home-popup-text">{popup.message}</p>
             <button type="button" className="home-popup-button" onClick={() => setPopup({ on: false, message: '' })}>

@@ -5,7 +5,7 @@ import { getRegionInvitation } from '../../core/api';
 import { dataDateYaoyue, twoDigits } from '../../core/picker-data';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { WheelPicker } from '../../ui/picker';
+import { DATE_COLUMNS, REGION_COLUMNS, WheelPicker } from '../../ui/picker';
 import { InvitationHeader, routeWith } from './InvitationHeader';
 import './invitations.css';
 
@@ -77,12 +77,12 @@ export default function InvitationCity() {
       <section className="iv-block">
         <h2 className="iv-heading">填写邀约地址</h2>
         <div id={REGION_BOX} className="iv-wheels" data-place={place.name} />
-        {regions.length > 0 && <WheelPicker data={regions} visible containerId={REGION_BOX} position={START.slice(0, 3)} first={0} onChoose={choosePlace} />}
+        {regions.length > 0 && <WheelPicker data={regions} columnNames={REGION_COLUMNS} visible containerId={REGION_BOX} position={START.slice(0, 3)} first={0} onChoose={choosePlace} />}
       </section>
       <section className="iv-block">
         <h2 className="iv-heading">填写邀约时间</h2>
         <div id={TIME_BOX} className="iv-wheels" />
-        <WheelPicker data={times} visible containerId={TIME_BOX} position={START} first={0} onChoose={chooseTime} />
+        <WheelPicker data={times} columnNames={DATE_COLUMNS} visible containerId={TIME_BOX} position={START} first={0} onChoose={chooseTime} />
       </section>
       <button type="button" className="iv-button" onClick={next}>
         下一步

@@ -5,7 +5,7 @@ import { getCommdity, postAddShoppingCart } from '../../core/api';
 import { pictureSource } from '../../core/media';
 import { tmsgHandle } from '../../core/toast';
 import { useReplyRule } from '../../shell/reply';
-import { PageHeader } from '../../ui';
+import { PageHeader, useModalFocus } from '../../ui';
 import { RichText } from '../../ui/markup';
 import { CoverCarousel } from './CoverCarousel';
 import cartWhite from './pictures/cart-white.svg';
@@ -24,6 +24,7 @@ export default function ShoppingView() {
   const [chosen, setChosen] = useState<CommoditySpecification | null>(null);
   const [amount, setAmount] = useState(1);
   const [sheet, setSheet] = useState<SheetKind | null>(null);
+  const sheetBox = useModalFocus<HTMLDivElement>(sheet !== null, () => setSheet(null));
   const [opener, setOpener] = useState<SheetKind>(4);
 
   useEffect(() => {
@@ -93,7 +94,7 @@ export default function ShoppingView() {
       {sheet !== null && (
         <div className="mall-sheet-layer">
           <div className="mall-mask" data-testid="sheet-mask" onClick={() => setSheet(null)} />
-          <div className="mall-sheet" role="dialog" aria-label="选择规格">
+          <div ref={sheetBox} className="mall-sheet" role="dialog" aria-modal="true" aria-label="选择规格" tabIndex={-1}>
             <div className="mall-sheet-head">
               <img className="mall-sheet-img" src={firstPicture(chosen?.commoditySpecificationsImg, 4.5)} alt="" />
               <div>

@@ -208,16 +208,16 @@ export default function UserUpdate() {
       </div>
       {tabdiv && <div className="mu-update-tabs-space" />}
       <div role="tabpanel" aria-label={TABS[tab]}>
-      <ul className="mu-card mu-update-rows">
-        {rows.map((row) => (
-          <li key={row.label}>
-            <button type="button" className="mu-row" aria-disabled={!!row.edit && !dataOf(row)} onClick={() => tapRow(row)}>
-              <span className="mu-row-label">{row.label}</span>
-              <span className="mu-row-value">{shows(row, data)}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
+        <ul className="mu-card mu-update-rows">
+          {rows.map((row) => (
+            <li key={row.label}>
+              <button type="button" className="mu-row" aria-disabled={!!row.edit && !dataOf(row)} onClick={() => tapRow(row)}>
+                <span className="mu-row-label">{row.label}</span>
+                <span className="mu-row-value">{shows(row, data)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
       </div>
       {open && (
         <WheelPicker

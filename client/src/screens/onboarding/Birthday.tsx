@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { dataDate } from '../../core/picker-data';
 import { tmsgHandle } from '../../core/toast';
-import { WheelPicker } from '../../ui/picker';
+import { DATE_COLUMNS, WheelPicker } from '../../ui/picker';
 import { birthdayOf } from './choices';
 import { useSaveStep } from './useSaveStep';
 import { NextButton, WizardPage } from './WizardPage';
@@ -29,6 +29,7 @@ export default function Birthday() {
       </div>
       <div id={DATE_BOX} className="wizard-wheels" />
       <WheelPicker
+        columnNames={DATE_COLUMNS}
         data={dates}
         visible={open}
         title=""

@@ -1,5 +1,5 @@
 import type { PickerNode } from '@tovani/contract';
-import { WheelPicker } from '../../ui/picker';
+import { REGION_COLUMNS, WheelPicker } from '../../ui/picker';
 import { lastChosen } from './choices';
 
 /**
@@ -25,6 +25,7 @@ export function RegionWheels({ boxId, regions, open, onPick }: RegionWheelsProps
       <div id={boxId} className="wizard-wheels" />
       {regions.length > 0 && (
         <WheelPicker
+          columnNames={REGION_COLUMNS}
           data={regions}
           visible={open}
           title="地区选择-联动"

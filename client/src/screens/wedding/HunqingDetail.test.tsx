@@ -36,8 +36,15 @@ describe('/HunqingDetail', () => {
     show(<HunqingDetail />, '/HunqingDetail?id=12&type=4');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('详情');
     expect(await screen.findByText('运河区解放西路1号')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: /13803170000/ })).toHaveAttribute('href', 'tel:13803170000');
+    expect(screen.getByRole('link', { name: '13803170000' })).toHaveAttribute('href', 'tel:13803170000');
     expect(seen).toEqual([['4', '12']]);
+  });
+
+  it('a listing without a telephone number shows no empty call link', async () => {
+    answer(detail({ phone: '' }));
+    show(<HunqingDetail />, '/HunqingDetail?id=12&type=4');
+    expect(await screen.findByText('运河区解放西路1号')).toBeInTheDocument();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 
   it('asks kind 0 when the query has none', async () => {

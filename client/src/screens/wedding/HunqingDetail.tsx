@@ -58,10 +58,17 @@ export default function HunqingDetail() {
           <img src={locationIcon} alt="" />
           <span>{text(listing?.address)}</span>
         </p>
-        <a className="wd-line wd-phone" href={`tel:${text(listing?.phone)}`}>
-          <img src={phoneIcon} alt="" />
-          <span>{text(listing?.phone)}</span>
-        </a>
+        {/* Without a number there is nothing to call: the line stays, as text, not an empty link. */}
+        {text(listing?.phone) ? (
+          <a className="wd-line wd-phone" href={`tel:${text(listing?.phone)}`}>
+            <img src={phoneIcon} alt="" />
+            <span>{text(listing?.phone)}</span>
+          </a>
+        ) : (
+          <p className="wd-line wd-phone">
+            <img src={phoneIcon} alt="" />
+          </p>
+        )}
         {mine && start && end && (
           <p className="wd-line wd-period">
             <img src={clockIcon} alt="" />

@@ -8,7 +8,7 @@ import { tmsgHandle } from '../../core/toast';
 import { PhotoSlot, usePhotoPipeline, type PhotoPipelineOptions } from '../../media';
 import { signInAgain, useReplyRule } from '../../shell/reply';
 import { PageHeader } from '../../ui/page-header';
-import { WheelPicker } from '../../ui/picker';
+import { REGION_COLUMNS, WheelPicker } from '../../ui/picker';
 import { displayPictures, editSlots, firstRegion, SHOP_LIMITS, submissionProblem, type ChainQuery, type StoredSlots } from './listing-form';
 import './wedding.css';
 import './photo-forms.css';
@@ -187,6 +187,7 @@ export default function HunqingWebbingUpdate() {
                 <div id={REGION_BOX_ID} className="wd-region-wheels" />
                 {regions.length > 0 && (
                   <WheelPicker
+                    columnNames={REGION_COLUMNS}
                     data={regions}
                     visible
                     title="地区选择-联动"

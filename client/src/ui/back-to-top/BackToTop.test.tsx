@@ -19,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const button = () => screen.getByLabelText('回到顶部');
@@ -36,6 +37,15 @@ describe('BackToTop', () => {
     expect(offset).toBe(640);
     vi.advanceTimersByTime(30 * 60);
     expect(offset).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('with less motion asked for, one tap puts the page at the top at once', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList);
+    offset = 1000;
+    render(<BackToTop visible />);
+    fireEvent.click(button());
+    expect(moves).toEqual([0]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
 import { pageScrollTop, setPageScrollTop } from '../scroll';
 import { topIcon } from '../../assets';
 import '../theme.css';
@@ -31,6 +32,10 @@ export function BackToTop({ visible }: BackToTopProps) {
 
   const start = () => {
     stop();
+    if (prefersReducedMotion()) {
+      setPageScrollTop(0);
+      return;
+    }
     movement.current = window.setInterval(() => {
       const offset = pageScrollTop();
       const next = offset > 0 ? nextTopStep(offset) : 0;

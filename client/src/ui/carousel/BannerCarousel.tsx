@@ -4,6 +4,7 @@ import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import { mediaUrl, pictureSrcSet } from '../../core/media';
 import { bannerDefault } from '../../assets';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
 import type { BannerCarouselProps, BannerItem } from './types';
 import '../theme.css';
 import './carousel.css';
@@ -15,7 +16,7 @@ const LOOP_MIN_SLIDES = 5;
 
 /**
  * Looping, auto-advancing banner row: the current slide centred at full height,
- * its neighbours partly visible and lower, dots below.
+ * its neighbours partly visible and lower, dots below. It stays put when the member asked for less motion.
  */
 export default function BannerCarousel<B extends BannerItem>({ banners, onTap, delayMs = 3000, className }: BannerCarouselProps<B>) {
   const count = banners.length;
@@ -27,6 +28,7 @@ export default function BannerCarousel<B extends BannerItem>({ banners, onTap, d
     return Array.from({ length: count * times }, (_, i) => ({ banner: banners[i % count], index: i % count }));
   }, [banners, count]);
   const loop = count > 1;
+  const [still] = useState(() => prefersReducedMotion());
 
   return (
     <div className={className ? `tv-banner ${className}` : 'tv-banner'}>
@@ -36,12 +38,12 @@ export default function BannerCarousel<B extends BannerItem>({ banners, onTap, d
         centeredSlides
         spaceBetween={20}
         slidesPerView={SLIDES_PER_VIEW}
-        autoplay={loop ? { delay: delayMs, disableOnInteraction: false } : false}
+        autoplay={loop && !still ? { delay: delayMs, disableOnInteraction: false } : false}
         onSlideChange={(swiper) => setActive(swiper.realIndex % Math.max(count, 1))}
       >
         {slides.map(({ banner, index }, i) => (
           <SwiperSlide key={i} className="tv-banner-slide">
-            <button type="button" className="tv-banner-tap" aria-label={`广告 ${index + 1}`} onClick={() => onTap?.(banner, index)}>
+            <button type="button" className="tv-banner-tap" aria-label={`查看广告 ${index + 1}`} onClick={() => onTap?.(banner, index)}>
               <img
                 className="tv-banner-picture"
                 src={banner.img ? mediaUrl(banner.img) : bannerDefault}

@@ -46,9 +46,9 @@ describe('BannerCarousel', () => {
       { img: 'b.jpg', weburl: 'https://example.com/b' },
     ];
     render(<BannerCarousel banners={banners} onTap={onTap} />);
-    const [first] = await screen.findAllByRole('button', { name: '广告 1' });
+    const [first] = await screen.findAllByRole('button', { name: '查看广告 1' });
     expect(first.querySelector('img')).toHaveAttribute('src', bannerDefault);
-    const [second] = screen.getAllByRole('button', { name: '广告 2' });
+    const [second] = screen.getAllByRole('button', { name: '查看广告 2' });
     expect(second.querySelector('img')).toHaveAttribute('src', mediaUrl('b.jpg'));
     fireEvent.click(second);
     expect(onTap).toHaveBeenCalledWith(banners[1], 1);
@@ -59,7 +59,7 @@ describe('BannerCarousel', () => {
     render(<BannerCarousel banners={[{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]} />);
     const priority = async (name: string) =>
       (await screen.findAllByRole('button', { name })).map((button) => button.querySelector('img')!.getAttribute('fetchpriority'));
-    expect(await priority('广告 1')).toEqual([null, null]);
-    expect([...(await priority('广告 2')), ...(await priority('广告 3'))]).toEqual(['low', 'low', 'low', 'low']);
+    expect(await priority('查看广告 1')).toEqual([null, null]);
+    expect([...(await priority('查看广告 2')), ...(await priority('查看广告 3'))]).toEqual(['low', 'low', 'low', 'low']);
   });
 });

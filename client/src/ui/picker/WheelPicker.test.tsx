@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { PickerNode } from '@tovani/contract';
@@ -111,5 +112,72 @@ describe('WheelPicker as a popup', () => {
     render(<WheelPicker data={region} visible onChoose={onChoose} />);
     fireEvent.click(screen.getByText('确定'));
     expect(onChoose).toHaveBeenCalledWith([hebei, hebei.childs![1]]);
+  });
+});
+
+describe('WheelPicker by keyboard', () => {
+  const key = (el: Element, k: string) => fireEvent.keyDown(el, { key: k });
+
+  it('embedded: each wheel is a named spin button; the arrows, Home and End turn it and report the choice', async () => {
+    const onChoose = vi.fn();
+    render(
+      <>
+        <div id="region-box" />
+        <WheelPicker data={region} containerId="region-box" visible columnNames={['省份', '城市']} onChoose={onChoose} />
+      </>,
+    );
+    const [province, city] = screen.getAllByRole('spinbutton');
+    expect(province).toHaveAccessibleName('省份');
+    expect(city).toHaveAttribute('aria-valuetext', '石家庄');
+    key(city, 'ArrowUp');
+    expect(onChoose).toHaveBeenLastCalledWith([hebei, hebei.childs![0]]);
+    // A new province: the city starts at its first entry.
+    key(screen.getByRole('spinbutton', { name: '省份' }), 'ArrowDown');
+    expect(onChoose).toHaveBeenLastCalledWith([shandong, shandong.childs![0]]);
+    key(screen.getByRole('spinbutton', { name: '城市' }), 'End');
+    expect(onChoose).toHaveBeenLastCalledWith([shandong, shandong.childs![2]]);
+    expect(screen.getByRole('spinbutton', { name: '城市' })).toHaveAttribute('aria-valuetext', '烟台');
+    // Past the end nothing turns.
+    onChoose.mockClear();
+    key(screen.getByRole('spinbutton', { name: '城市' }), 'ArrowDown');
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it('popup: focus moves in and stays in; arrows turn, "确定" reports; Escape cancels and focus goes back', async () => {
+    const onChoose = vi.fn();
+    function Screen() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            工作地区
+          </button>
+          <WheelPicker data={region} visible={open} title="工作地区" onChoose={onChoose} onClose={() => setOpen(false)} />
+        </>
+      );
+    }
+    render(<Screen />);
+    const opener = screen.getByRole('button', { name: '工作地区' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: '工作地区' });
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    const cancel = within(dialog).getByRole('button', { name: '取消' });
+    expect(document.activeElement).toBe(cancel);
+    // Shift+Tab on the first control goes round to the last one, the second wheel.
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(within(dialog).getAllByRole('spinbutton')[1]);
+    key(within(dialog).getAllByRole('spinbutton')[0], 'ArrowDown');
+    expect(onChoose).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(onChoose).toHaveBeenCalledWith([shandong, shandong.childs![0]]);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+
+    onChoose.mockClear();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement).toBe(within(screen.getByRole('dialog', { name: '工作地区' })).getByRole('button', { name: '取消' })));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(onChoose).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import 'antd-mobile/es/global';
-import Picker from 'antd-mobile/es/components/picker';
+import 'antd-mobile/es/components/picker/picker.css';
+import Popup from 'antd-mobile/es/components/popup';
+import SafeArea from 'antd-mobile/es/components/safe-area';
 import PickerView, { type PickerValue } from 'antd-mobile/es/components/picker-view';
 import type { PickerNode } from '@tovani/contract';
-import { chosenNodes, columnsFor, treeDepth, valueAt, type WheelValue } from './tree';
+import { useModalFocus } from '../hooks/useModalFocus';
+import { chosenNodes, columnsFor, treeDepth, valueAt, type WheelItem, type WheelValue } from './tree';
+import { WheelKeys } from './WheelKeys';
 import '../theme.css';
 import './picker.css';
 
 /** First entry of the first column, second entry of the second: where the screens start the wheels. */
 export const DEFAULT_POSITION: readonly number[] = [0, 1];
+/** Names of the linked region wheels, for screen readers. */
+export const REGION_COLUMNS: readonly string[] = ['省份', '城市', '区县'];
+/** Names of the date wheels. */
+export const DATE_COLUMNS: readonly string[] = ['年', '月', '日', '时', '分'];
 
 export interface WheelPickerProps {
   /**
@@ -21,6 +29,8 @@ export interface WheelPickerProps {
   visible: boolean;
   /** Popup title bar text (not shown when embedded). */
   title?: string;
+  /** Each column's name for screen readers (the title, or "第N列", where absent). */
+  columnNames?: readonly string[];
   /** Id of the page element that holds the embedded picker; empty or absent: a popup. */
   containerId?: string;
   /** Embedded in place (where the component stands) instead of a popup. */
@@ -42,6 +52,7 @@ export function WheelPicker({
   data,
   visible,
   title,
+  columnNames,
   containerId,
   embedded = false,
   position = DEFAULT_POSITION,
@@ -63,6 +74,7 @@ export function WheelPicker({
   }
 
   const columns = useCallback((v: WheelValue) => columnsFor(data, depth, v), [data, depth]);
+  const names = columnNames ?? (title ? Array.from({ length: depth }, (_, i) => (depth === 1 ? title : `${title} 第${i + 1}列`)) : undefined);
   const report = useRef(onChoose);
   report.current = onChoose;
 
@@ -89,23 +101,74 @@ export function WheelPicker({
     const view = (
       <div className="tv-picker-embedded">
         <PickerView columns={columns} value={value} onChange={choose} style={WHEEL_STYLE} />
+        <WheelKeys columns={columns(value)} value={value} names={names} onTurn={choose} columnsOf={columns} />
       </div>
     );
     return host.el ? createPortal(view, host.el) : view;
   }
 
   return (
-    <Picker
-      className="tv-picker"
-      columns={columns}
-      value={value}
+    <PickerPopup
       visible={visible && depth > 0}
       title={title}
-      cancelText="取消"
-      confirmText="确定"
+      names={names}
+      columns={columns}
+      value={value}
       onConfirm={choose}
       onClose={() => onClose?.()}
-      style={{ '--item-height': '40px' }}
     />
+  );
+}
+
+interface PickerPopupProps {
+  visible: boolean;
+  title?: string;
+  names?: readonly string[];
+  columns: (v: WheelValue) => WheelItem[][];
+  value: PickerValue[];
+  onConfirm: (value: PickerValue[]) => void;
+  onClose: () => void;
+}
+
+/**
+ * The bottom popup: "取消", the title and "确定" over the wheels. Turning only moves the wheels; "确定" reports. Real
+ * buttons, focus kept inside while open, Escape and a tap on the mask cancel.
+ */
+function PickerPopup({ visible, title, names, columns, value, onConfirm, onClose }: PickerPopupProps) {
+  const [inner, setInner] = useState<{ opened: boolean; value: PickerValue[] }>({ opened: visible, value });
+  let shown = inner.value;
+  // Each opening starts from the screen's value.
+  if (inner.opened !== visible) {
+    shown = value;
+    setInner({ opened: visible, value });
+  }
+  const turn = (v: PickerValue[]) => setInner({ opened: visible, value: v });
+  const box = useModalFocus<HTMLDivElement>(visible, onClose);
+  return (
+    <Popup visible={visible} position="bottom" onMaskClick={onClose}>
+      <div ref={box} className="adm-picker tv-picker" role="dialog" aria-modal="true" aria-label={title || '选择'} tabIndex={-1} style={{ '--item-height': '40px' } as CSSProperties}>
+        <div className="adm-picker-header">
+          <button type="button" className="adm-picker-header-button" onClick={onClose}>
+            取消
+          </button>
+          <div className="adm-picker-header-title">{title}</div>
+          <button
+            type="button"
+            className="adm-picker-header-button"
+            onClick={() => {
+              onConfirm(shown);
+              onClose();
+            }}
+          >
+            确定
+          </button>
+        </div>
+        <div className="adm-picker-body">
+          <PickerView columns={columns} value={shown} onChange={turn} />
+          <WheelKeys columns={columns(shown)} value={shown} names={names} onTurn={turn} columnsOf={columns} />
+        </div>
+      </div>
+      <SafeArea position="bottom" />
+    </Popup>
   );
 }

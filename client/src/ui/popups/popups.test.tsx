@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RechargePopup } from './RechargePopup';
 import { ConfirmPopup } from './ConfirmPopup';
 
@@ -82,5 +82,37 @@ describe('ConfirmPopup', () => {
     fireEvent.click(screen.getByLabelText('关闭'));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('popups by keyboard', () => {
+  function Screen({ onConfirm }: { onConfirm: () => void }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          退出登录
+        </button>
+        <ConfirmPopup visible={open} text="确定退出登录吗？" onConfirm={onConfirm} onClose={() => setOpen(false)} />
+      </>
+    );
+  }
+
+  it('focus moves to the card and Tab goes round inside it; Escape closes it and focus goes back to the opener', () => {
+    const onConfirm = vi.fn();
+    inRouter(<Screen onConfirm={onConfirm} />);
+    const opener = screen.getByRole('button', { name: '退出登录' });
+    opener.focus();
+    fireEvent.click(opener);
+    const close = screen.getByRole('button', { name: '关闭' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 });

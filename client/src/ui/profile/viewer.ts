@@ -26,6 +26,8 @@ export interface ViewerHandle {
 export interface OpenViewerOptions {
   albums: readonly Pick<AlbumEntry, 'img' | 'size'>[];
   index: number;
+  /** Whose photos these are (a nickname), for the pictures' descriptions. */
+  owner?: string;
   /** Thumbnail elements by photo position (the viewer zooms out of them); later photos have none. */
   thumbnails?: readonly (HTMLElement | null | undefined)[];
   /** The viewer was closed (by the member or by `close`). */
@@ -33,7 +35,7 @@ export interface OpenViewerOptions {
 }
 
 /** Opens the viewer at `index`; swipes through every album photo, with a counter and a close button. */
-export async function openPhotoViewer({ albums, index, thumbnails = [], onClosed }: OpenViewerOptions): Promise<ViewerHandle> {
+export async function openPhotoViewer({ albums, index, owner, thumbnails = [], onClosed }: OpenViewerOptions): Promise<ViewerHandle> {
   const { default: PhotoSwipe } = await preloadPhotoViewer();
   let large = isLargeDisplay();
   const photos = viewerPhotos(albums, large);
@@ -44,13 +46,14 @@ export async function openPhotoViewer({ albums, index, thumbnails = [], onClosed
       src: photo.src,
       width: photo.width,
       height: photo.height,
-      alt: `相册照片 ${i + 1}`,
+      alt: owner ? `${owner}的照片 ${i + 1}` : `相册照片 ${i + 1}`,
       element: thumb,
       // The thumbnail already shows the picture: the viewer starts from it while the full one loads.
       msrc: img?.currentSrc || img?.src || undefined,
       thumbCropped: true,
     };
   });
+  // PhotoSwipe keeps focus inside while open, closes with Escape and hands focus back to the thumbnail.
   const pswp = new PhotoSwipe({
     dataSource: slides,
     index: Math.max(0, Math.min(index, slides.length - 1)),

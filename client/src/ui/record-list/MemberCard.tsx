@@ -5,7 +5,7 @@ import heartFollowed from '../../assets/rows/heart-followed.svg';
 import { photoDefault } from './pictures';
 import { MemberHead, MemberNameLine, MemberQuote, MemberTagLine } from './MemberParts';
 import { RowImage } from './RowImage';
-import { isOn, onActivateKey, routeWith } from './rowText';
+import { isOn, onActivateKey, routeWith, text } from './rowText';
 import type { MemberRowRecord } from './types';
 import './MemberRows.css';
 
@@ -34,7 +34,7 @@ export const MemberCard = memo(function MemberCard({ record, followFn, first = f
         </div>
         <MemberQuote member={record} />
         <div className="rl-card-photo">
-          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt="相册" className="rl-photo" sizes="100vw" priority={first ? 'high' : 'low'} />
+          <RowImage name={albums.length > 0 ? albums[0].img : ''} fallback={photoDefault} alt={text(record.nickname) ? `${text(record.nickname)}的照片` : '相册'} className="rl-photo" sizes="100vw" priority={first ? 'high' : 'low'} />
           <span className="rl-photo-count">{'共' + albums.length + '图'}</span>
         </div>
       </div>

@@ -76,7 +76,7 @@ describe('member card (kind 1)', () => {
   ])('albums %j show %s', (albums, count, src) => {
     renderList({ data: [member({ albums })], type: '1' });
     expect(screen.getByText(count)).toBeInTheDocument();
-    expect(screen.getByAltText('相册')).toHaveAttribute('src', src);
+    expect(screen.getByAltText('小雨的照片')).toHaveAttribute('src', src);
   });
 
   it('the heart raises followFn with the record and stays on the list', async () => {
@@ -111,6 +111,6 @@ describe('search rows', () => {
     const row = container.querySelector('.rl-search') as HTMLElement;
     expect(within(row).getByText('喜欢旅行和做饭，希望遇到温柔的你').closest(descClass)).not.toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByAltText('相册')).toBeNull();
+    expect(screen.queryByAltText('小雨的照片')).toBeNull();
   });
 });

@@ -35,9 +35,10 @@ describe('RecordList', () => {
     expect(screen.getByText('如何成为会员？')).toBeInTheDocument();
   });
 
-  it('draws one row per record in array order', () => {
+  it('draws one row per record in array order, each an item of one list', () => {
     renderList({ data: [member(3), member(1), member(2)], type: '6' });
     expect(screen.getAllByText(/^M\d$/).map((n) => n.textContent)).toEqual(['M3', 'M1', 'M2']);
+    expect(screen.getAllByRole('listitem').map((item) => item.closest('[role="list"]'))).toEqual(Array(3).fill(screen.getByRole('list')));
   });
 
   it('an empty array draws an empty block', () => {

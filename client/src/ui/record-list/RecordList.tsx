@@ -137,11 +137,24 @@ function RecordListImpl<T extends object>(props: RecordListProps<T>): ReactEleme
     }
   };
 
-  const rows = records.map(row);
+  // A list for screen readers; each row's box stays the layout's own item (the wrapper draws no box).
+  const rows = records.map((record, index) => (
+    <div key={index} role="listitem" className="rl-item">
+      {row(record, index)}
+    </div>
+  ));
   if (kind === 11) {
-    return <div className="rl-block rl-block--goods">{rows}</div>;
+    return (
+      <div className="rl-block rl-block--goods" role="list">
+        {rows}
+      </div>
+    );
   }
-  return <div className={'rl-block' + (kind === 9 ? ' rl-block--gifts' : '') + ` rl-block--kind${kind}`}>{rows}</div>;
+  return (
+    <div className={'rl-block' + (kind === 9 ? ' rl-block--gifts' : '') + ` rl-block--kind${kind}`} role="list">
+      {rows}
+    </div>
+  );
 }
 
 /**

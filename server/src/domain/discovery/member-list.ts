@@ -404,26 +404,35 @@ export async function dailyPage(
     return rows.map((row) => row.id);
   }
 
-  // Each tier in two index ranges, from the viewer's start up and from the lowest rank up to the start, all in one
-  // statement: every range reads at most the rows up to the page's end.
+  // Each tier in two index ranges, from the viewer's start up and from the lowest rank up to the start; every range
+  // reads at most the rows up to the page's end.
   const need = page.offset + page.limit;
   const ranges = TIERS.flatMap((tier) => (['>=', '<'] as const).map((side) => ({ tier, side })));
-  const arm = (index: number) => {
+  const inOrder = (index: number, limit: number) => {
     const { tier, side } = ranges[index];
-    const inOrder = scopeCandidates(db, viewer, scope, true)
+    return scopeCandidates(db, viewer, scope, true)
       .select(['member.feed_rank as rank'])
       .where('member.feed_day', '=', day)
       .where('member.feed_tier', '=', tier)
       .where('member.feed_rank', side, start)
       .orderBy('member.feed_rank')
       .orderBy('member.id')
-      .limit(need);
-    return withOrder(db).selectFrom(inOrder.as(`range${index}`)).select(['id', 'rank', sql<number>`${index}`.as('part')]);
+      .limit(limit);
   };
+  if (dialect === 'sqlite') {
+    // In process a statement costs no round trip, and SQLite opens every arm of a compound statement before its limit
+    // stops it (several times the cost of the first range alone): the ranges one after the other, until the page is full.
+    const ids: number[] = [];
+    for (let index = 0; index < ranges.length && ids.length < need; index += 1) {
+      for (const row of await inOrder(index, need - ids.length).execute()) ids.push(row.id);
+    }
+    return ids.slice(page.offset, need);
+  }
+  // On PostgreSQL all ranges in one statement, one round trip; it runs them one after the other and stops at the limit,
+  // so a page reads about as many rows as it reaches down the order.
+  const arm = (index: number) => withOrder(db).selectFrom(inOrder(index, need).as(`range${index}`)).select(['id', 'rank', sql<number>`${index}`.as('part')]);
   let statement = arm(0);
   for (let index = 1; index < ranges.length; index += 1) statement = statement.unionAll(arm(index));
-  // Both databases run the ranges one after the other and stop at the limit, so a page reads about as many rows as it
-  // reaches down the order, not that many from every range.
   const limited = withOrder(db).selectFrom(statement.as('ranges')).select(['id', 'rank', 'part']).limit(need);
   const rows = (await limited.execute()).map((row) => ({ id: row.id, part: Number(row.part), rank: Number(row.rank) }));
   rows.sort((a, b) => a.part - b.part || a.rank - b.rank || a.id - b.id);

@@ -97,7 +97,7 @@ for (const mode of ['browser', 'shell'] as const) {
     for (const route of memberRoutes()) {
       await visit(page, mode === 'shell' ? `/#${route}` : route, route);
       results.push(await scan(page, `${mode} ${route.split('?')[0]}`));
-      // One level-one heading per screen: its title (read by screen readers where the design shows none).
+      // One level-one heading per screen: its title (read by screen readers where the screen shows none).
       const titles = await page.locator('h1').allTextContents();
       if (titles.length !== 1 || !titles[0].trim()) headings.push(`${route.split('?')[0]}: ${JSON.stringify(titles)}`);
     }

@@ -19,7 +19,7 @@ import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
 import { compressReplies } from './http/compression';
 import { registerFormParsers, registerTextRule } from './http/forms';
-import { addApiPolicy, addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
+import { addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
 import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -199,8 +199,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   compressReplies(app);
 
   logRequests(app, config.slowRequestMs);
-  addSafetyHeaders(app, { cacheControl: 'no-store' });
-  addApiPolicy(app);
+  addSafetyHeaders(app, { cacheControl: 'no-store', policy: API_POLICY_HEADERS['content-security-policy'] });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
   registerTextRule(app);

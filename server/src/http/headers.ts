@@ -7,12 +7,16 @@ export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-typ
 /** Once a browser has reached a port over HTTPS (directly or through a proxy that says so), it never uses HTTP again. */
 export const HSTS = 'max-age=31536000';
 
-/** `cacheControl`: the rule of replies that set none themselves (in the same hook: it runs on every reply). */
-export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string } = {}): void {
-  const { cacheControl } = options;
+/**
+ * `cacheControl` and `policy` (a Content-Security-Policy): the rules of replies that set none themselves, in the same
+ * hook, since it runs on every reply.
+ */
+export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string; policy?: string } = {}): void {
+  const { cacheControl, policy } = options;
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SAFETY_HEADERS);
     if (cacheControl !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl);
+    if (policy !== undefined && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
@@ -86,14 +90,6 @@ export const MEDIA_POLICY_HEADERS = { 'content-security-policy': "default-src 'n
 /** The policy of a server-made page with one inline style block, that submits forms to `formTargets`. */
 export function pagePolicy(styleHash: string, formTargets: string[]): string {
   return ["default-src 'none'", `style-src '${styleHash}'`, `form-action ${["'self'", ...formTargets].join(' ')}`, "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
-}
-
-/** Sets the API port's policy on every reply that has not set its own. */
-export function addApiPolicy(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY_HEADERS['content-security-policy']);
-    done(null, payload);
-  });
 }
 
 type FrameworkErrors = NonNullable<FastifyServerOptions['frameworkErrors']>;

@@ -10,7 +10,7 @@ export function logRequests(app: FastifyInstance, slowMs: number): void {
     const responseTime = reply.elapsedTime;
     if (reply.statusCode >= 500 || responseTime >= slowMs) {
       request.log.info({ req: request, res: reply, responseTime }, 'request completed');
-    } else {
+    } else if (request.log.level === 'debug' || request.log.level === 'trace') {
       request.log.debug({ req: request, res: reply, responseTime }, 'request completed');
     }
     done();

@@ -4,31 +4,15 @@
 // "我的订单" shows it as refunded, under 全部 and under 已退款).
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone } from './support/env';
+import { freshPhone } from './support/env';
 import { consoleBase, consoleSession, DEMO_OPERATOR } from './support/console';
-import { api, apiPost, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { api, apiPost, seedSignedIn, settlePay, shot, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
 const run = String(Date.now() % 100_000);
+const upload = async (token: string) => (await uploadPicture(token, await plainPhoto(120, 90))).name;
 const DISTRICT = 130903;
 const CITY = 130900;
-
-async function upload(token: string): Promise<string> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(await plainPhoto(120, 90))], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number | string; data: string };
-  expect(Number(reply.code)).toBe(201);
-  return reply.data;
-}
-
-/** Pays a WeChat Pay order as the sandbox's sheet does. */
-async function settle(reply: { code: number; data: unknown }): Promise<void> {
-  expect(reply.code).toBe(201);
-  const { prepayid } = reply.data as { prepayid: string };
-  expect((await apiPost('sandbox/pay/settle', { order_no: prepayid, outcome: 'success' })).code).toBe(201);
-}
 
 async function memberPage(browser: Browser, token: string): Promise<Page> {
   const { baseURL, viewport, hasTouch, locale } = test.info().project.use;
@@ -57,7 +41,7 @@ test('an operator pages the members, turns down a listing and a verification wit
   const reviewer = await consoleSession();
   expect((await reviewer.call('POST', `/op/listings/${paidId}/review`, { approve: true })).code).toBe(201);
   const packages = await api<Array<{ id: number }>>('api/wedding/payPriceTypes', token, { region: DISTRICT });
-  await settle(await apiPost('api/wedding/payWedding', { cost_id: packages.data[0].id, pay_type: 2, wedding_id: paidId, type: 1, token }));
+  await settlePay(await apiPost('api/wedding/payWedding', { cost_id: packages.data[0].id, pay_type: 2, wedding_id: paidId, type: 1, token }));
   const directory = async () => (await api<Array<{ id: number }>>('api/login/weddings', '', { type: 1, limit: 50, offset: 0, region_id: CITY })).data.map((l) => l.id);
   expect(await directory()).toContain(paidId);
 
@@ -66,7 +50,7 @@ test('an operator pages the members, turns down a listing and a verification wit
   expect((await apiPost('api/login/updateUser', { realname: '欧阳明月', number: '11010519491231002X', token })).code).toBe(201);
 
   // A mall order paid in coins bought by WeChat Pay.
-  await settle(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: 500, money: 500, pay_type: 2, token }));
+  await settlePay(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: 500, money: 500, pay_type: 2, token }));
   const types = await api<Array<{ commodityTypeId: number }>>('api/shopping/getCommdityTypeList', token);
   const goods = await api<Array<{ commodityId: number }>>('api/shopping/getCommdityList', token, { commodityTypeId: types.data[0].commodityTypeId, limit: 10, offset: 0 });
   const item = await api<{ commodityName: string; commoditySpecificationsList: Array<{ commoditySpecificationsId: number }> }>('api/shopping/getCommdity', token, { commodityId: goods.data[0].commodityId });

@@ -4,8 +4,8 @@ import type { Browser, Response } from '@playwright/test';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '@tovani/contract';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone } from './support/env';
-import { api, apiPost, onRoute, seedSignedIn, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { freshPhone } from './support/env';
+import { api, apiPost, onRoute, seedSignedIn, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { ports } from './support/ports';
 
 const PROFILE = { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-05-05', education: 4 };
@@ -37,23 +37,13 @@ async function cameraPhoto(width: number, height: number, seed: number): Promise
     .toBuffer();
 }
 
-async function upload(token: string, picture: Buffer): Promise<{ name: string; size: string }> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number; data: string; length: string };
-  expect(Number(reply.code)).toBe(201);
-  return { name: reply.data, size: reply.length };
-}
-
 /** A woman whose head picture and four album photos were taken with a 12 MP camera (stored at 2048 px). */
 async function memberWithCameraPhotos(): Promise<number> {
   const token = await signUpByApi(freshPhone(), { ...PROFILE, sex: 0, nickname: '相机' });
-  const head = await upload(token, await cameraPhoto(3000, 4000, 0));
+  const head = await uploadPicture(token, await cameraPhoto(3000, 4000, 0));
   expect((await apiPost('api/login/updateUser', { head_img: head.name, size: head.size, token })).code).toBe(201);
   const photos = [];
-  for (let i = 1; i <= 4; i += 1) photos.push(await upload(token, await cameraPhoto(3000, 4000, i)));
+  for (let i = 1; i <= 4; i += 1) photos.push(await uploadPicture(token, await cameraPhoto(3000, 4000, i)));
   const added = await apiPost('api/login/insertAlbum', { albums: photos.map((p) => p.name).join(','), size: photos.map((p) => p.size).join(':') + ':', token });
   expect(added.code).toBe(201);
   return (await api<Member>('api/login/userDetail', token, { targetId: '' })).data.id;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { freshPhone } from './support/env';
-import { api, apiPost, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
+import { api, apiPost, onRoute, seedSignedIn, settlePay, shot, signUpByApi, STEP_TIMEOUT, toast, turnWheel } from './support/flows';
 
 const MAN = { sex: 1, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1993-04-04', education: 4, nickname: '阿杰' };
 const WOMAN = { sex: 0, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1996-06-06', education: 4, nickname: '小雨' };
@@ -15,13 +15,6 @@ async function member(profile: Record<string, string | number>): Promise<Member>
   const token = await signUpByApi(freshPhone(), profile);
   const own = await api<{ id: number }>('api/login/userDetail', token);
   return { id: own.data.id, token };
-}
-
-/** Pays a channel order the way the shell's sheet does: the sandbox sends the signed notification. */
-async function settle(reply: { code: number; data: unknown }): Promise<void> {
-  expect(reply.code).toBe(201);
-  const { prepayid } = reply.data as { prepayid: string };
-  expect((await apiPost('sandbox/pay/settle', { order_no: prepayid, outcome: 'success' })).code).toBe(201);
 }
 
 /** The query of the current screen, in either host mode. */
@@ -50,9 +43,9 @@ test('a VIP member invites a mutual follower with 66 coins; she accepts in /News
   }
   // A becomes a VIP and buys 100 coins (WeChat Pay in the app, settled by the sandbox).
   const vip = await api<Array<{ id: number }>>('api/invitation/mealVipList', a.token);
-  await settle(await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 2, token: a.token }));
+  await settlePay(await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 2, token: a.token }));
   const ratio = await api<number>('api/invitation/getRatioMoney', a.token);
-  await settle(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: Math.ceil(100 / Number(ratio.data)), money: Math.ceil(100 / Number(ratio.data)), pay_type: 2, token: a.token }));
+  await settlePay(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: Math.ceil(100 / Number(ratio.data)), money: Math.ceil(100 / Number(ratio.data)), pay_type: 2, token: a.token }));
   const coinsBefore = Number((await api<{ invitation_balance: number }>('api/login/userDetail', a.token)).data.invitation_balance);
   expect(coinsBefore).toBeGreaterThanOrEqual(66);
 

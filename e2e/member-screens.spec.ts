@@ -2,30 +2,20 @@
 // chunk, what the first feed asks for, and what a crop exports.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone, mediaBase } from './support/env';
-import { api, apiPost, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { freshPhone, mediaBase } from './support/env';
+import { api, apiPost, onRoute, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { plainPhoto, storedPicture, touchDrag } from './support/pictures';
 
 const PROFILE = { region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: '1994-05-05', education: 4 };
 const LONG_NICKNAME = '超级无敌可爱的小仙女';
 
-async function upload(token: string, picture: Buffer): Promise<{ name: string; size: string }> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number; data: string; length: string };
-  expect(Number(reply.code)).toBe(201);
-  return { name: reply.data, size: reply.length };
-}
-
 /** A woman with a 10-character nickname, a dark head picture and `photos` album photos. */
 async function womanWithAlbum(photos: number): Promise<{ id: number; token: string }> {
   const token = await signUpByApi(freshPhone(), { ...PROFILE, sex: 0, nickname: LONG_NICKNAME });
-  const head = await upload(token, await plainPhoto(800, 800, { r: 35, g: 30, b: 40 }));
+  const head = await uploadPicture(token, await plainPhoto(800, 800, { r: 35, g: 30, b: 40 }));
   expect((await apiPost('api/login/updateUser', { head_img: head.name, size: head.size, token })).code).toBe(201);
   const album = [];
-  for (let i = 0; i < photos; i += 1) album.push(await upload(token, await plainPhoto(600, 800, { r: 60 + i * 50, g: 120, b: 160 })));
+  for (let i = 0; i < photos; i += 1) album.push(await uploadPicture(token, await plainPhoto(600, 800, { r: 60 + i * 50, g: 120, b: 160 })));
   if (photos > 0) {
     const added = await apiPost('api/login/insertAlbum', { albums: album.map((p) => p.name).join(','), size: album.map((p) => p.size).join(':') + ':', token });
     expect(added.code).toBe(201);

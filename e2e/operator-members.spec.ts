@@ -4,21 +4,13 @@
 // the audit log in words.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone } from './support/env';
+import { freshPhone } from './support/env';
 import { consoleBase, consoleSession, DEMO_OPERATOR, openConsolePage } from './support/console';
-import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { plainPhoto } from './support/pictures';
 
 const run = String(Date.now() % 100_000);
-
-async function upload(token: string): Promise<string> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(await plainPhoto(90, 120))], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { data: string };
-  return reply.data;
-}
+const upload = async (token: string) => (await uploadPicture(token, await plainPhoto(90, 120))).name;
 
 async function signIn(page: Page, name: string, password: string): Promise<void> {
   await page.goto(consoleBase);

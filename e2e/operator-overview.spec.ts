@@ -4,23 +4,13 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone } from './support/env';
-import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { freshPhone } from './support/env';
+import { api, apiPost, shot, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { scenePhoto } from './support/pictures';
 import { consoleBase, DEMO_OPERATOR } from './support/console';
 
 const run = String(Date.now() % 100_000);
 const profile = (nickname: string, sex: number) => ({ sex, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: sex ? '1991-03-03' : '1996-06-06', education: 4, nickname });
-
-async function upload(token: string, bytes: Buffer): Promise<string> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number | string; data: string };
-  expect(Number(reply.code)).toBe(201);
-  return reply.data;
-}
 
 async function signIn(page: Page): Promise<void> {
   await expect.poll(async () => (await fetch(consoleBase).catch(() => null))?.status ?? 0, { timeout: STEP_TIMEOUT }).toBe(200);
@@ -43,9 +33,9 @@ test('the data overview counts new members, and a copied photo is flagged and hi
   const owner = await signUpByApi(freshPhone(), profile(`原图${run}`, 1));
   const copier = await signUpByApi(freshPhone(), profile(`盗图${run}`, 0));
   const original = await scenePhoto(Number(run));
-  const head = await upload(owner, original);
+  const head = (await uploadPicture(owner, original)).name;
   expect((await apiPost('api/login/updateUser', { head_img: head, head_size: '800,600', token: owner })).code).toBe(201);
-  const copy = await upload(copier, await sharp(original).resize(450, 600).jpeg({ quality: 70 }).toBuffer());
+  const copy = (await uploadPicture(copier, await sharp(original).resize(450, 600).jpeg({ quality: 70 }).toBuffer())).name;
   expect((await apiPost('api/login/insertAlbum', { albums: copy, size: '600,450:', token: copier })).code).toBe(201);
 
   await page.reload();

@@ -4,13 +4,14 @@
 // that /Ques then shows.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { apiBase, freshPhone } from './support/env';
-import { api, apiPost, seedSignedIn, shot, signUpByApi, STEP_TIMEOUT } from './support/flows';
+import { freshPhone } from './support/env';
+import { api, apiPost, seedSignedIn, settlePay, shot, signUpByApi, STEP_TIMEOUT, uploadPicture } from './support/flows';
 import { plainPhoto } from './support/pictures';
 import { consoleBase, DEMO_OPERATOR, openConsolePage } from './support/console';
 
 const DEMO = DEMO_OPERATOR;
 const run = String(Date.now() % 100_000);
+const upload = async (token: string) => (await uploadPicture(token, await plainPhoto(120, 90))).name;
 const profile = (nickname: string, sex: number) => ({ sex, region_native_id: 130902, nation_id: 1, region_work_id: 130902, birthday: sex ? '1992-02-02' : '1995-05-05', education: 4, nickname });
 
 interface Member {
@@ -24,23 +25,6 @@ async function member(nickname: string, sex = 1): Promise<Member> {
   const token = await signUpByApi(phone, profile(nickname, sex));
   const own = await api<{ id: number }>('api/login/userDetail', token);
   return { id: own.data.id, token, phone };
-}
-
-async function upload(token: string): Promise<string> {
-  const form = new FormData();
-  form.set('type', 'img');
-  form.set('token', token);
-  form.set('img', new Blob([new Uint8Array(await plainPhoto(120, 90))], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
-  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number | string; data: string };
-  expect(Number(reply.code)).toBe(201);
-  return reply.data;
-}
-
-/** Pays a WeChat Pay order as the shell's sheet does: the sandbox sends the signed notification. */
-async function settle(reply: { code: number; data: unknown }): Promise<void> {
-  expect(reply.code).toBe(201);
-  const { prepayid } = reply.data as { prepayid: string };
-  expect((await apiPost('sandbox/pay/settle', { order_no: prepayid, outcome: 'success' })).code).toBe(201);
 }
 
 async function memberPage(browser: Browser, who: Member): Promise<Page> {
@@ -80,9 +64,9 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
     expect((await apiPost('api/units/follow', { followTarget: target.id, token: who.token })).code).toBe(201);
   }
   const vip = await api<Array<{ id: number }>>('api/invitation/mealVipList', inviter.token);
-  await settle(await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 2, token: inviter.token }));
+  await settlePay(await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 2, token: inviter.token }));
   const ratio = Number((await api<number>('api/invitation/getRatioMoney', inviter.token)).data);
-  await settle(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: Math.ceil(100 / ratio), money: Math.ceil(100 / ratio), pay_type: 2, token: inviter.token }));
+  await settlePay(await apiPost('api/invitation/rechargeInviteMoney', { invite_money: Math.ceil(100 / ratio), money: Math.ceil(100 / ratio), pay_type: 2, token: inviter.token }));
   const sentences = await api<Array<{ id: number }>>('api/invitation/message', inviter.token);
   const nextYear = new Date().getFullYear() + 1;
   expect((await apiPost('api/invitation/initiatInvitation', { targetId: receiver.id, region_id: 130902, meettime: `${nextYear}-05-20 19:00`, invitation_balance: 66, message_id: sentences.data[0].id, token: inviter.token })).code).toBe(200);
@@ -90,12 +74,12 @@ test('an operator reviews, records a meeting, refunds an order and edits a help 
   const invitationId = received.data[0].invitation_log_id;
   expect((await apiPost('api/invitation/updateAggree', { invitation_log_id: invitationId, aggree: 0, token: receiver.token })).code).toBe(201);
   const packages = await api<Array<{ id: number }>>('api/invitation/invitation', inviter.token);
-  await settle(await apiPost('api/invitation/payMeeting', { cost_id: packages.data[0].id, pay_type: 2, targetId: receiver.id, invitation_log_id: invitationId, token: inviter.token }));
+  await settlePay(await apiPost('api/invitation/payMeeting', { cost_id: packages.data[0].id, pay_type: 2, targetId: receiver.id, invitation_log_id: invitationId, token: inviter.token }));
   const receiverCoins = await coins(receiver);
 
   // An order to refund: a VIP month paid from a balance recharged by WeChat Pay.
   const buyer = merchant;
-  await settle(await apiPost('api/invitation/recharge', { price: 50, pay_type: 2, token: buyer.token }));
+  await settlePay(await apiPost('api/invitation/recharge', { price: 50, pay_type: 2, token: buyer.token }));
   expect((await apiPost('api/invitation/payVip', { cost_id: vip.data[0].id, pay_type: 0, token: buyer.token })).code).toBe(201);
   const balanceAfterVip = Number((await api<{ balance: string }>('api/login/userDetail', buyer.token)).data.balance);
 

@@ -203,3 +203,21 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
 }
+
+/** Uploads a picture as the client does; answers its stored name and its "height,width" size. */
+export async function uploadPicture(token: string, picture: Buffer): Promise<{ name: string; size: string }> {
+  const form = new FormData();
+  form.set('type', 'img');
+  form.set('token', token);
+  form.set('img', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'file_1700000000000.jpg');
+  const reply = (await fetch(new URL('api/units/img', apiBase), { method: 'POST', body: form }).then((r) => r.json())) as { code: number | string; data: string; length: string };
+  expect(Number(reply.code)).toBe(201);
+  return { name: reply.data, size: reply.length };
+}
+
+/** Pays a channel order the way the shell's sheet does: the sandbox sends the signed notification. */
+export async function settlePay(reply: { code: number; data: unknown }): Promise<void> {
+  expect(reply.code).toBe(201);
+  const { prepayid } = reply.data as { prepayid: string };
+  expect((await apiPost('sandbox/pay/settle', { order_no: prepayid, outcome: 'success' })).code).toBe(201);
+}

@@ -1,6 +1,5 @@
 // Builds the API app: database, providers, the token check and the route groups.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { authenticate } from './auth';
@@ -18,6 +17,7 @@ import { mediaStoresOf } from './media/settings';
 import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
 import { compressReplies } from './http/compression';
+import { allowOrigins } from './http/cors';
 import { registerFormParsers, registerTextRule } from './http/forms';
 import { addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
 import { redactUrl } from './http/redact';
@@ -190,12 +190,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   const origins = new Set([config.siteOrigin, ...config.shellOrigins]);
   // Ahead of load shedding: its refusals must be readable by the pages too.
-  await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
-    credentials: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-  });
-  await registerOperations(app, { pool: handle.pool });
+  allowOrigins(app, origins);
+  registerOperations(app, { pool: handle.pool });
   compressReplies(app);
 
   logRequests(app, config.slowRequestMs);

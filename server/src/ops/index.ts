@@ -15,13 +15,13 @@ declare module 'fastify' {
 export { buildClusterMetricsApp, buildMetricsApp, shareMetricsWithPrimary, type AppMetrics } from './metrics';
 
 /** Registers the hooks and routes on the app itself (not encapsulated), so they see every route. */
-export async function registerOperations(app: FastifyInstance, options: { pool?: pg.Pool }): Promise<void> {
+export function registerOperations(app: FastifyInstance, options: { pool?: pg.Pool }): void {
   const { config } = app;
   options.pool?.on('error', (error) => app.log.warn({ err: error }, 'an idle database connection broke; the pool dropped it'));
   const metrics = createMetrics({ pool: options.pool, processMetrics: config.metricsPort !== null });
   app.decorate('metrics', metrics);
   instrument(app, metrics);
-  const shedding = await loadShedding(app, config.eventLoop);
+  const shedding = loadShedding(app, config.eventLoop);
   const stores = mediaStoresOf(config);
   healthRoutes(app, { shedding, stores: [stores.media, stores.identity] });
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeProfile, createTestContext, usingPostgres, type TestContext } from '../../testing/context';
 import { phoneJpeg, uploadForm } from '../media/fixtures';
-import { buildMetricsApp, UNMATCHED_ROUTE } from './metrics';
+import { AggregatorRegistry, Counter, Histogram, Registry } from 'prom-client';
+import { buildMetricsApp, DURATION_BUCKETS, envelopeCode, RequestFigures, UNMATCHED_ROUTE } from './metrics';
 
 let ctx: TestContext;
 let metricsApp: FastifyInstance;
@@ -105,3 +106,77 @@ describe('metrics', () => {
     expect((await ctx.get('/metrics')).code).toBe(404);
   });
 });
+
+describe('request figures', () => {
+  // method, route, status, envelope code (-1: none), seconds
+  const requests: Array<[string, string, number, number, number]> = [
+    ['GET', '/api/a', 200, 200, 0.001],
+    ['GET', '/api/a', 200, 200, 0.005],
+    ['GET', '/api/a', 200, 401, 0.02],
+    ['POST', '/api/a', 200, 201, 0.3],
+    ['GET', '/api/b', 503, 503, 12],
+    ['GET', UNMATCHED_ROUTE, 200, 404, 0.0001],
+    ['GET', '/healthz', 200, -1, 0.002],
+  ];
+
+  /** The same requests through prom-client's own counter and histogram, as the API recorded them before. */
+  function promClientRegistry(): Registry {
+    const registry = new Registry();
+    const counter = new Counter({ name: 'tovani_http_requests_total', help: 'x', labelNames: ['method', 'route', 'status', 'code'], registers: [registry] });
+    const histogram = new Histogram({ name: 'tovani_http_request_duration_seconds', help: 'x', labelNames: ['method', 'route'], buckets: [...DURATION_BUCKETS], registers: [registry] });
+    for (const [method, route, status, code, seconds] of requests) {
+      counter.inc({ method, route, status: String(status), code: code === -1 ? '' : String(code) });
+      histogram.observe({ method, route }, seconds);
+    }
+    return registry;
+  }
+
+  function figuresRegistry(times = 1): Registry {
+    const registry = new Registry();
+    const figures = new RequestFigures(registry);
+    for (let i = 0; i < times; i += 1) for (const request of requests) figures.record(...request);
+    return registry;
+  }
+
+  const sorted = (text: string) => samples(text).map((s) => `${s.name} ${JSON.stringify(Object.entries(s.labels).sort())} ${s.value.toFixed(6)}`).sort();
+
+  it('export the samples prom-client\'s counter and histogram give for the same requests', async () => {
+    const ours = await figuresRegistry().metrics();
+    expect(sorted(ours)).toEqual(sorted(await promClientRegistry().metrics()));
+    expect(ours).toContain('# TYPE tovani_http_request_duration_seconds histogram');
+    expect(ours).toContain('# TYPE tovani_http_requests_total counter');
+    // Cumulative buckets: the two GET /api/a under 5 ms, the third by 25 ms.
+    expect(valueOf(samples(ours), 'tovani_http_request_duration_seconds_bucket', { method: 'GET', route: '/api/a', le: '0.005' })).toBe(2);
+    expect(valueOf(samples(ours), 'tovani_http_request_duration_seconds_bucket', { method: 'GET', route: '/api/a', le: '0.025' })).toBe(3);
+    // Above every bound: only in +Inf, the sum and the count.
+    expect(valueOf(samples(ours), 'tovani_http_request_duration_seconds_bucket', { route: '/api/b', le: '10' })).toBe(0);
+    expect(valueOf(samples(ours), 'tovani_http_request_duration_seconds_bucket', { route: '/api/b', le: '+Inf' })).toBe(1);
+  });
+
+  it('sum across processes as prom-client\'s own metrics do, and start over on a reset', async () => {
+    const [one, two] = [figuresRegistry(), figuresRegistry(2)];
+    const summed = AggregatorRegistry.aggregate([await one.getMetricsAsJSON(), await two.getMetricsAsJSON()]);
+    const reference = promClientRegistry();
+    const thrice = AggregatorRegistry.aggregate([await reference.getMetricsAsJSON(), await reference.getMetricsAsJSON(), await reference.getMetricsAsJSON()]);
+    expect(sorted(await summed.metrics())).toEqual(sorted(await thrice.metrics()));
+    one.resetMetrics();
+    expect(samples(await one.metrics())).toEqual([]);
+  });
+
+  it.each([
+    ['{"code":200,"data":null}', 200],
+    ['{"code":401}', 401],
+    ['{"code":5,"message":"x"}', 5],
+    ['{"code":9999,"data":1}', 9999],
+    ['{"code":10000,"data":1}', -1],
+    ['{"code":,"data":1}', -1],
+    ['{"code":"200"}', -1],
+    ['{"code":200', -1],
+    ['{"data":{"code":200}}', -1],
+    ['{"status":"ok"}', -1],
+    ['', -1],
+  ])('read the envelope code of %j as %d', (payload, code) => {
+    expect(envelopeCode(payload)).toBe(code);
+  });
+});
+

@@ -1,6 +1,6 @@
 // Refusing work the process cannot do well: while the event loop is saturated, and once a stop has begun.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import underPressure from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ApiReply } from '@tovani/contract';
 
 declare module 'fastify' {
@@ -31,35 +31,52 @@ export interface Shedding {
   busy(): boolean;
 }
 
-export async function loadShedding(app: FastifyInstance, eventLoop: { maxDelayMs: number; sampleMs: number }): Promise<Shedding> {
+/** Resolution of the event-loop delay measurement; a mean below it is no delay at all. */
+const DELAY_RESOLUTION_MS = 10;
+
+/**
+ * The event loop's mean delay over the last sample period, in milliseconds, measured by the runtime's own histogram.
+ * A loop so blocked that no measurement landed in the period counts as infinitely late.
+ */
+function eventLoopDelay(sampleMs: number): { current(): number; stop(): void } {
+  const histogram = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
+  histogram.enable();
+  let delay = 0;
+  const timer = setInterval(() => {
+    delay = Math.max(0, histogram.mean / 1e6 - DELAY_RESOLUTION_MS);
+    if (Number.isNaN(delay)) delay = Infinity;
+    histogram.reset();
+  }, Math.max(DELAY_RESOLUTION_MS, sampleMs || 1000));
+  timer.unref();
+  return {
+    current: () => delay,
+    stop: () => {
+      clearInterval(timer);
+      histogram.disable();
+    },
+  };
+}
+
+export function loadShedding(app: FastifyInstance, eventLoop: { maxDelayMs: number; sampleMs: number }): Shedding {
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  // A request that arrives on an open connection after the stop began is for another instance (the framework ends
-  // the connection with this reply, so the client reconnects there).
+  const delay = eventLoop.maxDelayMs > 0 ? eventLoopDelay(eventLoop.sampleMs) : null;
+  if (delay) app.addHook('onClose', async () => delay.stop());
+  const busy = () => delay !== null && delay.current() > eventLoop.maxDelayMs;
+
+  // One check on every request, so it must cost nothing while neither holds: the route's settings are looked at only
+  // when it refuses. A request that arrives on an open connection after the stop began is for another instance (the
+  // framework ends the connection with this reply, so the client reconnects there).
   app.addHook('onRequest', (request, reply, done) => {
-    if (!stopping || request.routeOptions.config.health) return done();
-    void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(STOPPING_REPLY);
+    if ((!stopping && !busy()) || request.routeOptions.config.health) return done();
+    void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(stopping ? STOPPING_REPLY : BUSY_REPLY);
   });
   // Connections left open after their last reply would hold the stop until they time out.
   app.addHook('onResponse', (_request, _reply, done) => {
     if (stopping) setImmediate(() => app.server.closeIdleConnections());
     done();
   });
-
-  if (eventLoop.maxDelayMs > 0) {
-    await app.register(underPressure, {
-      maxEventLoopDelay: eventLoop.maxDelayMs,
-      sampleInterval: eventLoop.sampleMs,
-      pressureHandler: (request, reply) => {
-        if (request.routeOptions.config.health) return;
-        void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(BUSY_REPLY);
-      },
-    });
-  }
-  return {
-    stopping: () => stopping,
-    busy: () => eventLoop.maxDelayMs > 0 && app.isUnderPressure(),
-  };
+  return { stopping: () => stopping, busy };
 }

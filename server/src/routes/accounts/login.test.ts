@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE } from '../../clock';
-import { createTestContext, uniquePhone, type TestContext } from '../../../testing/context';
-import { MAX_FAILURES, issueToken, MAX_LIVE_SESSIONS } from '../../domain/accounts';
+import { completeProfile, createTestContext, uniquePhone, type TestContext } from '../../../testing/context';
+import { addAlbumPhotos, MAX_FAILURES, issueToken, MAX_LIVE_SESSIONS } from '../../domain/accounts';
 import { PASSWORD_LOCKED_MESSAGE, PASSWORD_LOGIN_REFUSAL } from './login';
 
 let ctx: TestContext;
@@ -234,6 +234,23 @@ describe('postWerificationLogin', () => {
     expect(reply.code).not.toBe(200);
     expect(reply.message).toContain('openId');
     expect((await codeLogin(phone, ctx.sms.lastCode(phone)!)).code).toBe(200);
+  });
+});
+
+describe('getUserDetail', () => {
+  it('answers the own details as JSON, texts that need escaping and the album included, as every reply of that shape', async () => {
+    const nicknames = ['小"雨\\', 'line\nbreak 😀', '安静'];
+    for (const [index, nickname] of nicknames.entries()) {
+      const me = await ctx.createMember({ ...completeProfile(), nickname });
+      const photos = index === 1 ? [] : [await ctx.recordUpload(me.id), await ctx.recordUpload(me.id)];
+      await addAlbumPhotos(ctx.app.db, me.id, photos.map((name) => ({ name, size: '3:4' })), ctx.clock.now());
+      const response = await ctx.app.inject({ method: 'GET', url: `/api/login/userDetail?token=${me.token}&targetId=` });
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      const reply = response.json();
+      expect(reply).toMatchObject({ code: 200, message: '成功', data: { id: me.id, nickname, albums: photos.map((img) => ({ img, size: '3:4' })) } });
+      // The text is what JSON.stringify makes of the reply (nothing escaped twice, nothing left out).
+      expect(response.body).toBe(JSON.stringify(reply));
+    }
   });
 });
 

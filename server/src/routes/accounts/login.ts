@@ -16,6 +16,7 @@ import { readTexts } from '../../domain/content';
 import { recordVisit } from '../../domain/discovery';
 import type { Db } from '../../db/schema';
 import { formSchema, idOf, requestFields, type Fields } from '../../http/forms';
+import { shapeJson } from '../../http/json';
 import { changedFor, okFor, refuse, type Outcome } from '../../http/reply';
 import { sendSmsCode } from '../../http/send-code';
 
@@ -165,14 +166,17 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     return changedFor('postInsertAlbum', '上传成功', null);
   });
 
-  // The own details resolve the token in their own read (one statement for the page every visit starts with).
-  app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }) }, async (request) => {
+  // The own details resolve the token in their own read (one statement for the page every visit starts with), and
+  // their reply, always of one shape, is written by code made for it.
+  const ownDetailJson = shapeJson();
+  app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }) }, async (request, reply) => {
     const { targetId } = requestFields(request);
     if (!targetId) {
       const read = await app.details.ownRead(app.db, tokenOf(request), now());
       if (!read) throw refuse.unauthorized();
       request.memberId = read.session.memberId;
       request.sessionId = read.session.sessionId;
+      reply.type('application/json; charset=utf-8').serializer(ownDetailJson);
       return okFor('getUserDetail', Object.assign(ownDetail(read.member, read.albums, app.shared, now()), read.fields));
     }
     const { memberId: viewerId } = await authenticate(request);

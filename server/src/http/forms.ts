@@ -74,13 +74,18 @@ export type Fields = Record<string, string | undefined>;
 /** The request's text fields: the query, overlaid by the body (the PUT calls carry both). */
 export function requestFields(request: FastifyRequest): Fields {
   const fields: Fields = {};
-  for (const source of [request.query, request.body]) {
-    if (!source || typeof source !== 'object') continue;
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value === 'string') fields[key] = value;
-    }
-  }
+  addTextFields(fields, request.query);
+  addTextFields(fields, request.body);
   return fields;
+}
+
+function addTextFields(fields: Fields, source: unknown): void {
+  if (!source || typeof source !== 'object') return;
+  const record = source as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (typeof value === 'string') fields[key] = value;
+  }
 }
 
 /** Largest id of every table: ids are PostgreSQL `integer` (SQLite would take more, but no row has one). */
@@ -110,12 +115,17 @@ export function hasControlCharacter(text: string): boolean {
 /** Refuses the request when any query or body field (or any item of a repeated field) holds such a character. */
 function checkText(source: unknown): void {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+  const record = source as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
     if (hasControlCharacter(key)) throw refuse.invalid(CONTROL_MESSAGE);
     // A token is matched, never stored: a broken one is simply unknown (401).
     if (key === TOKEN_FIELD) continue;
-    const items = Array.isArray(value) ? value : [value];
-    for (const item of items) if (typeof item === 'string' && hasControlCharacter(item)) throw refuse.invalid(CONTROL_MESSAGE);
+    const value = record[key];
+    if (typeof value === 'string') {
+      if (hasControlCharacter(value)) throw refuse.invalid(CONTROL_MESSAGE);
+    } else if (Array.isArray(value)) {
+      for (const item of value) if (typeof item === 'string' && hasControlCharacter(item)) throw refuse.invalid(CONTROL_MESSAGE);
+    }
   }
 }
 

@@ -13,8 +13,9 @@ export const HSTS = 'max-age=31536000';
  */
 export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string; policy?: string } = {}): void {
   const { cacheControl, policy } = options;
+  const safety = Object.entries(SAFETY_HEADERS);
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(SAFETY_HEADERS);
+    for (const [name, value] of safety) reply.header(name, value);
     if (cacheControl !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl);
     if (policy !== undefined && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

@@ -54,6 +54,7 @@ describe('metrics', () => {
       ['/api/login/recommendList', { token: 'no-such-token', limit: 10, offset: 0 }],
       [`/api/no/such/${me.id}`, {}],
       ['/api/units/nation', {}],
+      ['/api/login/userDetail', { token: me.token, targetId: '' }],
     ];
     for (const [path, query] of calls) await ctx.get(path, query);
 
@@ -64,6 +65,7 @@ describe('metrics', () => {
     expect(grew({ route: UNMATCHED_ROUTE, code: '404' })).toBe(1);
     // A route that sends JSON it serialized itself still has its code.
     expect(grew({ route: '/api/units/nation', code: '200' })).toBe(1);
+    expect(grew({ route: '/api/login/userDetail', code: '200' })).toBe(1);
     expect(grew({ route: '/api/login/recommendList' }, 'tovani_http_request_duration_seconds_count')).toBe(3);
     expect(text).not.toContain(me.token);
     expect(text).not.toContain(`/api/no/such/${me.id}`);

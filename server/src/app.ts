@@ -16,10 +16,10 @@ import { MediaRefusal, sweepTemporary } from './media';
 import { mediaStoresOf } from './media/settings';
 import { oneInstanceAtATime } from './jobs/lease';
 import type { SharedData } from './domain/content';
-import { compressReplies } from './http/compression';
+import { compressReply } from './http/compression';
 import { allowOrigins } from './http/cors';
 import { registerFormParsers, registerTextRule } from './http/forms';
-import { addSafetyHeaders, API_POLICY_HEADERS, frameworkErrors } from './http/headers';
+import { API_POLICY_HEADERS, frameworkErrors, safetyHeaders } from './http/headers';
 import { redactUrl } from './http/redact';
 import { logRequests } from './http/request-log';
 import { ApiError, Code, SERVER_ERROR_MESSAGE } from './http/reply';
@@ -192,10 +192,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   // Ahead of load shedding: its refusals must be readable by the pages too.
   allowOrigins(app, origins);
   registerOperations(app, { pool: handle.pool });
-  compressReplies(app);
+  // Every reply leaves through one hook (each one costs every request): the safety headers, no caching, the API's
+  // policy, then compression of the large ones.
+  const addSafety = safetyHeaders({ cacheControl: 'no-store', policy: API_POLICY_HEADERS['content-security-policy'] });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    addSafety(request, reply);
+    compressReply(request, reply, payload, done);
+  });
 
   logRequests(app, config.slowRequestMs);
-  addSafetyHeaders(app, { cacheControl: 'no-store', policy: API_POLICY_HEADERS['content-security-policy'] });
 
   registerFormParsers(app, FORM_BODY_LIMIT);
   registerTextRule(app);

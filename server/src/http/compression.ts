@@ -1,6 +1,6 @@
 // API replies above 1 KB travel compressed (lists, trees, details); smaller ones gain less than compressing costs and
 // leave at once, before any header is looked at (most replies are small: the hook must cost nothing for them).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const COMPRESS_FROM_BYTES = 1024;
@@ -29,27 +29,28 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
 
 const COMPRESSIBLE = /^(application\/json|text\/)/;
 
-/** Compresses the API's serialized replies (text and JSON bodies) for clients that accept it. */
-export function compressReplies(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // A UTF-8 character takes at most 3 bytes: a short text is small without measuring it.
-    if (typeof payload === 'string') {
-      if (payload.length < COMPRESS_FROM_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return done(null, payload);
-    } else if (!Buffer.isBuffer(payload) || payload.length < COMPRESS_FROM_BYTES) {
-      return done(null, payload);
-    }
-    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    // The reply depends on the header from here on, whether or not this client gets a compressed one.
-    reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return done(null, payload);
-    const finish = (error: Error | null, compressed: Buffer) => {
-      if (error) return done(null, payload);
-      reply.header('content-encoding', encoding).removeHeader('content-length');
-      done(null, compressed);
-    };
-    if (encoding === 'br') brotliCompress(body, BROTLI, finish);
-    else gzip(body, finish);
-  });
+type OnSendDone = (error: Error | null, payload?: unknown) => void;
+
+/** Compresses a serialized reply (text or JSON) for a client that accepts it; hands the payload to send to `done`. */
+export function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone): void {
+  // A UTF-8 character takes at most 3 bytes: a short text is small without measuring it.
+  if (typeof payload === 'string') {
+    if (payload.length < COMPRESS_FROM_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return done(null, payload);
+  } else if (!Buffer.isBuffer(payload) || payload.length < COMPRESS_FROM_BYTES) {
+    return done(null, payload);
+  }
+  if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  // The reply depends on the header from here on, whether or not this client gets a compressed one.
+  reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return done(null, payload);
+  const finish = (error: Error | null, compressed: Buffer) => {
+    if (error) return done(null, payload);
+    reply.header('content-encoding', encoding).removeHeader('content-length');
+    done(null, compressed);
+  };
+  if (encoding === 'br') brotliCompress(body, BROTLI, finish);
+  else gzip(body, finish);
 }
+

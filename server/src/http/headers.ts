@@ -8,17 +8,25 @@ export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-typ
 export const HSTS = 'max-age=31536000';
 
 /**
- * `cacheControl` and `policy` (a Content-Security-Policy): the rules of replies that set none themselves, in the same
- * hook, since it runs on every reply.
+ * Adds the safety headers to a reply; `cacheControl` and `policy` (a Content-Security-Policy) are the rules of replies
+ * that set none themselves.
  */
-export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string; policy?: string } = {}): void {
+export function safetyHeaders(options: { cacheControl?: string; policy?: string } = {}): (request: FastifyRequest, reply: FastifyReply) => void {
   const { cacheControl, policy } = options;
   const safety = Object.entries(SAFETY_HEADERS);
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply) => {
     for (const [name, value] of safety) reply.header(name, value);
     if (cacheControl !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl);
     if (policy !== undefined && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  };
+}
+
+/** The safety headers on every reply of `app`, in a hook of their own. */
+export function addSafetyHeaders(app: FastifyInstance, options: { cacheControl?: string; policy?: string } = {}): void {
+  const add = safetyHeaders(options);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    add(request, reply);
     done(null, payload);
   });
 }

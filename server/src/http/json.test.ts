@@ -28,6 +28,7 @@ describe('shape JSON', () => {
         const json = shapeJson();
         for (const item of records) expect(json(item)).toBe(JSON.stringify(item));
       }),
+      { numRuns: 2000 },
     );
   });
 
@@ -37,6 +38,7 @@ describe('shape JSON', () => {
         const json = shapeJson();
         for (const item of values) expect(json(item)).toBe(JSON.stringify(item));
       }),
+      { numRuns: 2000 },
     );
   });
 
@@ -50,5 +52,8 @@ describe('shape JSON', () => {
       { ...reply('x', []), extra: true },
     ];
     for (const item of replies) expect(json(item)).toBe(JSON.stringify(item));
+    // Made for a record without keys, which a list, a date or a Map also have.
+    const empty = shapeJson();
+    for (const item of [{}, [], [1], new Date(0), new Map([[1, 2]]), {}]) expect(empty(item)).toBe(JSON.stringify(item));
   });
 });

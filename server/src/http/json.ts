@@ -77,7 +77,7 @@ function compile(keys: string[]): Stringifier {
   });
   const source = [
     'return function (o) {',
-    "if (typeof o !== 'object' || o === null || typeof o.toJSON === 'function') return JSON.stringify(o);",
+    "if (typeof o !== 'object' || o === null || Object.getPrototypeOf(o) !== Object.prototype || typeof o.toJSON === 'function') return JSON.stringify(o);",
     'const keys = Object.keys(o);',
     `if (keys.length !== ${keys.length}${keys.map((key, index) => ` || keys[${index}] !== ${JSON.stringify(key)}`).join('')}) return JSON.stringify(o);`,
     "let json = '';",

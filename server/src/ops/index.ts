@@ -20,8 +20,14 @@ export function registerOperations(app: FastifyInstance, options: { pool?: pg.Po
   options.pool?.on('error', (error) => app.log.warn({ err: error }, 'an idle database connection broke; the pool dropped it'));
   const metrics = createMetrics({ pool: options.pool, processMetrics: config.metricsPort !== null });
   app.decorate('metrics', metrics);
-  instrument(app, metrics);
+  const record = instrument(app, metrics);
   const shedding = loadShedding(app, config.eventLoop);
+  // One hook after each reply for both (each hook costs every request).
+  app.addHook('onResponse', (request, reply, done) => {
+    record(request, reply);
+    shedding.replied();
+    done();
+  });
   const stores = mediaStoresOf(config);
   healthRoutes(app, { shedding, stores: [stores.media, stores.identity] });
 }

@@ -1,6 +1,6 @@
 // Prometheus metrics of the API: requests by route pattern, the database pool, uploads, settled payments, and the
 // process itself (event-loop lag, memory, handles). Served on a port of their own, never on the API port.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type pg from 'pg';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Registry, type Metric } from 'prom-client';
 
@@ -185,20 +185,20 @@ declare module 'fastify' {
 }
 
 /**
- * Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels).
- * Two callback hooks that run on every request.
+ * Counts and times every API request under its route pattern (never the address itself: no tokens or ids in labels):
+ * reads each reply's envelope code on its way out, and returns what records the request once it is answered (for the
+ * caller's hook after the reply).
  */
-export function instrument(app: FastifyInstance, metrics: AppMetrics): void {
+export function instrument(app: FastifyInstance, metrics: AppMetrics): (request: FastifyRequest, reply: FastifyReply) => void {
   app.decorateRequest(ENVELOPE_CODE, -1);
   // Every envelope begins with its code, whether the framework serialized it or the route did.
   app.addHook('onSend', (request, _reply, payload, done) => {
     if (typeof payload === 'string') request[ENVELOPE_CODE] = envelopeCode(payload);
     done(null, payload);
   });
-  app.addHook('onResponse', (request, reply, done) => {
+  return (request, reply) => {
     metrics.requests.record(request.method, request.routeOptions.url ?? UNMATCHED_ROUTE, reply.statusCode, request[ENVELOPE_CODE], reply.elapsedTime / 1000);
-    done();
-  });
+  };
 }
 
 /** The metrics port: GET /metrics in the Prometheus text format. */

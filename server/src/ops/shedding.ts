@@ -29,6 +29,11 @@ export interface Shedding {
   stopping(): boolean;
   /** True while the event loop lags beyond its limit. */
   busy(): boolean;
+  /**
+   * To call once each reply is sent: connections left open after their last reply would hold the stop until they
+   * time out.
+   */
+  replied(): void;
 }
 
 /** Resolution of the event-loop delay measurement; a mean below it is no delay at all. */
@@ -73,10 +78,11 @@ export function loadShedding(app: FastifyInstance, eventLoop: { maxDelayMs: numb
     if ((!stopping && !busy()) || request.routeOptions.config.health) return done();
     void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(stopping ? STOPPING_REPLY : BUSY_REPLY);
   });
-  // Connections left open after their last reply would hold the stop until they time out.
-  app.addHook('onResponse', (_request, _reply, done) => {
-    if (stopping) setImmediate(() => app.server.closeIdleConnections());
-    done();
-  });
-  return { stopping: () => stopping, busy };
+  return {
+    stopping: () => stopping,
+    busy,
+    replied: () => {
+      if (stopping) setImmediate(() => app.server.closeIdleConnections());
+    },
+  };
 }

@@ -18,13 +18,20 @@ export const unitsRoutes: FastifyPluginAsync = async (app) => {
 
   // Every app start asks for the version; the texts change only by hand, so a reply a few seconds old is fine.
   let version: { json: string; until: number } | null = null;
-  app.get('/api/units/version', async (_request, reply) => {
+  const readVersion = async (now: number): Promise<string> => {
+    const texts = await readTexts(app.db, ['version_number', 'download_address']);
+    const json = JSON.stringify(okFor('getversion', { version_number: texts.version_number, download_address: texts.download_address }));
+    version = { json, until: now + VERSION_KEPT_MS };
+    return json;
+  };
+  const sendVersion = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
+  // Not an async handler: the kept reply goes out at once, without a promise to settle on every call.
+  app.get('/api/units/version', (_request, reply) => {
     const now = app.clock.now();
-    if (!version || version.until <= now) {
-      const texts = await readTexts(app.db, ['version_number', 'download_address']);
-      const json = JSON.stringify(okFor('getversion', { version_number: texts.version_number, download_address: texts.download_address }));
-      version = { json, until: now + VERSION_KEPT_MS };
+    if (version && version.until > now) {
+      sendVersion(reply, version.json);
+      return;
     }
-    return reply.type('application/json; charset=utf-8').send(version.json);
+    return readVersion(now).then((json) => sendVersion(reply, json));
   });
 };

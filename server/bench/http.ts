@@ -1,10 +1,11 @@
 // The API's own speed against a bare node:http server on this machine: the compiled server (as the production start
 // runs it) and the bare one as processes of their own, each loaded with autocannon in turn, twice interleaved, so both
-// see the same load of the machine. Prints req/s and p99 of each run and the ratios to bare of the same round.
+// see the same load of the machine. Prints req/s and p99 of each run, the ratios to bare of the same round, and the
+// machine's load average beside each run (the bench's own processes add about three to it while they run).
 // BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_ROUNDS change the load; BENCH_PORT is the first of five ports used.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 
@@ -104,7 +105,7 @@ async function main() {
     for (const target of targets) await autocannon({ url: target.url, connections: 10, duration: 2 });
 
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds interleaved\n`);
-    console.log(['round', 'target'.padEnd(28), 'req/s', 'p99 ms', 'errors', 'of bare'].join('\t'));
+    console.log(['round', 'target'.padEnd(28), 'req/s', 'p99 ms', 'errors', 'of bare', 'load (1 min)'].join('\t'));
     const ratios = new Map<string, number[]>();
     for (let round = 1; round <= ROUNDS; round += 1) {
       let bare = 0;
@@ -113,7 +114,8 @@ async function main() {
         if (target === targets[0]) bare = result.rps;
         const ratio = result.rps / bare;
         if (target !== targets[0]) ratios.set(target.name, [...(ratios.get(target.name) ?? []), ratio]);
-        console.log([round, target.name.padEnd(28), Math.round(result.rps), result.p99, result.errors, `${(ratio * 100).toFixed(1)} %`].join('\t'));
+        const machineLoad = loadavg()[0].toFixed(1);
+        console.log([round, target.name.padEnd(28), Math.round(result.rps), result.p99, result.errors, `${(ratio * 100).toFixed(1)} %`, machineLoad].join('\t'));
       }
     }
     console.log('\nratio to bare node:http (range over the rounds)');

@@ -243,7 +243,7 @@ describe('getUserDetail', () => {
     for (const [index, nickname] of nicknames.entries()) {
       const me = await ctx.createMember({ ...completeProfile(), nickname });
       const photos = index === 1 ? [] : [await ctx.recordUpload(me.id), await ctx.recordUpload(me.id)];
-      await addAlbumPhotos(ctx.app.db, me.id, photos.map((name) => ({ name, size: '3:4' })), ctx.clock.now());
+      if (photos.length > 0) await addAlbumPhotos(ctx.app.db, me.id, photos.map((name) => ({ name, size: '3:4' })), ctx.clock.now());
       const response = await ctx.app.inject({ method: 'GET', url: `/api/login/userDetail?token=${me.token}&targetId=` });
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
       const reply = response.json();

@@ -14,7 +14,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, MAX_DEFAULT_WORKERS } from '../src/config';
 import { issueToken } from '../src/domain/accounts';
 import {
-  criteriaOf, dailyOrderOf, dailyPage, FIT_COLUMNS, memberListItems, recommendedIds, sideFit, type FitMember, type MatchViewer,
+  criteriaOf, dailyOrderOf, dailyPage, FIT_COLUMNS, memberListItems, recommendedPage, sideFit, type FitMember, type MatchViewer,
 } from '../src/domain/discovery';
 import { generator } from '../src/seed/random';
 import { memberRows, onPostgres, seedPostgres, seedSqlite, type CriteriaOf, type Random, type Row } from './population';
@@ -133,12 +133,11 @@ async function main() {
         orders.plain.cold.push(performance.now() - started);
 
         started = performance.now();
-        const banded = await recommendedIds(db, dialect, shared, viewer as MatchViewer, city, first, now);
-        await memberListItems(db, shared, banded, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        const list = (ids: number[]) => memberListItems(db, shared, ids, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        const banded = (await recommendedPage(db, dialect, shared, viewer as MatchViewer, city, first, now, list)).map((item) => Number(item.id));
         orders.bands.cold.push(performance.now() - started);
         started = performance.now();
-        const next = await recommendedIds(db, dialect, shared, viewer as MatchViewer, city, { offset: FIRST, limit: FIRST }, now);
-        await memberListItems(db, shared, next, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        await recommendedPage(db, dialect, shared, viewer as MatchViewer, city, { offset: FIRST, limit: FIRST }, now, list);
         orders.bands.later.push(performance.now() - started);
 
         for (const [name, ids] of [['plain', plain], ['bands', banded]] as const) {

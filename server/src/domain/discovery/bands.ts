@@ -8,44 +8,51 @@ import type { Page } from '../../http/paging';
 import { acceptSession, liveSessions, tokenHash, type SessionRef } from '../accounts';
 import type { SharedData } from '../content';
 import { criteriaOf, FIT_COLUMNS, fitStamp, meetsAllSql, viewerMeetsSql, type FitMember } from './matching';
-import { dailyOrderOf, dailyPage, dayStart, readOrder, scopeOrder, seesOneSex, sortByDay, type DailyScope, type OrderCursor, type Viewer } from './member-list';
+import { dailyOrderOf, dailyPage, dayStart, readOrder, seesOneSex, type DailyScope, type OrderCursor, type OrderRead, type Viewer } from './member-list';
 
 export type MatchViewer = Viewer & FitMember;
 
+/** Reads members in the viewer's order of the day from a cursor on: of the first two bands (flag 1 for a mutual fit), or of the rest. */
+export type WalkRead = (part: 'bands' | 'rest', cursor: OrderCursor, limit: number) => Promise<OrderRead>;
+
+/** Members read at least at once: a few pages' worth. Reads that go on in one go double it. */
+const READ_AHEAD = 40;
+
 /**
- * A viewer's walk through one scope on one day: the members of the first two bands in order (found with one statement
- * over the scope, the viewer's criteria as conditions on the order index's columns), then the rest as far as pages
- * have asked for it, read from the order index onwards from where the last read stopped. Pages are cut from it, so a
- * page costs the listing of its members alone; a first page costs a read of the scope (growing with the members in
- * it) when the viewer has criteria, and the rest costs about the rows handed out, once, however deep the pages go.
+ * A viewer's walk through one scope on one day, read from the order index as far as pages have asked and kept, so
+ * that each page after costs the listing of its members alone. The first two bands come from one walk through the
+ * members who meet the viewer's criteria: mutual fits are handed out as they are found, and the others wait until
+ * that walk ends (then they follow, in order). The rest is walked after it. So a first page costs the rows read until
+ * a page of mutual fits is found: little where they are common, the members who meet the viewer's criteria in the
+ * whole scope where they are rare (that walk grows with the members in scope).
  */
 export class KeptOrder {
-  /** Bands, then the rest read so far; `length` of them are in use. */
-  private ids: Int32Array;
-  length: number;
+  /** The members handed out in order; `length` of them are in use. */
+  private ids = new Int32Array(READ_AHEAD * 2);
+  length = 0;
   /** How many of the kept members belong to the first two bands. */
-  banded: number;
-  /** Where the rest goes on; null once it has all been read. */
-  private cursor: OrderCursor | null = { range: 0 };
-  /** The band members sorted, to keep them out of the rest (their facts may change while they are kept). */
-  private readonly sortedBands: Int32Array;
+  banded = 0;
+  private phase: 'bands' | 'rest' | 'done';
+  private bandsCursor: OrderCursor | null = { range: 0 };
+  private restCursor: OrderCursor = { range: 0 };
+  /** Members who meet the viewer's criteria without fitting both ways, waiting for the mutual fits to end. */
+  private waiting: number[] = [];
+  /** Everyone kept or waiting: a member whose facts changed during the walk is listed once. */
+  private readonly seen = new Set<number>();
   private reading: Promise<void> | null = null;
   /** Counts restarts, so that a read begun before one is dropped. */
   private generation = 0;
 
   constructor(
-    bands: Int32Array,
+    banded: boolean,
     readonly builtAt: number,
   ) {
-    this.ids = new Int32Array(Math.max(bands.length + REST_CHUNK, 16));
-    this.ids.set(bands);
-    this.length = this.banded = bands.length;
-    this.sortedBands = Int32Array.from(bands).sort();
+    this.phase = banded ? 'bands' : 'rest';
   }
 
   /** Ids held, for the cache's budget. */
   get size(): number {
-    return this.ids.length + this.sortedBands.length;
+    return this.ids.length + this.waiting.length + this.seen.size * 2;
   }
 
   /** The kept members from `from` up to `to`. */
@@ -53,31 +60,36 @@ export class KeptOrder {
     return Array.from(this.ids.subarray(Math.min(from, this.length), Math.min(to, this.length)));
   }
 
-  /** Reads the rest until `until` members are kept or it ends; one read at a time for all requests of the viewer. */
-  async extend(until: number, read: (cursor: OrderCursor, limit: number) => Promise<{ ids: number[]; next: OrderCursor | null }>): Promise<void> {
-    while (this.length < until && this.cursor) {
+  /** Reads on until `until` members are kept or the walk ends; one read at a time for all requests of the viewer. */
+  async extend(until: number, read: WalkRead): Promise<void> {
+    let limit = READ_AHEAD;
+    while (this.length < until && this.phase !== 'done') {
       if (!this.reading) {
-        const [cursor, generation] = [this.cursor, this.generation];
-        const reading: Promise<void> = read(cursor, Math.max(until - this.length, REST_CHUNK))
-          .then(({ ids, next }) => {
-            if (generation !== this.generation) return;
-            this.append(ids.filter((id) => !this.isBanded(id)));
-            this.cursor = next;
+        const [phase, generation] = [this.phase, this.generation];
+        const cursor = phase === 'bands' ? this.bandsCursor! : this.restCursor;
+        limit = Math.max(limit, until - this.length);
+        const reading: Promise<void> = read(phase, cursor, limit)
+          .then((found) => {
+            if (generation === this.generation) this.take(phase, found);
           })
           .finally(() => {
             if (this.reading === reading) this.reading = null;
           });
         this.reading = reading;
+        limit *= 2;
       }
       await this.reading;
     }
   }
 
-  /** Back to the bands alone: the rest is read again from its start, so a first page shows who came or went since. */
+  /** Back to the bands: the rest is walked again from its start, so a first page shows who came or went since. */
   restart(): void {
+    if (this.phase === 'bands') return;
     this.generation += 1;
+    for (const id of this.ids.subarray(this.banded, this.length)) this.seen.delete(id);
     this.length = this.banded;
-    this.cursor = { range: 0 };
+    this.restCursor = { range: 0 };
+    this.phase = 'rest';
   }
 
   /** Drops members who may no longer be listed; the later ones move up. */
@@ -91,80 +103,72 @@ export class KeptOrder {
       kept += 1;
       if (index < this.banded) bandsKept += 1;
     }
-    this.length = kept;
-    this.banded = bandsKept;
+    [this.length, this.banded] = [kept, bandsKept];
+    this.waiting = this.waiting.filter((id) => !gone.has(id));
+    // Listed again if a later walk of the rest finds her listable again.
+    for (const id of gone) this.seen.delete(id);
   }
 
-  private isBanded(id: number): boolean {
-    const bands = this.sortedBands;
-    let [low, high] = [0, bands.length - 1];
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      if (bands[middle] === id) return true;
-      if (bands[middle] < id) low = middle + 1;
-      else high = middle - 1;
+  private take(phase: 'bands' | 'rest', { ids, flags, next }: OrderRead): void {
+    ids.forEach((id, index) => {
+      if (this.seen.has(id)) return;
+      this.seen.add(id);
+      if (phase === 'rest' || flags[index] === 1) this.append(id);
+      else this.waiting.push(id);
+    });
+    if (phase === 'rest') {
+      if (next) this.restCursor = next;
+      else this.phase = 'done';
+      return;
     }
-    return false;
+    this.bandsCursor = next;
+    if (!next) {
+      for (const id of this.waiting) this.append(id);
+      this.waiting = [];
+      this.phase = 'rest';
+    }
+    this.banded = this.length;
   }
 
-  private append(ids: number[]): void {
-    if (this.length + ids.length > this.ids.length) {
-      const grown = new Int32Array(Math.max(this.ids.length * 2, this.length + ids.length));
-      grown.set(this.ids.subarray(0, this.length));
+  private append(id: number): void {
+    if (this.length === this.ids.length) {
+      const grown = new Int32Array(this.ids.length * 2);
+      grown.set(this.ids);
       this.ids = grown;
     }
-    this.ids.set(ids, this.length);
-    this.length += ids.length;
+    this.ids[this.length] = id;
+    this.length += 1;
   }
 }
 
-/** How long a viewer's bands stay as found (changes of other members show in them after this). */
-export const BANDS_TTL_MS = 5 * 60 * 1000;
-/** Rest members read at least at once: a few pages' worth. */
-const REST_CHUNK = 100;
-/** Rest members kept per walk; deeper pages are read from the order index each time. */
-const REST_KEPT = 5000;
-/** Walks kept per process, and the ids they may hold together (4 bytes each); the least recently used go first. */
-const KEPT_WALKS = 2000;
+/** How long a viewer's walk is kept (changes of other members show in its bands after this). */
+export const WALK_TTL_MS = 5 * 60 * 1000;
+/** Walks kept per process, and the ids they may hold together (4 to 8 bytes each); the least recently used go first. */
+const KEPT_WALKS = 5000;
 const KEPT_IDS = 8_000_000;
 
 export class KeptOrders {
   private readonly entries = new Map<string, KeptOrder>();
-  private readonly building = new Map<string, Promise<KeptOrder>>();
   private held = 0;
 
-  /** The walk of `key`: the kept one while young enough, else found once for all requests that ask meanwhile. */
-  async get(key: string, now: number, find: () => Promise<Int32Array>): Promise<{ walk: KeptOrder; found: boolean }> {
-    const entry = this.entries.get(key);
-    if (entry) {
+  /** The walk of `key`: the kept one while young enough, else a new one (`fresh`). */
+  get(key: string, now: number, make: () => KeptOrder): { walk: KeptOrder; fresh: boolean } {
+    let walk = this.entries.get(key);
+    let fresh = false;
+    if (walk) {
       this.entries.delete(key);
-      this.held -= entry.size;
-      if (now - entry.builtAt < BANDS_TTL_MS) {
-        // Most recently used last.
-        this.keep(key, entry);
-        return { walk: entry, found: false };
-      }
-    }
-    let pending = this.building.get(key);
-    if (!pending) {
-      pending = find()
-        .then((bands) => new KeptOrder(bands, now))
-        .finally(() => this.building.delete(key));
-      this.building.set(key, pending);
-      this.keep(key, await pending);
-    }
-    return { walk: await pending, found: true };
-  }
-
-  private keep(key: string, entry: KeptOrder): void {
-    this.entries.set(key, entry);
-    // Counted as found; a walk that grows later is counted anew the next time it is asked for.
-    this.held += entry.size;
-    while (this.entries.size > KEPT_WALKS || (this.held > KEPT_IDS && this.entries.size > 1)) {
-      const [oldest, walk] = this.entries.entries().next().value!;
-      this.entries.delete(oldest);
       this.held -= walk.size;
     }
+    if (!walk || now - walk.builtAt >= WALK_TTL_MS) [walk, fresh] = [make(), true];
+    // Most recently used last; a walk that grew since is counted anew.
+    this.entries.set(key, walk);
+    this.held += walk.size;
+    while (this.entries.size > KEPT_WALKS || (this.held > KEPT_IDS && this.entries.size > 1)) {
+      const [oldest, old] = this.entries.entries().next().value!;
+      this.entries.delete(oldest);
+      this.held -= old.size;
+    }
+    return { walk, fresh };
   }
 }
 
@@ -222,25 +226,21 @@ export async function matchedList<T extends { id: number | string }>(
   const criteria = criteriaOf(viewer);
   const meets = criteria.length > 0 ? meetsAllSql(criteria, shared, now) : undefined;
   const key = `${dayStart(now)}|${viewer.id}|${viewer.sex}|${meets ? fitStamp(viewer, now) : ''}|${scope.key}`;
-  const { walk, found } = await cacheOf(db).get(key, now, async () => {
-    if (!meets) return new Int32Array(0);
-    const rows = await scopeOrder(db, dialect, viewer, scope, meets, sql<number>`case when ${viewerMeetsSql(viewer, dialect, shared, now)} then 1 else 0 end`, now);
-    sortByDay(rows, viewer, now);
-    return Int32Array.from([...rows.filter((row) => row.flag === 1), ...rows.filter((row) => row.flag !== 1)].map((row) => row.id));
-  });
-  if (page.offset === 0 && !found) walk.restart();
+  const { walk, fresh } = cacheOf(db).get(key, now, () => new KeptOrder(meets !== undefined, now));
+  if (page.offset === 0 && !fresh) walk.restart();
 
-  // The rest: members who do not meet every criterion of the viewer (an unknown fact counts as not met).
-  const rest: DailyScope = meets ? { ...scope, also: sql<SqlBool>`not (coalesce(${meets}, false))` } : scope;
+  const read: WalkRead = (part, cursor, limit) => {
+    if (!meets) return readOrder(db, dialect, viewer, scope, cursor, limit, now);
+    if (part === 'rest') {
+      // Members who do not meet every criterion of the viewer (an unknown fact counts as not met).
+      return readOrder(db, dialect, viewer, { ...scope, also: sql<SqlBool>`not (coalesce(${meets}, false))` }, cursor, limit, now);
+    }
+    const mutual = sql<number>`case when ${viewerMeetsSql(viewer, dialect, shared, now)} then 1 else 0 end`;
+    return readOrder(db, dialect, viewer, { ...scope, also: meets }, cursor, limit, now, mutual);
+  };
   const end = page.offset + page.limit;
-  if (end > walk.banded + REST_KEPT) {
-    // Deep in the rest: read from the order index each time.
-    const head = walk.slice(page.offset, Math.min(end, walk.banded));
-    const tail = await dailyPage(db, dialect, viewer, rest, { offset: Math.max(0, page.offset - walk.banded), limit: page.limit - head.length }, now);
-    return list([...head, ...tail]);
-  }
   for (let tries = 0; ; tries += 1) {
-    await walk.extend(end, (cursor, limit) => readOrder(db, dialect, viewer, rest, cursor, limit, now));
+    await walk.extend(end, read);
     const ids = walk.slice(page.offset, end);
     if (ids.length === 0) return [];
     const items = await list(ids);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- autocannon loads this file in its worker threads with require() */
 // The next page for each request: every connection pages through one viewer's first ten pages and then takes the next
 // viewer, as a member's app does over its own connection. autocannon's worker threads load this file on their own,
 // so the pages come from the file that BENCH_MATCH_PATHS names; each worker takes its own half of the viewers.

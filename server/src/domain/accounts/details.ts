@@ -65,7 +65,17 @@ export interface OwnRead {
   fields: Partial<MemberDetail>;
 }
 
-type OwnRow = OwnMember & SessionColumns & Record<string, unknown>;
+type OwnRow = OwnMember & SessionColumns & { own_member?: string } & Record<string, unknown>;
+
+/**
+ * On SQLite the member's columns come as one JSON array (`own_member`): the driver makes each column of a row a value
+ * at a cost that, over the member's fifty columns, exceeds that of writing and reading the array. Its values are the
+ * columns' own (numbers, texts, nulls: no column of these is a blob).
+ */
+const ownMemberOf = new Function(
+  'values',
+  `return { ${OWN_MEMBER_COLUMNS.map((column, index) => `${JSON.stringify(column)}: values[${index}]`).join(', ')} };`,
+) as (values: unknown[]) => OwnMember;
 
 interface SessionColumns {
   session_id: number;
@@ -93,8 +103,13 @@ export class DetailsRegistry {
     this.ownQuery ??= prepared<{ hash: string }, OwnRow>((db, param) => {
       const dialect = dialectOf(db);
       const memberId = sql.ref<number>('member.id');
-      return liveSessions(db)
-        .select(OWN_MEMBER_COLUMNS.map((column) => `member.${column}` as const))
+      const sessions = liveSessions(db);
+      const withMember = (
+        dialect === 'sqlite'
+          ? sessions.select(sql<string>`json_array(${sql.join(OWN_MEMBER_COLUMNS.map((column) => sql.ref(`member.${column}`)))})`.as('own_member'))
+          : sessions.select(OWN_MEMBER_COLUMNS.map((column) => `member.${column}` as const))
+      ) as unknown as typeof sessions;
+      return withMember
         .select(['session.id as session_id', 'session.member_id as session_member_id', 'session.last_used_at as session_last_used_at'])
         .select((eb) => [
           jsonRows(
@@ -113,7 +128,8 @@ export class DetailsRegistry {
       .sort((a, b) => a.id - b.id)
       .map((photo) => ({ id: photo.id, img: photo.name, size: photo.size }));
     const fields = Object.assign({}, ...this.contributions.map((c) => c.own?.fields(row) ?? {})) as Partial<MemberDetail>;
-    return { session, member: row, albums, fields };
+    const member = row.own_member === undefined ? row : ownMemberOf(JSON.parse(row.own_member) as unknown[]);
+    return { session, member, albums, fields };
   }
 
   async public(context: DetailsContext): Promise<Partial<MemberDetail>> {

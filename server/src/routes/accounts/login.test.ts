@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE } from '../../clock';
 import { completeProfile, createTestContext, uniquePhone, type TestContext } from '../../../testing/context';
-import { addAlbumPhotos, MAX_FAILURES, issueToken, MAX_LIVE_SESSIONS } from '../../domain/accounts';
+import { addAlbumPhotos, MAX_FAILURES, issueToken, MAX_LIVE_SESSIONS, OWN_MEMBER_COLUMNS } from '../../domain/accounts';
 import { PASSWORD_LOCKED_MESSAGE, PASSWORD_LOGIN_REFUSAL } from './login';
 
 let ctx: TestContext;
@@ -251,6 +251,13 @@ describe('getUserDetail', () => {
       // The text is what JSON.stringify makes of the reply (nothing escaped twice, nothing left out).
       expect(response.body).toBe(JSON.stringify(reply));
     }
+  });
+
+  it("reads the member's columns in the one statement exactly as a plain read of the row has them", async () => {
+    const me = await ctx.createMember(completeProfile({ nickname: '引号"\\ 😀', monologue: 'line\nbreak', appreciate_song: null, height: 0, weight: null, vip_until: ctx.clock.now() + DAY }));
+    const read = await ctx.app.details.ownRead(ctx.app.db, me.token, ctx.clock.now());
+    const row = await ctx.app.db.selectFrom('member').select(OWN_MEMBER_COLUMNS).where('id', '=', me.id).executeTakeFirstOrThrow();
+    expect(read?.member).toMatchObject(row);
   });
 });
 

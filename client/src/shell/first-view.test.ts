@@ -177,30 +177,69 @@ describe('connections and code the document starts', () => {
     });
 
     describe('on the start page', () => {
-      let frames: FrameRequestCallback[];
+      /** Runs what the page does at its first paint: paint observers see it, then frame callbacks' timers. */
+      let paint: () => void;
       beforeEach(() => {
         vi.useFakeTimers();
-        frames = [];
-        vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
       });
       afterEach(() => {
         vi.useRealTimers();
       });
 
-      it('waits for the document to paint its picture, then starts the entry and the glue once', () => {
+      /** A browser that reports paints, or (older ones) one that only runs frame callbacks. */
+      const browsers: Array<[string, () => void]> = [
+        [
+          'reports paints',
+          () => {
+            const observers: Array<(list: { getEntriesByName: (name: string) => unknown[] }) => void> = [];
+            class Observer {
+              static supportedEntryTypes = ['paint'];
+              constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }) => void) {
+                observers.push(callback);
+              }
+              observe() {}
+              disconnect() {
+                observers.length = 0;
+              }
+            }
+            vi.stubGlobal('PerformanceObserver', Observer);
+            paint = () => {
+              // The first paint is reported before the first contentful one.
+              [...observers].forEach((callback) => callback({ getEntriesByName: () => [] }));
+              [...observers].forEach((callback) => callback({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) }));
+            };
+          },
+        ],
+        [
+          'only runs frame callbacks',
+          () => {
+            const frames: FrameRequestCallback[] = [];
+            vi.stubGlobal('PerformanceObserver', undefined);
+            vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+            paint = () => {
+              frames.forEach((frame) => frame(0));
+              vi.advanceTimersByTime(0);
+            };
+          },
+        ],
+      ];
+
+      it.each(browsers)('in a browser that %s: waits for the document to paint its picture, then starts the entry and the glue once', (_browser, install) => {
+        install();
         boot('/#/', {}, entry);
+        vi.advanceTimersByTime(100);
         expect(scripts()).toEqual([]);
         expect(preloads()).toEqual([]);
-        frames.forEach((frame) => frame(0));
-        expect(scripts()).toEqual([]);
-        vi.advanceTimersByTime(0);
+        paint();
         expect(scripts()).toEqual([['module', '/assets/index-1.js', '']]);
         expect(preloads().map(([, href]) => href)).toEqual(['/assets/native-2.js']);
         vi.advanceTimersByTime(1000);
+        paint();
         expect(scripts()).toHaveLength(1);
       });
 
-      it('a page that paints nothing (hidden) still starts it', () => {
+      it.each(browsers)('in a browser that %s: a page that paints nothing (hidden) still starts it', (_browser, install) => {
+        install();
         boot('/#/', {}, entry);
         vi.advanceTimersByTime(499);
         expect(scripts()).toEqual([]);

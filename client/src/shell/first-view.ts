@@ -138,10 +138,20 @@ export function bootFirstView(tables: FirstViewTables): void {
     if (path === '/') {
       // The start page shows its picture for seconds whatever the scripts do: the document paints it first, and
       // the code that decides where the member goes is fetched after that paint, not in its way (a timer in
-      // case the page is hidden and paints nothing).
+      // case the page is hidden and paints nothing, or the browser does not report paints).
       const glue = code.slice(1);
-      requestAnimationFrame(() => setTimeout(() => start(glue), 0));
-      setTimeout(() => start(glue), 500);
+      const after = () => start(glue);
+      if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          after();
+        });
+        observer.observe({ type: 'paint', buffered: true });
+      } else {
+        requestAnimationFrame(() => setTimeout(after, 0));
+      }
+      setTimeout(after, 500);
     } else {
       // As a module script of the page: fetched at once, run once the document is parsed.
       for (const file of code) link('modulepreload', file, { crossorigin: '' });

@@ -6,7 +6,7 @@
 // in a schema of its own, dropped at the end) change the run.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -14,7 +14,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, MAX_DEFAULT_WORKERS } from '../src/config';
 import { issueToken } from '../src/domain/accounts';
 import {
-  criteriaOf, dailyOrderOf, dailyPage, FIT_COLUMNS, memberListItems, recommendedIds, sideFit, type FitMember, type MatchViewer,
+  criteriaOf, dailyOrderOf, dailyPage, FIT_COLUMNS, memberListItems, recommendedPage, sideFit, type FitMember, type MatchViewer,
 } from '../src/domain/discovery';
 import { generator } from '../src/seed/random';
 import { memberRows, onPostgres, seedPostgres, seedSqlite, type CriteriaOf, type Random, type Row } from './population';
@@ -133,12 +133,11 @@ async function main() {
         orders.plain.cold.push(performance.now() - started);
 
         started = performance.now();
-        const banded = await recommendedIds(db, dialect, shared, viewer as MatchViewer, city, first, now);
-        await memberListItems(db, shared, banded, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        const list = (ids: number[]) => memberListItems(db, shared, ids, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        const banded = (await recommendedPage(db, dialect, shared, viewer as MatchViewer, city, first, now, list)).map((item) => Number(item.id));
         orders.bands.cold.push(performance.now() - started);
         started = performance.now();
-        const next = await recommendedIds(db, dialect, shared, viewer as MatchViewer, city, { offset: FIRST, limit: FIRST }, now);
-        await memberListItems(db, shared, next, now, { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+        await recommendedPage(db, dialect, shared, viewer as MatchViewer, city, { offset: FIRST, limit: FIRST }, now, list);
         orders.bands.later.push(performance.now() - started);
 
         for (const [name, ids] of [['plain', plain], ['bands', banded]] as const) {
@@ -178,16 +177,19 @@ async function main() {
     execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), buildDir, '--no-typecheck'], { stdio: 'inherit' });
     const server = await startServer({ ...config, firstPort: FIRST_PORT }, buildDir, WORKERS);
     try {
-      // The viewers' first ten pages of 5, one viewer after the other over all connections: each viewer's first page
-      // builds the bands, the next nine reuse them.
-      let next = 0;
+      // Each connection pages through a viewer's first ten pages of 5, then takes the next viewer: the first page starts
+      // the viewer's walk, the next nine go on with it. Two client threads, so that the client is not what is measured.
+      const pathsFile = path.join(dir, 'paths.json');
+      writeFileSync(pathsFile, JSON.stringify(paths));
+      process.env.BENCH_MATCH_PATHS = pathsFile;
       const result = await autocannon({
         url: server.address,
         connections: 100,
         duration: SECONDS,
-        requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }],
+        workers: 2,
+        requests: [{ method: 'GET', setupRequest: path.join(import.meta.dirname, 'match-paths.cjs') }],
       });
-      console.log(`\nHTTP, ${WORKERS} API processes, 100 connections, ${SECONDS} s: pages of 5 in fit bands, ${paths.length / 10} viewers, ${next} requests`);
+      console.log(`\nHTTP, ${WORKERS} API processes, 100 connections, ${SECONDS} s: pages of 5 in fit bands, ${paths.length / 10} viewers, ${result.requests.total} requests`);
       console.log(`p50 ${result.latency.p50} ms\tp99 ${result.latency.p99} ms\t${Math.round(result.requests.average)} req/s\terrors ${result.errors + result.non2xx}`);
     } finally {
       await server.stop();

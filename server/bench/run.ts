@@ -25,6 +25,8 @@ const DEFAULT_WORKERS = Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${DEFAULT_WORKERS}`).split(',').map(Number);
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 31520);
 const serverDir = path.resolve(import.meta.dirname, '..');
+/** A share of the members, as the scenario names give it. */
+const about = (share: number) => Math.round(MEMBERS * share).toLocaleString('en');
 
 /** Every member looks for someone of 25-35 in their own city. */
 const criteria: CriteriaOf = (_random, _member, city) => ({ age_other: '25-35', height_other: '0-300', salary_other: -1, region_work_id_other: city });
@@ -76,10 +78,10 @@ async function main() {
     const search = (conditions: string) => offsets.map((offset) => `/api/login/search?token=${token}&limit=5&offset=${offset}&${conditions}`);
     const none = 'ageRange=0-100&heightRange=0-300&region_work_id=&shape=&education=&salary=&house_purchase=&car_pruchase=&marriage=&have_child=&work_id=&constellation=';
     const scenarios: Scenario[] = [
-      { name: 'getRecommendList, 沧州 (~12,500 candidates)', paths: feed('130900') },
-      { name: 'getRecommendList, other city (~750 candidates)', paths: feed('130100') },
-      { name: 'getRecommendList, whole country (~50,000)', paths: feed('') },
-      { name: 'getSearchList, no condition (~50,000)', paths: search(none) },
+      { name: `getRecommendList, 沧州 (~${about(0.125)} candidates)`, paths: feed('130900') },
+      { name: `getRecommendList, other city (~${about(0.0075)} candidates)`, paths: feed('130100') },
+      { name: `getRecommendList, whole country (~${about(0.5)})`, paths: feed('') },
+      { name: `getSearchList, no condition (~${about(0.5)})`, paths: search(none) },
       { name: 'getSearchList, age 25-35, 本科, 河北', paths: search(none.replace('ageRange=0-100', 'ageRange=25-35').replace('education=', 'education=4').replace('region_work_id=', 'region_work_id=130000')) },
       { name: 'getSearchList, nickname "真心"', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=${encodeURIComponent('真心')}`] },
       { name: 'getSearchList, member number', paths: [`/api/login/search?token=${token}&limit=5&offset=0&precision=150000`] },

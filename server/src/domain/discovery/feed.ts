@@ -6,7 +6,7 @@ import type { Dialect } from '../../db/connect';
 import type { Database, Db } from '../../db/schema';
 import type { Page } from '../../http/paging';
 import { refuse } from '../../http/reply';
-import { matchedPage, type MatchViewer } from './bands';
+import { matchedList, type MatchViewer } from './bands';
 import { regionCodeRange } from './member-list';
 import type { SharedData } from '../content';
 
@@ -25,8 +25,8 @@ export function currentCity(shared: SharedData, text: string | undefined): numbe
   return region.id;
 }
 
-/** Ids of one page of the viewer's feed: members working in the city (or anywhere), in fit bands and the day's order. */
-export async function recommendedIds(
+/** One page of the viewer's feed as list rows (`list` reads them): members working in the city (or anywhere), in fit bands and the day's order. */
+export async function recommendedPage<T extends { id: number | string }>(
   db: Kysely<Database>,
   dialect: Dialect,
   shared: SharedData,
@@ -34,11 +34,12 @@ export async function recommendedIds(
   city: number | null,
   page: Page,
   now: number,
-): Promise<number[]> {
-  if (city === null) return matchedPage(db, dialect, shared, viewer, { key: 'feed' }, page, now);
+  list: (ids: number[]) => Promise<T[]>,
+): Promise<T[]> {
+  if (city === null) return matchedList(db, dialect, shared, viewer, { key: 'feed' }, page, now, list);
   const region = regionCodeRange(shared, city);
   if (!region) return [];
-  return matchedPage(db, dialect, shared, viewer, { region, key: `feed:${city}` }, page, now);
+  return matchedList(db, dialect, shared, viewer, { region, key: `feed:${city}` }, page, now, list);
 }
 
 /** The city's banners; a city without its own shows the nationwide ones. */

@@ -329,48 +329,7 @@ function scopeCandidates(db: Db, viewer: Viewer, scope: DailyScope, byCity: bool
 }
 
 /** Whether the viewer sees one sex, the case the stored order serves. */
-const seesOneSex = (viewer: Viewer) => viewer.sex === 0 || viewer.sex === 1;
-
-/** A member's place in the viewer's order of the day: tier, then rank from the viewer's start round, then id. */
-export interface OrderKey {
-  id: number;
-  tier: number;
-  rank: number;
-}
-
-/** Sorts members into the viewer's order of the day. */
-export function sortByDay(rows: OrderKey[], viewer: Viewer, now: number): void {
-  const start = startOf(viewer.id, dayStart(now));
-  rows.sort((a, b) => b.tier - a.tier || Number(a.rank < start) - Number(b.rank < start) || a.rank - b.rank || a.id - b.id);
-}
-
-/**
- * Every listable member in `scope` that also satisfies `where`, with its place in the day's order and `flag` (a 0/1
- * column), unsorted. One statement over the scope's order index; what it reads grows with the members in scope.
- */
-export async function scopeOrder(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  viewer: Viewer,
-  scope: DailyScope,
-  where: Expression<SqlBool>,
-  flag: RawBuilder<number>,
-  now: number,
-): Promise<Array<OrderKey & { flag: number }>> {
-  const day = dayStart(now);
-  const ranked = seesOneSex(viewer) && (await dailyOrderOf(db, dialect).ready(now, viewer.newcomers));
-  let query = scopeCandidates(db, viewer, scope, ranked).where(where);
-  // Ranked: the stored columns alone, which the order indexes carry.
-  query = ranked ? query.where('member.feed_day', '=', day) : query;
-  const rows = await query
-    .select([
-      (ranked ? sql<number>`member.feed_tier` : tierHeld(day)).as('tier'),
-      (ranked ? sql<number>`member.feed_rank` : rankOn(day)).as('rank'),
-      flag.as('flag'),
-    ])
-    .execute();
-  return rows.map((row) => ({ id: row.id, tier: Number(row.tier), rank: Number(row.rank), flag: Number(row.flag) }));
-}
+export const seesOneSex = (viewer: Viewer) => viewer.sex === 0 || viewer.sex === 1;
 
 /** Ids of one page of the listable members in `scope`, in the viewer's order of the day. */
 export async function dailyPage(
@@ -404,39 +363,75 @@ export async function dailyPage(
     return rows.map((row) => row.id);
   }
 
-  // Each tier in two index ranges, from the viewer's start up and from the lowest rank up to the start; every range
-  // reads at most the rows up to the page's end.
-  const need = page.offset + page.limit;
-  const ranges = TIERS.flatMap((tier) => (['>=', '<'] as const).map((side) => ({ tier, side })));
-  const inOrder = (index: number, limit: number) => {
-    const { tier, side } = ranges[index];
-    return scopeCandidates(db, viewer, scope, true)
-      .select(['member.feed_rank as rank'])
+  const { ids } = await readOrder(db, dialect, viewer, scope, { range: 0 }, page.offset + page.limit, now);
+  return ids.slice(page.offset);
+}
+
+/** A place in the viewer's walk through the stored order of the day: a range (tier and side) and the last member read in it. */
+export interface OrderCursor {
+  range: number;
+  after?: { rank: number; id: number };
+}
+
+// Each tier in two index ranges, from the viewer's start up and from the lowest rank up to the start.
+const RANGES = TIERS.flatMap((tier) => (['>=', '<'] as const).map((side) => ({ tier, side })));
+
+/**
+ * Up to `limit` members of `scope` in the viewer's order of the day from `cursor` on, and where to go on from (null
+ * when the order ends). The stored order only: the caller has checked that the day is ranked and that the viewer sees
+ * one sex. Every range reads at most the rows it hands out.
+ */
+export async function readOrder(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  viewer: Viewer,
+  scope: DailyScope,
+  cursor: OrderCursor,
+  limit: number,
+  now: number,
+  flag: RawBuilder<number> = sql<number>`0`,
+): Promise<OrderRead> {
+  const day = dayStart(now);
+  const start = startOf(viewer.id, day);
+  const inOrder = (index: number, take: number) => {
+    const { tier, side } = RANGES[index];
+    let query = scopeCandidates(db, viewer, scope, true)
+      .select(['member.feed_rank as rank', flag.as('flag')])
       .where('member.feed_day', '=', day)
       .where('member.feed_tier', '=', tier)
-      .where('member.feed_rank', side, start)
-      .orderBy('member.feed_rank')
-      .orderBy('member.id')
-      .limit(limit);
+      .where('member.feed_rank', side, start);
+    const after = index === cursor.range ? cursor.after : undefined;
+    // The rank bounds the index range; the id only breaks ties at that rank.
+    if (after) query = query.where('member.feed_rank', '>=', after.rank).where(sql<SqlBool>`(member.feed_rank > ${after.rank} or member.id > ${after.id})`);
+    return query.orderBy('member.feed_rank').orderBy('member.id').limit(take);
   };
+  const rows: Array<{ id: number; rank: number; part: number; flag: number }> = [];
   if (dialect === 'sqlite') {
     // In process a statement costs no round trip, and SQLite opens every arm of a compound statement before its limit
-    // stops it (several times the cost of the first range alone): the ranges one after the other, until the page is full.
-    const ids: number[] = [];
-    for (let index = 0; index < ranges.length && ids.length < need; index += 1) {
-      for (const row of await inOrder(index, need - ids.length).execute()) ids.push(row.id);
+    // stops it (several times the cost of the first range alone): the ranges one after the other, until enough are read.
+    for (let index = cursor.range; index < RANGES.length && rows.length < limit; index += 1) {
+      for (const row of await inOrder(index, limit - rows.length).execute()) rows.push({ id: row.id, rank: Number(row.rank), part: index, flag: Number(row.flag) });
     }
-    return ids.slice(page.offset, need);
+  } else {
+    // On PostgreSQL all ranges in one statement, one round trip; it runs them one after the other and stops at the
+    // limit, so a read costs about the rows it hands out.
+    const arm = (index: number) => withOrder(db).selectFrom(inOrder(index, limit).as(`range${index}`)).select(['id', 'rank', 'flag', sql<number>`${index}`.as('part')]);
+    let statement = arm(cursor.range);
+    for (let index = cursor.range + 1; index < RANGES.length; index += 1) statement = statement.unionAll(arm(index));
+    const limited = withOrder(db).selectFrom(statement.as('ranges')).select(['id', 'rank', 'flag', 'part']).limit(limit);
+    for (const row of await limited.execute()) rows.push({ id: row.id, rank: Number(row.rank), part: Number(row.part), flag: Number(row.flag) });
+    rows.sort((a, b) => a.part - b.part || a.rank - b.rank || a.id - b.id);
   }
-  // On PostgreSQL all ranges in one statement, one round trip; it runs them one after the other and stops at the limit,
-  // so a page reads about as many rows as it reaches down the order.
-  const arm = (index: number) => withOrder(db).selectFrom(inOrder(index, need).as(`range${index}`)).select(['id', 'rank', sql<number>`${index}`.as('part')]);
-  let statement = arm(0);
-  for (let index = 1; index < ranges.length; index += 1) statement = statement.unionAll(arm(index));
-  const limited = withOrder(db).selectFrom(statement.as('ranges')).select(['id', 'rank', 'part']).limit(need);
-  const rows = (await limited.execute()).map((row) => ({ id: row.id, part: Number(row.part), rank: Number(row.rank) }));
-  rows.sort((a, b) => a.part - b.part || a.rank - b.rank || a.id - b.id);
-  return rows.slice(page.offset, need).map((row) => row.id);
+  const last = rows[rows.length - 1];
+  const next = rows.length < limit || !last ? null : { range: last.part, after: { rank: last.rank, id: last.id } };
+  return { ids: rows.map((row) => row.id), flags: rows.map((row) => row.flag), next };
+}
+
+/** Members read in order, each with the flag asked for, and where the order goes on (null at its end). */
+export interface OrderRead {
+  ids: number[];
+  flags: number[];
+  next: OrderCursor | null;
 }
 
 const LIST_FIELDS = [

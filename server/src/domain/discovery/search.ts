@@ -9,7 +9,7 @@ import type { Fields } from '../../http/forms';
 import type { Page } from '../../http/paging';
 import { refuse } from '../../http/reply';
 import { sha256Hex } from '../accounts';
-import { matchedPage, type MatchViewer } from './bands';
+import { matchedList, matchedPage, type MatchViewer } from './bands';
 import { dayStart, listableMembers, regionCodeRange, type MemberQuery } from './member-list';
 import type { SharedData } from '../content';
 
@@ -142,8 +142,8 @@ export function likeLiteral(text: string): string {
   return text.replace(/[!%_]/g, (char) => `!${char}`);
 }
 
-/** Ids of one page of results, in fit bands and the viewer's daily order (an exact member number first). */
-export async function searchIds(
+/** One page of results as list rows (`list` reads them), in fit bands and the viewer's daily order (an exact member number first). */
+export async function searchPage<T extends { id: number | string }>(
   db: Kysely<Database>,
   dialect: Dialect,
   shared: SharedData,
@@ -151,8 +151,9 @@ export async function searchIds(
   request: SearchRequest,
   page: Page,
   now: number,
-): Promise<number[]> {
-  if (request.kind === 'exact') return exactIds(db, dialect, shared, viewer, request.text, page, now);
+  list: (ids: number[]) => Promise<T[]>,
+): Promise<T[]> {
+  if (request.kind === 'exact') return list(await exactIds(db, dialect, shared, viewer, request.text, page, now));
   const c = request;
   const narrowed = Boolean(c.bornOnOrBefore || c.bornAfter || c.heightFrom !== undefined || c.heightTo !== undefined || c.work || c.options.length > 0);
   const narrow = (query: MemberQuery) => {
@@ -166,7 +167,7 @@ export async function searchIds(
   };
   // Without further conditions the search is the feed of that region (or of the whole country).
   const key = `search:${JSON.stringify(c)}`;
-  return matchedPage(db, dialect, shared, viewer, { region: c.region, narrow: narrowed ? narrow : undefined, key }, page, now);
+  return matchedList(db, dialect, shared, viewer, { region: c.region, narrow: narrowed ? narrow : undefined, key }, page, now, list);
 }
 
 /** The nickname pieces a text is looked up by: the text itself when that short, else every piece of the longest length (as typed: the database folds the case). */
@@ -232,7 +233,7 @@ async function exactIds(db: Kysely<Database>, dialect: Dialect, shared: SharedDa
     return numbered ? matching.where('member.id', '!=', numbered.id) : matching;
   };
   const nicknames = async (part: Page) =>
-    candidates.length === 0 ? [] : matchedPage(db, dialect, shared, viewer, { narrow: byNickname, few: true, key: 'exact' }, part, now);
+    candidates.length === 0 ? [] : matchedPage(db, dialect, shared, viewer, { narrow: byNickname, few: true }, part, now);
   if (!numbered) return nicknames(page);
   if (page.offset > 0) return nicknames({ offset: page.offset - 1, limit: page.limit });
   return [numbered.id, ...(await nicknames({ offset: 0, limit: page.limit - 1 }))];

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { tokenOf } from '../../auth';
 import {
-  bannersFor, currentCity, recommendedIds, dailyOrderOf, fitDetails, memberListItems, parseSearch, readMatchViewer, searchIds, SEARCH_FIELDS,
+  bannersFor, currentCity, recommendedPage, dailyOrderOf, fitDetails, memberListItems, parseSearch, readMatchViewer, searchPage, SEARCH_FIELDS,
 } from '../../domain/discovery';
 import { formSchema, requestFields } from '../../http/forms';
 import { pageOf, PAGING_FIELDS } from '../../http/paging';
@@ -38,8 +38,8 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       const fields = requestFields(request);
       const page = pageOf(fields);
       const city = currentCity(app.shared, fields.region_work_id);
-      const ids = await recommendedIds(app.db, app.dbDialect, app.shared, viewer, city, page, now());
-      return okFor('getRecommendList', await memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id, visibleTo: viewer.id }));
+      const list = (ids: number[]) => memberListItems(app.db, app.shared, ids, now(), { albums: true, followedBy: viewer.id, visibleTo: viewer.id });
+      return okFor('getRecommendList', await recommendedPage(app.db, app.dbDialect, app.shared, viewer, city, page, now(), list));
     },
   );
 
@@ -56,8 +56,8 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       const fields = requestFields(request);
       const page = pageOf(fields);
       const search = parseSearch(fields, app.shared, now());
-      const ids = await searchIds(app.db, app.dbDialect, app.shared, viewer, search, page, now());
-      return okFor('getSearchList', await memberListItems(app.db, app.shared, ids, now(), { visibleTo: viewer.id }));
+      const list = (ids: number[]) => memberListItems(app.db, app.shared, ids, now(), { visibleTo: viewer.id });
+      return okFor('getSearchList', await searchPage(app.db, app.dbDialect, app.shared, viewer, search, page, now(), list));
     },
   );
 };

@@ -126,6 +126,29 @@ describe('the feed in fit bands', () => {
       await ctx.app.db.updateTable('member').set({ deleted_at: START }).where('id', '=', extra).execute();
     }
   });
+  it('drops a member of the rest suspended between pages, and the pages after stay full', async () => {
+    const paging = await ctx.createMember(VIEWER);
+    const whole = await feed(paging.token, 3);
+    const target = whole[whole.length - 2];
+    expect(band.rest).toContain(target);
+    const pageAt = async (offset: number) =>
+      ids(await ctx.get<MemberListItem[]>('/api/login/recommendList', { token: paging.token, limit: 3, offset, region_work_id: '130100' }));
+    // Pages 1-3 read the bands and then the rest, which the walk now keeps.
+    const seen = [...(await pageAt(0)), ...(await pageAt(3)), ...(await pageAt(6))];
+    await ctx.app.db.updateTable('member').set({ suspended_at: START }).where('id', '=', target).execute();
+    try {
+      const later: number[][] = [];
+      for (let offset = 9; ; offset += 3) {
+        const part = await pageAt(offset);
+        later.push(part);
+        if (part.length < 3) break;
+      }
+      expect([...seen, ...later.flat()]).toEqual(whole.filter((id) => id !== target));
+      expect(later.slice(0, -1).every((part) => part.length === 3)).toBe(true);
+    } finally {
+      await ctx.app.db.updateTable('member').set({ suspended_at: null }).where('id', '=', target).execute();
+    }
+  });
 });
 
 describe('the search in fit bands', () => {
@@ -139,7 +162,7 @@ describe('the search in fit bands', () => {
 
   it('orders exact nickname matches in bands as well', async () => {
     const nicknamed = { mutual: [] as number[], mine: [] as number[], rest: [] as number[] };
-    for (const [name, facts] of [['rest', { birthday: '1980-01-01' }], ['mine', fitsViewer], ['mutual', { ...fitsViewer, ...wantsViewer }], ['rest', {}]] as const) {
+    for (const [name, facts] of [['rest', { birthday: '1980-01-01' }], ['mine', { ...fitsViewer, height_other: '180-300' }], ['mutual', { ...fitsViewer, ...wantsViewer }], ['rest', {}]] as const) {
       nicknamed[name].push((await ctx.createMember(woman({ ...facts, nickname: `配对${name}` }))).id);
     }
     const found = await wholeList('/api/login/search', { precision: '配对' }, viewer.token, 2);

@@ -21,6 +21,9 @@ const BannerCarousel = lazy(() => import('../../ui/carousel/BannerCarousel'));
 /** However the feed fares, the banners show by then. */
 const BANNERS_AT_LATEST_MS = 3000;
 
+/** Once the top photo is ready to draw, how long the row waits for the browser to report its paint. */
+const PAINT_REPORT_WAIT_MS = 500;
+
 /**
  * Whether the feed's top photo (the screen's largest picture) has been painted, or the feed settled without one:
  * the banner row's library and slides wait for that instead of sharing the connection with it.
@@ -34,20 +37,30 @@ function useTopPhotoShown(feed: RefObject<HTMLElement | null>, settled: boolean)
   useEffect(() => {
     if (shown || !settled) return;
     let left = false;
-    // Painted: a frame after the picture is ready to draw.
-    const painted = () => requestAnimationFrame(() => setTimeout(() => !left && setShown(true), 0));
-    const photo = feed.current?.querySelector<HTMLImageElement>('.rl-photo img');
-    if (!photo) painted();
-    else if (typeof photo.decode === 'function') photo.decode().then(painted, painted);
-    else if (photo.complete) painted();
+    const show = () => !left && setShown(true);
+    const photo = feed.current?.querySelector<HTMLImageElement>('.rl-photo img') ?? null;
+    // Where the browser reports the largest paints, it says when the photo reached the screen (a loaded phone may
+    // show the frame well after it was drawn); elsewhere a frame after the photo is ready to draw counts.
+    let observer: PerformanceObserver | undefined;
+    if (photo && typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === photo)) show();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+    const ready = () => requestAnimationFrame(() => setTimeout(show, observer ? PAINT_REPORT_WAIT_MS : 0));
+    if (!photo) ready();
+    else if (typeof photo.decode === 'function') photo.decode().then(ready, ready);
+    else if (photo.complete) ready();
     else {
-      photo.addEventListener('load', painted, { once: true });
-      photo.addEventListener('error', painted, { once: true });
+      photo.addEventListener('load', ready, { once: true });
+      photo.addEventListener('error', ready, { once: true });
     }
     return () => {
       left = true;
-      photo?.removeEventListener('load', painted);
-      photo?.removeEventListener('error', painted);
+      observer?.disconnect();
+      photo?.removeEventListener('load', ready);
+      photo?.removeEventListener('error', ready);
     };
   }, [feed, settled, shown]);
   return shown;

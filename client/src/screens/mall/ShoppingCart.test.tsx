@@ -130,7 +130,8 @@ describe('/ShoppingCart', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除 >' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toastTexts()).toContain('订单状态已变化，请刷新后重试'));
-    expect(screen.queryByText('确定要删除吗？')).toBeNull();
+    // The popup closes on the refusal too, in a render of its own.
+    await waitFor(() => expect(screen.queryByText('确定要删除吗？')).toBeNull());
     expect(shown.list).toHaveLength(1);
     expect(mark('商品1')).toHaveAttribute('aria-checked', 'true');
   });

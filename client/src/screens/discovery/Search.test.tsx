@@ -38,8 +38,8 @@ beforeEach(() => {
 
 const row = (label: string) => screen.getByText(label, { selector: '.search-row-label' }).closest('button')!;
 const rowText = (label: string) => row(label).querySelector('.search-row-value')!.textContent;
-// The wheels hand their value on after a 0 ms debounce.
-const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce.
+const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 /** Opens a row's picker, turns each column to the given entry and confirms. */
 async function pick(label: string, title: string, entries: string[]) {

@@ -31,7 +31,21 @@ const buildRecord: Plugin = {
   },
 };
 
+// The member client runs on Preact's React layer: the same components in a third of React's bytes, which the first
+// screens wait for. Tests run on it too (what ships is what is tested).
+const preact = [
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig({
+  // The conditions are the browser build's; they are named here for the tests, which would otherwise load the
+  // libraries' Node builds, whose require() of React the alias never sees.
+  resolve: { alias: preact, conditions: ['module', 'browser', 'development|production'] },
   plugins: [
     react(),
     chunks.plugin,
@@ -56,6 +70,23 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
+    // The tests run on Preact as the build does. Libraries that import React go through the bundler's resolution
+    // (with the alias) instead of Node's; the CommonJS ones among them (React's selector hook, the helpers the
+    // wheel picker and sheets use) are bundled first, as the build bundles them; Testing Library from its ES build.
+    alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
+    server: {
+      deps: {
+        inline: [/[\\/]node_modules[\\/](preact|@testing-library[\\/]react|react-router|react-redux|@reduxjs|antd-mobile|ahooks|rc-[\w-]+|staged-components|use-sync-external-store|@react-spring|@use-gesture|swiper|\.vite)[\\/]/],
+      },
+    },
+    deps: {
+      optimizer: {
+        client: {
+          enabled: true,
+          include: ['use-sync-external-store/with-selector.js', 'antd-mobile/es/components/picker-view', 'antd-mobile/es/components/popup', 'antd-mobile/es/components/safe-area'],
+        },
+      },
+    },
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,

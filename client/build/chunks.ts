@@ -34,8 +34,9 @@ export interface ChunkGroup {
 
 export interface ChunkGroups {
   /**
-   * Finds, once the module graph is known, what the entry loads and which modules are loaded lazily; lets the page
-   * fetch the native shell's file beside the entry (the app starts in the shell, where its glue is always needed).
+   * Finds, once the module graph is known, what the entry loads and which modules are loaded lazily. (The page
+   * fetches the native shell's file beside the entry in shell mode, where its glue is always needed:
+   * build/first-view.ts.)
    */
   plugin: Plugin;
   /** Rolldown's `output.codeSplitting`. */
@@ -58,21 +59,9 @@ export function chunkGroups({ sandbox }: { sandbox: boolean }): ChunkGroups {
   // A screen (a lazily loaded module) keeps its own file, and so does what only one of them uses.
   const shared = (id: string) => sharedByLazy.has(id) && !lazyEntries.has(id);
 
-  let base = '/';
   const plugin: Plugin = {
     name: 'tovani-chunk-groups',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const native = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'native');
-        // Without it the glue is asked for only once the entry has run: a round trip more before it starts.
-        return native ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${native.fileName}` }, injectTo: 'head' }] : [];
-      },
-    },
     buildEnd() {
       initial.clear();
       lazyEntries.clear();

@@ -54,6 +54,21 @@ export function routeFiles(bundle: Record<string, { type: string }>, base: strin
   return files;
 }
 
+const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The page without its entry's script tag, which the first view's script adds itself, and what it fetches beside
+ * the entry in shell mode: the native shell's glue (build/chunks.ts gives it a file of its own).
+ */
+export function takeEntry(html: string, bundle: Record<string, { type: string; name?: string; fileName: string }>, base: string): { html: string; entry?: { script: string; shell: string[] } } {
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return { html };
+  const shell = Object.values(bundle)
+    .filter((file) => file.type === 'chunk' && file.name === 'native')
+    .map((file) => `${base}${file.fileName}`);
+  return { html: html.replace(ENTRY_TAG, ''), entry: { script: tag[1]!, shell } };
+}
+
 export function firstView({ api, media }: { api: string; media: string }): Plugin {
   let base = '/';
   return {
@@ -64,10 +79,11 @@ export function firstView({ api, media }: { api: string; media: string }): Plugi
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const files = routeFiles(ctx.bundle ?? {}, base);
-        const script = firstViewScript({ api, media, files, reads: FIRST_READS, pictures: SHOWS_PICTURES, widths: PICTURE_SET_WIDTHS, city: CITY_DEFAULTS });
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        const { html: page, entry } = takeEntry(html, ctx.bundle ?? {}, base);
+        const script = firstViewScript({ api, media, files, reads: FIRST_READS, pictures: SHOWS_PICTURES, widths: PICTURE_SET_WIDTHS, city: CITY_DEFAULTS, entry });
+        return { html: page, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
       },
     },
   };

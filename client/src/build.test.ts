@@ -54,11 +54,15 @@ describe("the client's build", () => {
     expect(modulesOfScreen('screens/mine/UserDetail.tsx').some((id) => id.includes('/client/src/media/'))).toBe(true);
   });
 
-  it('writes the first view into the page, before the entry, with the files of the screens it starts', () => {
+  it('writes the first view into the page, which starts the entry itself, with the files of the screens it starts', () => {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const inline = html.indexOf('<script>');
-    expect(inline).toBeGreaterThan(-1);
-    expect(inline).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toContain('<script>');
+    // The only script of the page is the first view's: it names the entry and the native glue.
+    expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(html).not.toContain('<link rel="modulepreload"');
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const native = chunks.find((chunk) => chunk.name === 'native')!;
+    expect(html).toContain(`"entry":{"script":"/${entry.fileName}","shell":["/${native.fileName}"]}`);
     const user = chunks.find((chunk) => chunk.facadeModuleId && posix(chunk.facadeModuleId).endsWith('screens/mine/User.tsx'))!;
     expect(html).toContain(`"/user":[`);
     expect(html).toContain(`/${user.fileName}`);

@@ -149,7 +149,8 @@ export function useFaceVideo(): FaceVideo {
   };
 
   const canPlayThrough = async (video: HTMLVideoElement) => {
-    if (!img33 || judged.current === img33) return;
+    // A player taken off the page still reports (after its seek back) to the handler it had: not the member's video.
+    if (!video.isConnected || !img33 || judged.current === img33) return;
     judged.current = img33;
     const mine = generation.current;
     const seconds = await playedDuration(video);

@@ -33,12 +33,12 @@ afterEach(() => {
   answer = () => `reply #${replies}`;
   window.localStorage.clear();
   vi.unstubAllGlobals();
-  document.head.querySelectorAll('link').forEach((link) => link.remove());
+  document.head.querySelectorAll('link, script').forEach((element) => element.remove());
   document.documentElement.classList.remove('shell-start');
   window.history.replaceState(null, '', '/');
 });
 
-const tables = (files: Record<string, string[]> = {}): FirstViewTables => ({
+const tables = (files: Record<string, string[]> = {}, entry?: FirstViewTables['entry']): FirstViewTables => ({
   api: settings.apiBaseUrl,
   media: settings.mediaBaseUrl,
   files,
@@ -46,12 +46,13 @@ const tables = (files: Record<string, string[]> = {}): FirstViewTables => ({
   pictures: SHOWS_PICTURES,
   widths: PICTURE_SET_WIDTHS,
   city: CITY_DEFAULTS,
+  entry,
 });
 
 /** Runs the document's script as the built page does: its own text, evaluated alone. */
-function boot(address: string, files?: Record<string, string[]>): void {
+function boot(address: string, files?: Record<string, string[]>, entry?: FirstViewTables['entry']): void {
   window.history.replaceState(null, '', address);
-  new Function(firstViewScript(tables(files)))();
+  new Function(firstViewScript(tables(files, entry)))();
 }
 
 /** What the screen's own calls send, in order, with no early reads waiting. */
@@ -159,6 +160,93 @@ describe('connections and code the document starts', () => {
   it('marks the start page so that the document paints its picture before the scripts run', () => {
     boot('/#/');
     expect(document.documentElement.classList.contains('shell-start')).toBe(true);
+  });
+  describe('the entry', () => {
+    const entry = { script: '/assets/index-1.js', shell: ['/assets/native-2.js'] };
+    const scripts = () => [...document.head.querySelectorAll('script')].map((script) => [script.type, script.getAttribute('src'), script.getAttribute('crossorigin')]);
+    const preloads = () => links().filter(([rel]) => rel === 'modulepreload');
+
+    it.each([
+      ['/#/detail?id=3', ['/assets/index-1.js', '/assets/native-2.js']],
+      // Browser mode has no native shell: its glue is not fetched.
+      ['/Login?code=x', ['/assets/index-1.js']],
+    ])("%s: fetched at once and run as the page's module script", (address, code) => {
+      boot(address, {}, entry);
+      expect(preloads().map(([, href]) => href)).toEqual(code);
+      expect(scripts()).toEqual([['module', '/assets/index-1.js', '']]);
+    });
+
+    describe('on the start page', () => {
+      /** Runs what the page does at its first paint: paint observers see it, then frame callbacks' timers. */
+      let paint: () => void;
+      beforeEach(() => {
+        vi.useFakeTimers();
+      });
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      /** A browser that reports paints, or (older ones) one that only runs frame callbacks. */
+      const browsers: Array<[string, () => void]> = [
+        [
+          'reports paints',
+          () => {
+            const observers: Array<(list: { getEntriesByName: (name: string) => unknown[] }) => void> = [];
+            class Observer {
+              static supportedEntryTypes = ['paint'];
+              constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }) => void) {
+                observers.push(callback);
+              }
+              observe() {}
+              disconnect() {
+                observers.length = 0;
+              }
+            }
+            vi.stubGlobal('PerformanceObserver', Observer);
+            paint = () => {
+              // The first paint is reported before the first contentful one.
+              [...observers].forEach((callback) => callback({ getEntriesByName: () => [] }));
+              [...observers].forEach((callback) => callback({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) }));
+            };
+          },
+        ],
+        [
+          'only runs frame callbacks',
+          () => {
+            const frames: FrameRequestCallback[] = [];
+            vi.stubGlobal('PerformanceObserver', undefined);
+            vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+            paint = () => {
+              frames.forEach((frame) => frame(0));
+              vi.advanceTimersByTime(0);
+            };
+          },
+        ],
+      ];
+
+      it.each(browsers)('in a browser that %s: waits for the document to paint its picture, then starts the entry and the glue once', (_browser, install) => {
+        install();
+        boot('/#/', {}, entry);
+        vi.advanceTimersByTime(100);
+        expect(scripts()).toEqual([]);
+        expect(preloads()).toEqual([]);
+        paint();
+        expect(scripts()).toEqual([['module', '/assets/index-1.js', '']]);
+        expect(preloads().map(([, href]) => href)).toEqual(['/assets/native-2.js']);
+        vi.advanceTimersByTime(1000);
+        paint();
+        expect(scripts()).toHaveLength(1);
+      });
+
+      it.each(browsers)('in a browser that %s: a page that paints nothing (hidden) still starts it', (_browser, install) => {
+        install();
+        boot('/#/', {}, entry);
+        vi.advanceTimersByTime(499);
+        expect(scripts()).toEqual([]);
+        vi.advanceTimersByTime(1);
+        expect(scripts()).toHaveLength(1);
+      });
+    });
   });
 });
 

@@ -79,6 +79,11 @@ export interface FirstViewTables {
   widths: readonly number[];
   /** The city defaults the app applies before its first reads (shell/restore.ts). */
   city: { name: string; id: string };
+  /**
+   * The entry script, which the document starts itself (the page has no script tag of its own for it), and the
+   * files fetched beside it in shell mode (the native shell's glue). None: the page loads its entry itself.
+   */
+  entry?: { script: string; shell: readonly string[] };
 }
 
 export const CITY_DEFAULTS = { name: DEFAULT_CITY_NAME, id: DEFAULT_CITY_ID };
@@ -116,6 +121,44 @@ export function bootFirstView(tables: FirstViewTables): void {
   };
   // The start page's picture is painted by the document's own stylesheet while the scripts load.
   if (path === '/') document.documentElement.classList.add('shell-start');
+  const entry = tables.entry;
+  if (entry) {
+    const code = [entry.script, ...(hash >= 0 ? entry.shell : [])];
+    let started = false;
+    const start = (alongside: readonly string[]) => {
+      if (started) return;
+      started = true;
+      for (const file of alongside) link('modulepreload', file, { crossorigin: '' });
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = code[0]!;
+      document.head.appendChild(script);
+    };
+    if (path === '/') {
+      // The start page shows its picture for seconds whatever the scripts do: the document paints it first, and
+      // the code that decides where the member goes is fetched after that paint, not in its way (a timer in
+      // case the page is hidden and paints nothing, or the browser does not report paints).
+      const glue = code.slice(1);
+      const after = () => start(glue);
+      if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          after();
+        });
+        observer.observe({ type: 'paint', buffered: true });
+      } else {
+        requestAnimationFrame(() => setTimeout(after, 0));
+      }
+      setTimeout(after, 500);
+    } else {
+      // As a module script of the page: fetched at once, run once the document is parsed.
+      for (const file of code) link('modulepreload', file, { crossorigin: '' });
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => start([]), { once: true });
+      else start([]);
+    }
+  }
   link('preconnect', new URL(tables.api).origin, { crossorigin: 'use-credentials' });
   if (tables.pictures.includes(path)) link('preconnect', new URL(tables.media).origin);
   for (const file of tables.files[path] ?? []) {

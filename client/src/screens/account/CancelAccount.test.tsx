@@ -26,7 +26,7 @@ function record(name: Parameters<typeof onApi>[0], answer: ReturnType<typeof ok>
   return seen;
 }
 
-const typeCode = (code: string) => fireEvent.change(screen.getByPlaceholderText('请输入短信验证码'), { target: { value: code } });
+const typeCode = (code: string) => fireEvent.input(screen.getByPlaceholderText('请输入短信验证码'), { target: { value: code } });
 const confirmButton = () => screen.getByRole('button', { name: '确认注销' });
 
 describe('/CancelAccount', () => {

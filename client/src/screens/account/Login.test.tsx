@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Suspense } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { setupServer } from 'msw/node';
@@ -50,7 +51,7 @@ function showShell(entry = '/Login') {
 }
 
 const phoneInput = () => screen.getByPlaceholderText('请输入手机号');
-const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+const type = (el: HTMLElement, value: string) => fireEvent.input(el, { target: { value } });
 const agree = () => fireEvent.click(screen.getByRole('checkbox'));
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|\d+S/ });
 const mainButton = () => screen.getByRole('button', { name: /^登录(\/注册)?$/ });
@@ -341,7 +342,10 @@ describe('browser mode on showing', () => {
     const router = createMemoryRouter(routeObjects(), { initialEntries: ['/login/from-banner?code=wx'] });
     render(
       <Provider store={createAppState()}>
-        <RouterProvider router={router} />
+        {/* As in the root shell, which shows every screen inside a loading boundary. */}
+        <Suspense fallback={null}>
+          <RouterProvider router={router} />
+        </Suspense>
       </Provider>,
     );
     expect(await screen.findByText('登录/注册', { selector: 'h1' })).toBeInTheDocument();

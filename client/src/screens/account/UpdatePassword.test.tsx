@@ -12,7 +12,7 @@ const good = { phone: '13912345678', code: '8888', password: 'abc123', confirm: 
 function fill(values: Partial<typeof good>) {
   const v = { ...good, ...values };
   const set = (placeholder: string, value: string) =>
-    fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+    fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
   set('请输入手机号', v.phone);
   set('请输入短信验证码', v.code);
   set('设置新密码', v.password);

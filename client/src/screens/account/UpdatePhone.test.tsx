@@ -11,7 +11,7 @@ const { server, requests } = installAccountTestBed();
 beforeEach(() => LocalStore.set(StoreKey.token, 'tok'));
 
 const set = (placeholder: string, value: string) =>
-  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+  fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
 const done = () => fireEvent.click(screen.getByRole('button', { name: '完成' }));
 
 describe('/UpdatePhone', () => {

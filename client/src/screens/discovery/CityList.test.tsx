@@ -68,7 +68,8 @@ describe('/CityList', () => {
     const shown = showChooser();
     fireEvent.click(await screen.findByText('山东省', { selector: '.adm-picker-view-column-item-label' }));
     await waitFor(() => expect(isSelected('济南市')).toBe(true));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     confirm();
     await waitForPath(shown, '/Before');
     expect(LocalStore.get(StoreKey.cityName)).toBe('济南市');
@@ -129,7 +130,8 @@ describe('/CityList', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: /沧州/ }));
     fireEvent.click(await screen.findByText('石家庄市', { selector: '.adm-picker-view-column-item-label' }));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     confirm();
 
     expect(await screen.findByRole('button', { name: /石家庄市/ })).toBeInTheDocument();

@@ -68,7 +68,8 @@ export function DetailHead({ headImg, name, sex, albums, onBack, onMore, onOpen 
               aria-label={`查看第${i + 1}张照片`}
               onClick={() => onOpen(i, thumbs.current)}
             >
-              <img {...albumTileSource(photo, 100 / columns)} alt="" decoding="async" draggable={false} />
+              {/* After the head picture, the page's largest, which they would otherwise share the connection with. */}
+              <img {...albumTileSource(photo, 100 / columns)} alt="" decoding="async" fetchPriority="low" draggable={false} />
               {i === ALBUM_THUMBS - 1 && count > ALBUM_THUMBS && (
                 <span className="dd-thumb-more">
                   <span>查看全部</span>

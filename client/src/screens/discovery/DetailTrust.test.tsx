@@ -122,7 +122,7 @@ describe('the report form', () => {
     const form = await openForm();
     fireEvent.click(within(form).getByRole('radio', { name: '诈骗/索要钱财' }));
     expect(within(form).getByRole('radio', { name: '诈骗/索要钱财' })).toHaveAttribute('aria-checked', 'true');
-    fireEvent.change(within(form).getByLabelText('补充说明'), { target: { value: '  让我先转账  ' } });
+    fireEvent.input(within(form).getByLabelText('补充说明'), { target: { value: '  让我先转账  ' } });
     expect(within(form).getByText('9/200')).toBeInTheDocument();
     fireEvent.click(within(form).getByRole('button', { name: '提交' }));
     await waitFor(() => expect(toastTexts()).toEqual(['举报成功，我们会尽快核实处理']));
@@ -134,12 +134,12 @@ describe('the report form', () => {
     const reports = record('postReport', refused('您已举报过该会员，我们会尽快处理', 409));
     const form = await openForm();
     fireEvent.click(within(form).getByRole('radio', { name: '骚扰' }));
-    fireEvent.change(within(form).getByLabelText('补充说明'), { target: { value: '字'.repeat(201) } });
+    fireEvent.input(within(form).getByLabelText('补充说明'), { target: { value: '字'.repeat(201) } });
     fireEvent.click(within(form).getByRole('button', { name: '提交' }));
     expect(toastTexts()).toEqual(['补充说明最多200个字']);
     expect(reports).toHaveLength(0);
     clearToasts();
-    fireEvent.change(within(form).getByLabelText('补充说明'), { target: { value: '字'.repeat(200) } });
+    fireEvent.input(within(form).getByLabelText('补充说明'), { target: { value: '字'.repeat(200) } });
     fireEvent.click(within(form).getByRole('button', { name: '提交' }));
     await waitFor(() => expect(toastTexts()).toEqual(['您已举报过该会员，我们会尽快处理']));
     expect(screen.getByRole('dialog', { name: '举报' })).toBeInTheDocument();

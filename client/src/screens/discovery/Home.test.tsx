@@ -177,6 +177,17 @@ describe('/Home banners and entries', () => {
     await waitForPath(shown, '/AppWebview?url=' + weburl);
   });
 
+  it("waits for the feed's top photo: the row keeps its box until the photo is shown", async () => {
+    backend([[member(1, { albums: [{ img: 'photos/top.jpg' }] }), member(2)]], { banners: ok([{ img: '', weburl: 'https://example.com/' }]) });
+    await showHome(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('button', { name: '查看广告 1' })).toBeNull();
+    expect(document.querySelector('.home-banner--pending')).toBeInTheDocument();
+    fireEvent.load(document.querySelector('.rl-photo img')!);
+    expect(await screen.findAllByRole('button', { name: '查看广告 1' })).not.toHaveLength(0);
+    expect(document.querySelector('.home-banner--pending')).toBeNull();
+  });
+
   it.each([
     ['an empty list', ok([])],
     ['a failed call', refused('系统繁忙', 500)],

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { Banner, Id, MemberListItem } from '@tovani/contract';
 import { deleteFollow, getAdverList, getReadnum, getRecommendList, postUnitsFollow } from '../../core/api';
@@ -16,8 +16,55 @@ const PAGE_SIZE = 5;
 /** From this scroll offset on the back-to-top button shows. */
 const BACK_TO_TOP_FROM_PX = 100;
 const NO_BANNERS: Banner[] = [];
-// The carousel library is not on the way to the feed's first photo: it loads beside it, in a box of its own size.
+// The carousel library is not on the way to the feed's first photo: it loads after it, in a box of its own size.
 const BannerCarousel = lazy(() => import('../../ui/carousel/BannerCarousel'));
+/** However the feed fares, the banners show by then. */
+const BANNERS_AT_LATEST_MS = 3000;
+
+/** Once the top photo is ready to draw, how long the row waits for the browser to report its paint. */
+const PAINT_REPORT_WAIT_MS = 500;
+
+/**
+ * Whether the feed's top photo (the screen's largest picture) has been painted, or the feed settled without one:
+ * the banner row's library and slides wait for that instead of sharing the connection with it.
+ */
+function useTopPhotoShown(feed: RefObject<HTMLElement | null>, settled: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), BANNERS_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (shown || !settled) return;
+    let left = false;
+    const show = () => !left && setShown(true);
+    const photo = feed.current?.querySelector<HTMLImageElement>('.rl-photo img') ?? null;
+    // Where the browser reports the largest paints, it says when the photo reached the screen (a loaded phone may
+    // show the frame well after it was drawn); elsewhere a frame after the photo is ready to draw counts.
+    let observer: PerformanceObserver | undefined;
+    if (photo && typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === photo)) show();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+    const ready = () => requestAnimationFrame(() => setTimeout(show, observer ? PAINT_REPORT_WAIT_MS : 0));
+    if (!photo) ready();
+    else if (typeof photo.decode === 'function') photo.decode().then(ready, ready);
+    else if (photo.complete) ready();
+    else {
+      photo.addEventListener('load', ready, { once: true });
+      photo.addEventListener('error', ready, { once: true });
+    }
+    return () => {
+      left = true;
+      observer?.disconnect();
+      photo?.removeEventListener('load', ready);
+      photo?.removeEventListener('error', ready);
+    };
+  }, [feed, settled, shown]);
+  return shown;
+}
 
 /** The follow flag arrives as a boolean or as 1 / "1". */
 const isFollowed = (flag: MemberListItem['isFollow']): boolean =>
@@ -49,6 +96,8 @@ export default function Home() {
     onFailure: (failed) => applyReply(failed, { other: () => {} }),
   });
   const { stop, setItems } = paging;
+  const feedBox = useRef<HTMLElement>(null);
+  const showBanners = useTopPhotoShown(feedBox, paging.settled);
 
   // Declared after the paging hook so that the first page goes out first.
   useEffect(() => {
@@ -126,12 +175,14 @@ export default function Home() {
         </div>
       )}
 
-      {banners === null ? (
+      {banners === null || (banners.length > 0 && !showBanners) ? (
         // The row without slides keeps its box while the banners load.
         <div className="home-banner home-banner--pending" aria-hidden="true">
-          <Suspense fallback={null}>
-            <BannerCarousel banners={NO_BANNERS} />
-          </Suspense>
+          {showBanners && (
+            <Suspense fallback={null}>
+              <BannerCarousel banners={NO_BANNERS} />
+            </Suspense>
+          )}
         </div>
       ) : banners.length > 0 ? (
         <div className="home-banner">
@@ -153,7 +204,7 @@ export default function Home() {
         <HomeWedding />
       </section>
 
-      <section className="home-block home-block--feed">
+      <section ref={feedBox} className="home-block home-block--feed">
         <h2 className="home-heading">
           <span className="home-heading-bar" aria-hidden="true" />
           {' 每日推荐'}

@@ -48,7 +48,7 @@ describe('/Label', () => {
   it('holds at most 200 characters', () => {
     open('id=7');
     expect(input()).toHaveAttribute('maxLength', '200');
-    fireEvent.change(input(), { target: { value: '好'.repeat(230) } });
+    fireEvent.input(input(), { target: { value: '好'.repeat(230) } });
     expect(input().value).toHaveLength(200);
     expect(screen.getByText('(200/200)')).toBeInTheDocument();
   });
@@ -56,7 +56,7 @@ describe('/Label', () => {
   it.each(['', '   '])('完成 with %j asks for a text and sends nothing', (text) => {
     const seen = labelBackend(changed());
     open('id=7');
-    fireEvent.change(input(), { target: { value: text } });
+    fireEvent.input(input(), { target: { value: text } });
     finish();
     expect(toastTexts()).toEqual(['请写下对他的好印象~']);
     expect(seen).toHaveLength(0);
@@ -65,7 +65,7 @@ describe('/Label', () => {
   it('完成 sends content and targetId; 201 shows the message and goes back', async () => {
     const seen = labelBackend(changed(null, '添加成功'));
     const { location } = open('id=7');
-    fireEvent.change(input(), { target: { value: '很靠谱的人' } });
+    fireEvent.input(input(), { target: { value: '很靠谱的人' } });
     finish();
     await waitFor(() => expect(location()).toBe('/Before'));
     expect(seen).toHaveLength(1);
@@ -80,7 +80,7 @@ describe('/Label', () => {
   ])('%s shows the message and keeps the text for another try', async (_, answer) => {
     labelBackend(answer);
     const { location } = open('id=7');
-    fireEvent.change(input(), { target: { value: '很靠谱的人' } });
+    fireEvent.input(input(), { target: { value: '很靠谱的人' } });
     finish();
     await waitFor(() => expect(toastTexts()).toEqual(['内容包含敏感词']));
     expect(location()).toBe('/Label?id=7');
@@ -91,7 +91,7 @@ describe('/Label', () => {
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => {});
     labelBackend(unauthorized());
     open('id=7');
-    fireEvent.change(input(), { target: { value: '很靠谱的人' } });
+    fireEvent.input(input(), { target: { value: '很靠谱的人' } });
     finish();
     await waitFor(() => expect(assign).toHaveBeenCalledWith(whrefUrl()));
     expect(toastTexts()).toEqual([]);

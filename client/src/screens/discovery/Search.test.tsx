@@ -38,8 +38,8 @@ beforeEach(() => {
 
 const row = (label: string) => screen.getByText(label, { selector: '.search-row-label' }).closest('button')!;
 const rowText = (label: string) => row(label).querySelector('.search-row-value')!.textContent;
-// The wheels hand their value on after a 0 ms debounce.
-const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce.
+const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 /** Opens a row's picker, turns each column to the given entry and confirms. */
 async function pick(label: string, title: string, entries: string[]) {
@@ -138,7 +138,7 @@ describe('/search exact search', () => {
     backend();
     shown = show(<Search />, '/search');
     exactTab();
-    fireEvent.change(field(), { target: { value: text } });
+    fireEvent.input(field(), { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: '开始搜索' }));
     expect(toastTexts()).toEqual(['请输入ID或昵称']);
     expect(shown.path()).toBe('/search');
@@ -151,7 +151,7 @@ describe('/search exact search', () => {
     shown = show(<Search />, '/search');
     exactTab();
     expect(screen.queryByText('年龄', { selector: '.search-row-label' })).toBeNull();
-    fireEvent.change(field(), { target: { value: ' 小雨 ' } });
+    fireEvent.input(field(), { target: { value: ' 小雨 ' } });
     fireEvent.submit(field().closest('form')!);
     await waitForPath(shown, '/SearchList');
     expect(stored()).toEqual({ type: 1, precision: '小雨' });

@@ -27,7 +27,7 @@ async function open() {
 }
 
 const field = () => screen.getByPlaceholderText('输入赠送邀约币数量') as HTMLInputElement;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 const submit = async () => {
   fireEvent.click(screen.getByRole('button', { name: '提交邀约' }));
   await flush();

@@ -18,9 +18,9 @@ const name = () => screen.getByPlaceholderText('输入收件人姓名');
 const phone = () => screen.getByPlaceholderText('输入手机号');
 const address = () => screen.getByPlaceholderText('输入详细地址');
 const fill = (values: [string, string, string]) => {
-  fireEvent.change(name(), { target: { value: values[0] } });
-  fireEvent.change(phone(), { target: { value: values[1] } });
-  fireEvent.change(address(), { target: { value: values[2] } });
+  fireEvent.input(name(), { target: { value: values[0] } });
+  fireEvent.input(phone(), { target: { value: values[1] } });
+  fireEvent.input(address(), { target: { value: values[2] } });
 };
 
 describe('/ShoppingAddress', () => {
@@ -44,7 +44,7 @@ describe('/ShoppingAddress', () => {
     await waitFor(() => expect(address()).toHaveValue('旧地址'));
     expect(name()).toHaveValue('李四');
     expect([name(), phone(), address()].map((el) => el.getAttribute('maxLength'))).toEqual(['5', '11', '20']);
-    fireEvent.change(address(), { target: { value: '新地址一号' } });
+    fireEvent.input(address(), { target: { value: '新地址一号' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(shown.path()).toBe('/Before'));
     expect(toastTexts()).toEqual(['保存成功']);
@@ -61,7 +61,7 @@ describe('/ShoppingAddress', () => {
       }),
     );
     show(<ShoppingAddress />, '/ShoppingAddress');
-    fireEvent.change(name(), { target: { value: '李雷' } });
+    fireEvent.input(name(), { target: { value: '李雷' } });
     release();
     await waitFor(() => expect(address()).toHaveValue('旧地址'));
     expect(phone()).toHaveValue('13800001111');

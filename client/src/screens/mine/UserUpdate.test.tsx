@@ -64,7 +64,8 @@ const sent = () => saved.map((form) => [...form].filter(([key]) => key !== 'toke
 const panel = () => screen.getByRole('tabpanel');
 const row = (label: string) => within(panel()).getByText(label, { selector: '.mu-row-label' }).closest('button')!;
 const rowText = (label: string) => row(label).querySelector('.mu-row-value')!.textContent;
-const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce.
+const settleWheels = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 async function pick(label: string, title: string, entries: string[]) {
   await waitFor(() => expect(row(label)).toHaveAttribute('aria-disabled', 'false'));

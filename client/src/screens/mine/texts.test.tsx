@@ -42,7 +42,7 @@ describe('/Monologue', () => {
     saving();
     const shown = show(<Monologue />, '/Monologue?monologue=');
     const box = screen.getByRole('textbox', { name: '内心独白' });
-    fireEvent.change(box, { target: { value: '心'.repeat(201) } });
+    fireEvent.input(box, { target: { value: '心'.repeat(201) } });
     expect(screen.getByText('(200/200)')).toBeTruthy();
     tap('保存');
     await waitForPath(shown, '/Before');
@@ -76,7 +76,7 @@ describe('/NicknameUpdate', () => {
   it('取消 goes back without saving; 完成 sends at most 10 characters', async () => {
     saving();
     const shown = show(<NicknameUpdate />, '/NicknameUpdate?nickname=a');
-    fireEvent.change(screen.getByRole('textbox', { name: '昵称' }), { target: { value: '一二三四五六七八九十十一' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '昵称' }), { target: { value: '一二三四五六七八九十十一' } });
     tap('完成');
     await waitForPath(shown, '/Before');
     expect(fields()).toEqual([{ nickname: '一二三四五六七八九十' }]);
@@ -118,7 +118,7 @@ describe('/AppreciateUpdate', () => {
   ])('hobby %s sends %s within its limit', async (type, field, typed, sent) => {
     saving();
     const shown = show(<AppreciateUpdate />, `/AppreciateUpdate?type=${type}&content=`);
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: typed } });
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: typed } });
     if (type === '5') expect(screen.getByText('(50/50)')).toBeTruthy();
     tap('保存');
     await waitForPath(shown, '/Before');
@@ -190,7 +190,7 @@ describe('texts with &, # and %', () => {
     const input = (await screen.findByPlaceholderText('说出你喜欢的一首歌？')) as HTMLInputElement;
     expect(input.value).toBe('A&B #1 9%');
     expect(new URLSearchParams(router.state.location.search).get('type')).toBe('3');
-    fireEvent.change(input, { target: { value: '50%&#' } });
+    fireEvent.input(input, { target: { value: '50%&#' } });
     tap('保存');
     expect(await screen.findByText('50%&#')).toBeTruthy();
     expect(fields()).toEqual([{ appreciate_song: '50%&#' }]);

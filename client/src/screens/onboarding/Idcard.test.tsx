@@ -61,6 +61,7 @@ async function faceVideo(seconds: number) {
     fireEvent(video, new Event('canplaythrough'));
   });
   await flush();
+  return video;
 }
 
 async function next() {
@@ -146,6 +147,19 @@ describe('/Idcard', () => {
     expect(document.querySelector('video')).toBeNull();
     expect(videos).toEqual([]);
     expect((document.getElementById('file33') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a refused player that reports again once it is gone (after its seek back) is not judged again', async () => {
+    setHostMode('browser');
+    const videos = videoBackend();
+    show(<Idcard />, '/Idcard');
+    const removed = await faceVideo(7);
+    await act(async () => {
+      fireEvent(removed, new Event('canplaythrough'));
+    });
+    await flush();
+    expect(toastTexts()).toEqual(['上传人脸视频不能超过5秒']);
+    expect(videos).toEqual([]);
   });
 
   it.each([

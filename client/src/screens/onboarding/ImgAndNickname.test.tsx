@@ -40,7 +40,7 @@ async function headPhoto() {
 }
 
 async function typeNickname(text: string) {
-  fireEvent.change(screen.getByLabelText('昵称'), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText('昵称'), { target: { value: text } });
 }
 
 async function next() {
@@ -124,7 +124,7 @@ describe('/ImgAndNickname', () => {
     expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(stored);
     expect(screen.queryByText('上传中')).toBeNull();
     await choosePhoto('上传个人照片1', 2);
-    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '小林' } });
+    fireEvent.input(screen.getByLabelText('昵称'), { target: { value: '小林' } });
     await next();
     expect(uploads.types).toEqual(['headimg', 'img']);
     expect(new Map(fieldsOf(seen[0][1])).get('head_img')).toBe('p1.jpg');

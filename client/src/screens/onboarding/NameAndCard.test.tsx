@@ -6,8 +6,8 @@ import { fieldsOf, flush, installWizardTestBed, nextButton, saveBackend, show, t
 installWizardTestBed();
 
 async function submit(name: string, number: string) {
-  fireEvent.change(screen.getByLabelText('真实姓名'), { target: { value: name } });
-  fireEvent.change(screen.getByLabelText('身份证号'), { target: { value: number } });
+  fireEvent.input(screen.getByLabelText('真实姓名'), { target: { value: name } });
+  fireEvent.input(screen.getByLabelText('身份证号'), { target: { value: number } });
   await act(async () => {
     fireEvent.click(nextButton());
   });

@@ -28,7 +28,7 @@ function order(name: OperationName, answer: (seen: SeenRequest) => ReturnType<ty
 const open = (query: string) => show(<Pay />, ['/Before', `/Pay${query}`]);
 const channelNames = () => screen.getAllByRole('radio').map((line) => line.textContent);
 const ticked = () => screen.getAllByRole('radio').find((line) => line.getAttribute('aria-checked') === 'true')?.textContent;
-const typeAmount = (text: string) => fireEvent.change(screen.getByLabelText('充值金额'), { target: { value: text } });
+const typeAmount = (text: string) => fireEvent.input(screen.getByLabelText('充值金额'), { target: { value: text } });
 const choose = (name: string) => fireEvent.click(screen.getAllByRole('radio').find((line) => line.textContent === name)!);
 
 describe('channels by host mode and payment mode', () => {

@@ -38,7 +38,7 @@ function submissions(name: 'getSavewedding' | 'getUpdateWedding', answer: () => 
   return seen;
 }
 
-const fill = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+const fill = (placeholder: string, value: string) => fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
 
 function fillShop(phone = '13803170000') {
   fill('请填写店铺名称', '喜来婚庆');

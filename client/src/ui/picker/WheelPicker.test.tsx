@@ -10,8 +10,9 @@ const region: PickerNode[] = [
   { id: 2, value: '山东', childs: [{ id: 21, value: '济南' }, { id: 22, value: '青岛' }, { id: 23, value: '烟台' }] },
 ];
 const [hebei, shandong] = region;
-// The wheels hand their value on after a 0 ms debounce; a finger is never that fast.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The wheels hand their value on from an effect (run after the next frame) with a 0 ms debounce; a finger is never
+// that fast.
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 const selected = (label: string) => item(label).closest('[data-selected]')!.getAttribute('data-selected') === 'true';
 const names = (nodes: PickerNode[]) => nodes.map((n) => n.value);
 const item = (label: string, root: HTMLElement = document.body) =>

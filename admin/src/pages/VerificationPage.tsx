@@ -65,7 +65,7 @@ function Review({ id, admin, onDecided }: { id: number; admin: boolean; onDecide
           </Descriptions.Item>
         )}
       </Descriptions>
-      <Typography.Title level={5} style={{ marginTop: 16 }}>
+      <Typography.Title level={2} style={{ marginTop: 16, fontSize: 16 }}>
         身份证与人像视频
       </Typography.Title>
       <Space wrap size="large" align="start">
@@ -82,7 +82,7 @@ function Review({ id, admin, onDecided }: { id: number; admin: boolean; onDecide
           </Space>
         )}
       </Space>
-      <Typography.Title level={5} style={{ marginTop: 16 }}>
+      <Typography.Title level={2} style={{ marginTop: 16, fontSize: 16 }}>
         头像与相册（与身份证人像比对）
       </Typography.Title>
       <Space wrap align="start">
@@ -144,10 +144,15 @@ export default function VerificationPage() {
           locale={{ emptyText: <Empty description={state === '2' ? '没有待审核的实名认证' : '没有记录'} /> }}
           renderItem={(item) => (
             <List.Item onClick={() => setOpen(item.id)} style={{ cursor: 'pointer', background: open === item.id ? '#fff0f3' : undefined }}>
-              <List.Item.Meta
-                title={`${item.nickname ?? ''}（${item.id_code ?? item.id}）`}
-                description={state === '2' ? `提交于 ${dateTime(item.submitted_at)}` : `审核于 ${dateTime(item.decided_at)}${item.auth_reason ? `：${item.auth_reason}` : ''}`}
-              />
+              {/* An entry of the list, not a section: antd's item title would be a heading below the page's first. */}
+              <div className="ant-list-item-meta">
+                <div className="ant-list-item-meta-content">
+                  <div className="ant-list-item-meta-title">{`${item.nickname ?? ''}（${item.id_code ?? item.id}）`}</div>
+                  <div className="ant-list-item-meta-description">
+                    {state === '2' ? `提交于 ${dateTime(item.submitted_at)}` : `审核于 ${dateTime(item.decided_at)}${item.auth_reason ? `：${item.auth_reason}` : ''}`}
+                  </div>
+                </div>
+              </div>
             </List.Item>
           )}
         />

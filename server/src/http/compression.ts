@@ -2,6 +2,7 @@
 // leave at once, before any header is looked at (most replies are small: the hook must cost nothing for them).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { addVary } from './headers';
 
 export const COMPRESS_FROM_BYTES = 1024;
 // Brotli's default (11) is for files compressed once; a reply made per request wants a fast setting.
@@ -42,7 +43,7 @@ export function compressReply(request: FastifyRequest, reply: FastifyReply, payl
   if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
   // The reply depends on the header from here on, whether or not this client gets a compressed one.
-  reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+  addVary(reply, 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (!encoding) return done(null, payload);
   const finish = (error: Error | null, compressed: Buffer) => {

@@ -1,7 +1,8 @@
 // Which pages may call the API from another origin (the site, the app shell) and read its replies, cookies and
 // credentials included. One hook on every request, so it must cost next to nothing: no options merged, no route
 // settings read, no callbacks. It answers preflights itself, before the load shedding and the token check.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from './headers';
 
 /** Methods a page may use across origins. */
 export const CORS_METHODS = 'GET, POST, PUT, DELETE';
@@ -11,19 +12,6 @@ declare module 'fastify' {
     /** A preflight from an allowed origin (answered by the CORS hook, never by a route). */
     corsPreflight: boolean;
   }
-}
-
-/** Adds `name` to the reply's Vary list unless it is there (or the reply varies on everything). */
-export function addVary(reply: FastifyReply, name: string): void {
-  const current = reply.getHeader('vary');
-  if (current === undefined || current === '') {
-    reply.header('vary', name);
-    return;
-  }
-  const list = (Array.isArray(current) ? current.join(', ') : String(current)).trim();
-  const names = list.toLowerCase().split(',').map((part) => part.trim());
-  if (names.includes('*') || names.includes(name.toLowerCase())) return;
-  reply.header('vary', `${list}, ${name}`);
 }
 
 /**

@@ -4,6 +4,19 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 // Tokens travel in URLs: no page may pass them on as a referrer. No reply is ever sniffed into another type.
 export const SAFETY_HEADERS = { 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' } as const;
 
+/** Adds `name` to the reply's Vary list unless it is there (or the reply varies on everything). */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined || current === '') {
+    reply.header('vary', name);
+    return;
+  }
+  const list = (Array.isArray(current) ? current.join(', ') : String(current)).trim();
+  const names = list.toLowerCase().split(',').map((part) => part.trim());
+  if (names.includes('*') || names.includes(name.toLowerCase())) return;
+  reply.header('vary', `${list}, ${name}`);
+}
+
 /** Once a browser has reached a port over HTTPS (directly or through a proxy that says so), it never uses HTTP again. */
 export const HSTS = 'max-age=31536000';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -10,6 +10,9 @@ const layers: object[] = [];
  * itself), Tab and Shift+Tab stay inside, Escape closes it (when `onClose` is given), and on closing focus goes back
  * to where it was. Put the returned ref on the layer's box (it may appear after `open` turns true, as an animated
  * popup's does); give the box `tabIndex={-1}`.
+ *
+ * Layout effects, not passive ones: a passive effect runs after the frame that shows the layer, so a key pressed in
+ * between would land on the page behind it and the opener would be lost.
  */
 export function useModalFocus<T extends HTMLElement>(open: boolean, onClose?: () => void) {
   const [layer, setLayer] = useState<T | null>(null);
@@ -17,11 +20,18 @@ export function useModalFocus<T extends HTMLElement>(open: boolean, onClose?: ()
   useEffect(() => {
     close.current = onClose;
   });
-  useEffect(() => {
+  // The opener is taken when the layer opens, before anything inside it can move the focus.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [open]);
+  useLayoutEffect(() => {
     if (!open || !layer) return;
     const me = {};
     layers.push(me);
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const controls = () => [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden], [aria-hidden="true"]'));
     (controls()[0] ?? layer).focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
@@ -51,7 +61,6 @@ export function useModalFocus<T extends HTMLElement>(open: boolean, onClose?: ()
     return () => {
       document.removeEventListener('keydown', onKey, true);
       layers.splice(layers.indexOf(me), 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [open, layer]);
   return setLayer;

@@ -23,12 +23,12 @@ describe('picker trees', () => {
     levels === 0 ? [] : [{ id: levels, value: `L${levels}`, childs: chain(levels - 1) }];
 
   it.each([
-    ['a plain list', [{ id: 'a', value: 'A' }], 1],
-    ['two linked columns', region, 2],
-    ['a deeper branch further down the list', [{ id: 0, value: '不限', childs: [] }, ...chain(3)], 3],
-    ['more than five levels, capped', chain(7), 5],
-    ['no data', [], 0],
-  ])('%s has %i columns', (_, data, depth) => {
+    ['a plain list', 1, [{ id: 'a', value: 'A' }]],
+    ['two linked columns', 2, region],
+    ['a deeper branch further down the list', 3, [{ id: 0, value: '不限', childs: [] }, ...chain(3)]],
+    ['more than five levels, capped', 5, chain(7)],
+    ['no data', 0, []],
+  ])('%s has %i columns', (_, depth, data) => {
     expect(treeDepth(data as PickerNode[])).toBe(depth);
   });
 
@@ -180,5 +180,35 @@ describe('WheelPicker by keyboard', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await waitFor(() => expect(document.activeElement).toBe(opener));
     expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it('popup: focus is inside before the next frame, so a key pressed at once never falls on the page behind', async () => {
+    function Screen() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            民族
+          </button>
+          <button type="button">下一步</button>
+          <WheelPicker data={region} visible={open} title="民族" onChoose={() => {}} onClose={() => setOpen(false)} />
+        </>
+      );
+    }
+    render(<Screen />);
+    const opener = screen.getByRole('button', { name: '民族' });
+    opener.focus();
+    // A plain click, outside act: renders run as microtasks, effects after a frame that never comes here.
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      opener.click();
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      const dialog = screen.getByRole('dialog', { name: '民族' });
+      expect(dialog.contains(document.activeElement)).toBe(true);
+    } finally {
+      frame.mockRestore();
+    }
+    fireEvent.click(within(screen.getByRole('dialog', { name: '民族' })).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

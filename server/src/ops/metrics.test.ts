@@ -179,6 +179,7 @@ describe('request figures', () => {
     ['', -1],
   ])('read the envelope code of %j as %d', (payload, code) => {
     expect(envelopeCode(payload)).toBe(code);
+    expect(envelopeCode(Buffer.from(payload))).toBe(code);
   });
 });
 

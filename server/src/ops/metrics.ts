@@ -162,7 +162,9 @@ export class RequestFigures {
 }
 
 /** The envelope code a serialized reply begins with (`{"code":200,`), or -1: read by hand, as it runs on every reply. */
-export function envelopeCode(payload: string): number {
+export function envelopeCode(reply: string | Buffer): number {
+  // The code sits in the first dozen characters, all ASCII in a JSON envelope.
+  const payload = typeof reply === 'string' ? reply : reply.toString('latin1', 0, 13);
   if (!payload.startsWith('{"code":')) return -1;
   let code = 0;
   let at = 8;
@@ -193,7 +195,7 @@ export function instrument(app: FastifyInstance, metrics: AppMetrics): (request:
   app.decorateRequest(ENVELOPE_CODE, -1);
   // Every envelope begins with its code, whether the framework serialized it or the route did.
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (typeof payload === 'string') request[ENVELOPE_CODE] = envelopeCode(payload);
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) request[ENVELOPE_CODE] = envelopeCode(payload);
     done(null, payload);
   });
   return (request, reply) => {

@@ -57,12 +57,22 @@ export const OWN_MEMBER_COLUMNS = [
 
 export type OwnMember = Pick<Member, (typeof OWN_MEMBER_COLUMNS)[number]>;
 
-export interface OwnRead {
-  session: SessionRef;
+export interface OwnParts {
   member: OwnMember;
   albums: AlbumEntry[];
   /** What the areas added. */
   fields: Partial<MemberDetail>;
+}
+
+export interface OwnRead {
+  session: SessionRef;
+  /**
+   * The statement's values the details are made of, in a fixed order, as it returned them: equal values make equal
+   * details (on the same day, in the same VIP state). Null where they come as separate columns (PostgreSQL).
+   */
+  source: readonly unknown[] | null;
+  /** The row read into the member, the album and the areas' fields. */
+  parts(): OwnParts;
 }
 
 type OwnRow = OwnMember & SessionColumns & { own_member?: string } & Record<string, unknown>;
@@ -86,6 +96,8 @@ interface SessionColumns {
 export class DetailsRegistry {
   private readonly contributions: DetailsContribution[] = [];
   private ownQuery: PreparedQuery<{ hash: string }, OwnRow> | null = null;
+  /** Names of the areas' columns in the own read, in their order. */
+  private ownAliases: string[] = [];
 
   add(contribution: DetailsContribution): void {
     // The own read is built once, from the contributions there are when it is first used.
@@ -116,7 +128,7 @@ export class DetailsRegistry {
             dialect,
             eb.selectFrom('album_photo').select(['album_photo.id', 'album_photo.name', 'album_photo.size']).where('album_photo.member_id', '=', memberId).where('album_photo.hidden_at', 'is', null),
           ).as('own_albums'),
-          ...this.contributions.flatMap((c) => c.own?.columns(eb, memberId, dialect) ?? []),
+          ...this.ownColumns(eb, memberId, dialect),
         ])
         // The areas' columns are named only at run time: the row is typed as the member's columns and theirs.
         .where('session.token_hash', '=', param('hash')) as never;
@@ -124,12 +136,25 @@ export class DetailsRegistry {
     const row = await this.ownQuery.executeTakeFirst(db, { hash });
     const session = await acceptSession(db, row && { id: row.session_id, member_id: row.session_member_id, last_used_at: row.session_last_used_at }, now);
     if (!row || !session) return null;
-    const albums = parseJsonRows<{ id: number; name: string; size: string }>(row.own_albums)
-      .sort((a, b) => a.id - b.id)
-      .map((photo) => ({ id: photo.id, img: photo.name, size: photo.size }));
-    const fields = Object.assign({}, ...this.contributions.map((c) => c.own?.fields(row) ?? {})) as Partial<MemberDetail>;
-    const member = row.own_member === undefined ? row : ownMemberOf(JSON.parse(row.own_member) as unknown[]);
-    return { session, member, albums, fields };
+    const source = typeof row.own_member === 'string' ? [row.own_member, row.own_albums, ...this.ownAliases.map((alias) => row[alias])] : null;
+    const parts = (): OwnParts => {
+      const albums = parseJsonRows<{ id: number; name: string; size: string }>(row.own_albums)
+        .sort((a, b) => a.id - b.id)
+        .map((photo) => ({ id: photo.id, img: photo.name, size: photo.size }));
+      const fields = Object.assign({}, ...this.contributions.map((c) => c.own?.fields(row) ?? {})) as Partial<MemberDetail>;
+      const member = row.own_member === undefined ? row : ownMemberOf(JSON.parse(row.own_member) as unknown[]);
+      return { member, albums, fields };
+    };
+    return { session, source, parts };
+  }
+
+  private ownColumns(eb: ExpressionBuilder<Database, 'member'>, memberId: Expression<number>, dialect: Dialect) {
+    const columns = this.contributions.flatMap((c) => c.own?.columns(eb, memberId, dialect) ?? []);
+    this.ownAliases = columns.map((column) => {
+      if (typeof column.alias !== 'string') throw new Error('an own-details column needs a plain name');
+      return column.alias;
+    });
+    return columns;
   }
 
   async public(context: DetailsContext): Promise<Partial<MemberDetail>> {
@@ -143,6 +168,61 @@ export class DetailsRegistry {
     );
     return Object.assign({}, ...parts);
   }
+}
+
+const DAY_MS = 86_400_000;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+interface KeptReply {
+  source: readonly unknown[];
+  /** The Beijing day it was made on (the age counts from it) and whether the member was VIP then. */
+  day: number;
+  vipUntil: number | null;
+  vip: boolean;
+  body: Buffer;
+}
+
+/**
+ * The own details' reply bytes, kept per member in this process and sent again while a read returns the same values:
+ * the own page is read on every visit and mostly unchanged, and making its fifty fields into JSON costs more than the
+ * statement. The statement still runs every time (the session, the member and the counts are always read); only
+ * turning equal values into equal bytes is skipped. The details also depend on the time, through the age (the day)
+ * and the VIP state, so both are part of what must match; the shared names (regions, occupations) never change while
+ * the process runs.
+ */
+export class OwnDetailReplies {
+  private readonly kept = new Map<number, KeptReply>();
+
+  constructor(
+    private readonly shared: SharedData,
+    /** The whole reply's text for the details. */
+    private readonly write: (detail: MemberDetail) => string,
+    private readonly limit = 5000,
+  ) {}
+
+  body(read: OwnRead, now: number): Buffer {
+    const day = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+    const memberId = read.session.memberId;
+    const kept = this.kept.get(memberId);
+    if (kept && read.source && kept.day === day && kept.vip === (kept.vipUntil !== null && kept.vipUntil > now) && sameValues(kept.source, read.source)) {
+      return kept.body;
+    }
+    const { member, albums, fields } = read.parts();
+    const body = Buffer.from(this.write(Object.assign(ownDetail(member, albums, this.shared, now), fields)));
+    if (read.source) {
+      this.kept.delete(memberId);
+      // The oldest entry makes room: a member back after many others is read anew.
+      if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as number);
+      this.kept.set(memberId, { source: read.source, day, vipUntil: member.vip_until, vip: isVip(member, now), body });
+    }
+    return body;
+  }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 const option = (table: OptionTableName, id: number | null): string => (id === null ? '' : (optionText(table, id) ?? ''));

@@ -253,11 +253,70 @@ describe('getUserDetail', () => {
     }
   });
 
+  // The reply is kept while nothing it is made of changes: each change, made as another process would make it (straight
+  // in the database) or by the clock, shows in the very next reply.
+  it.each<[string, (me: { id: number }) => Promise<Record<string, unknown>>, number?]>([
+    [
+      'the profile',
+      async (me) => {
+        await ctx.app.db.updateTable('member').set({ nickname: '改了' }).where('id', '=', me.id).execute();
+        return { nickname: '改了' };
+      },
+    ],
+    [
+      'the album',
+      async (me) => {
+        const img = await ctx.recordUpload(me.id);
+        await addAlbumPhotos(ctx.app.db, me.id, [{ name: img, size: '1:1' }], ctx.clock.now());
+        return { albums: [{ id: expect.any(Number), img, size: '1:1' }] };
+      },
+    ],
+    [
+      "another member's follow",
+      async (me) => {
+        await ctx.post('/api/units/follow', { token: (await ctx.createMember(completeProfile())).token, followTarget: me.id });
+        return { fansNumber: 1 };
+      },
+    ],
+    [
+      'the day (a birthday)',
+      async () => {
+        ctx.clock.advance(DAY);
+        return { age: 36 };
+      },
+    ],
+    [
+      'the VIP time running out',
+      async () => {
+        ctx.clock.advance(2 * HOUR);
+        return { vip: 1 };
+      },
+      HOUR,
+    ],
+  ])('shows a change of %s in the next reply', async (_name, change, vipFor = 2 * DAY) => {
+    // 10:00 in Beijing, the day before the member's birthday.
+    ctx.clock.set(Date.parse('2026-06-01T02:00:00Z'));
+    const me = await ctx.createMember(completeProfile({ nickname: '原来', birthday: '1990-06-02', vip_until: ctx.clock.now() + vipFor }));
+    const before = await ownDetails(me.token);
+    expect(before.data).toMatchObject({ nickname: '原来', albums: [], fansNumber: 0, vip: 0, age: 35 });
+    expect((await ownDetails(me.token)).http.body).toBe(before.http.body);
+    const changed = await change(me);
+    expect((await ownDetails(me.token)).data).toEqual({ ...before.data, ...changed });
+  });
+
+  it('keeps each member their own reply', async () => {
+    const [one, two] = [await ctx.createMember(completeProfile({ nickname: '一' })), await ctx.createMember(completeProfile({ nickname: '二' }))];
+    for (let round = 0; round < 2; round += 1) {
+      expect((await ownDetails(one.token)).data).toMatchObject({ id: one.id, nickname: '一' });
+      expect((await ownDetails(two.token)).data).toMatchObject({ id: two.id, nickname: '二' });
+    }
+  });
+
   it("reads the member's columns in the one statement exactly as a plain read of the row has them", async () => {
     const me = await ctx.createMember(completeProfile({ nickname: '引号"\\ 😀', monologue: 'line\nbreak', appreciate_song: null, height: 0, weight: null, vip_until: ctx.clock.now() + DAY }));
     const read = await ctx.app.details.ownRead(ctx.app.db, me.token, ctx.clock.now());
     const row = await ctx.app.db.selectFrom('member').select(OWN_MEMBER_COLUMNS).where('id', '=', me.id).executeTakeFirstOrThrow();
-    expect(read?.member).toMatchObject(row);
+    expect(read?.parts().member).toMatchObject(row);
   });
 });
 

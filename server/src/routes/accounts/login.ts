@@ -6,7 +6,7 @@ import {
   addAlbumPhotos, parseAlbumFields, albumOf, ownDetail, publicDetail, bindWechat, createMember, findMemberById,
   findMemberByOpenId, findMemberByPhone, lockMember, markIdentityUploads, setPushCid, updateMember, moveBack,
   moveToIdentity, beginPasswordTry, clearPasswordFailures, settlePasswordFailure, verifyPassword, BAD_PHONE_MESSAGE,
-  isMobileNumber, extendSession, issueToken, revokeSession, checkCode, OPENID_FAILED_MESSAGE, resolveOpenId,
+  isMobileNumber, extendSession, issueToken, revokeSession, checkCode, OPENID_FAILED_MESSAGE, resolveOpenId, OwnDetailReplies,
 } from '../../domain/accounts';
 import { blockBetween, forgetPictureHashes } from '../../domain/trust';
 import { mediaStoresOf } from '../../media/settings';
@@ -167,17 +167,18 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The own details resolve the token in their own read (one statement for the page every visit starts with), and
-  // their reply, always of one shape, is written by code made for it.
+  // their reply, always of one shape, is written by code made for it and kept while the read finds nothing changed.
   const ownDetailJson = shapeJson();
+  const ownReplies = new OwnDetailReplies(app.shared, (detail) => ownDetailJson(okFor('getUserDetail', detail)));
   app.get('/api/login/userDetail', { schema: formSchema({ query: { token: 128, targetId: 12 } }) }, async (request, reply) => {
     const { targetId } = requestFields(request);
     if (!targetId) {
-      const read = await app.details.ownRead(app.db, tokenOf(request), now());
+      const at = now();
+      const read = await app.details.ownRead(app.db, tokenOf(request), at);
       if (!read) throw refuse.unauthorized();
       request.memberId = read.session.memberId;
       request.sessionId = read.session.sessionId;
-      reply.type('application/json; charset=utf-8').serializer(ownDetailJson);
-      return okFor('getUserDetail', Object.assign(ownDetail(read.member, read.albums, app.shared, now()), read.fields));
+      return reply.type('application/json; charset=utf-8').send(ownReplies.body(read, at));
     }
     const { memberId: viewerId } = await authenticate(request);
     const id = idOf(targetId);

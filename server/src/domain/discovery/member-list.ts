@@ -227,8 +227,8 @@ export class DailyOrder {
     const upkeep = maintenanceDatabase(this.db);
     const rebuild = await mayRebuildIndexes(upkeep, this.dialect);
     if (rebuild) await dropOrderIndexes(upkeep, this.dialect);
-    // Id ranges handed out in order to a few statements at a time: PostgreSQL runs each on a connection of its own
-    // (one alone waits on its writes most of the time); SQLite has one writer.
+    // Id ranges handed out in order to a few statements at a time: PostgreSQL runs each on a connection and a core of
+    // its own (three rank about three times as fast as one); SQLite has one writer.
     let next = low;
     let failed = false;
     const stream = async () => {

@@ -3,7 +3,10 @@
 // it with autocannon. Prints p50/p99 latency and throughput per scenario. BENCH_MEMBERS and BENCH_SECONDS change the
 // size; BENCH_WORKERS lists the process counts ("1,8"); BENCH_PORT is the first of four ports; BENCH_KEEP=1 keeps the
 // database file for a closer look. BENCH_DATABASE_URL runs it on PostgreSQL instead, in a schema of its own that is
-// dropped at the end.
+// dropped at the end. BENCH_RANK_DAYS ranks that many days one after the other (the first day ranks rows that were
+// never ranked, the later ones rows of the day before, as every day in service); BENCH_RANK_ONLY=1 stops after that.
+// BENCH_FULL_PAGES=1 (PostgreSQL) fills the member pages to the brim when seeding, as in a table written before the
+// member fill factor was set, so that the first day shows the first ranking after that migration.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +15,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app';
 import { loadConfig, MAX_DEFAULT_WORKERS } from '../src/config';
+import { DAY } from '../src/clock';
+import { MEMBER_FILL_FACTOR } from '../src/db/migrations/2027-01-05-0100-ranking-in-place';
 import { dailyOrderOf } from '../src/domain/discovery';
 import { issueToken } from '../src/domain/accounts';
 import { startServer } from './serve';
@@ -24,6 +29,9 @@ const PG_URL = process.env.BENCH_DATABASE_URL || null;
 const DEFAULT_WORKERS = Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${DEFAULT_WORKERS}`).split(',').map(Number);
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 31520);
+const RANK_DAYS = Math.max(1, Number(process.env.BENCH_RANK_DAYS ?? 1));
+const RANK_ONLY = process.env.BENCH_RANK_ONLY === '1';
+const FULL_PAGES = process.env.BENCH_FULL_PAGES === '1';
 const serverDir = path.resolve(import.meta.dirname, '..');
 /** A share of the members, as the scenario names give it. */
 const about = (share: number) => Math.round(MEMBERS * share).toLocaleString('en');
@@ -53,23 +61,34 @@ async function main() {
     await (await buildApp(config, { logger: false })).close();
     const seedStart = performance.now();
     const rows = (regions: Parameters<typeof memberRows>[1], occupations: number[]) => memberRows(MEMBERS, regions, occupations, now, criteria);
-    if (PG_URL) await seedPostgres(PG_URL, schema!, rows);
-    else seedSqlite(file, rows);
+    if (PG_URL) {
+      if (FULL_PAGES) await onPostgres(PG_URL, `alter table ${schema}.member set (fillfactor = 100)`);
+      await seedPostgres(PG_URL, schema!, rows);
+      if (FULL_PAGES) await onPostgres(PG_URL, `alter table ${schema}.member set (fillfactor = ${MEMBER_FILL_FACTOR})`);
+    } else seedSqlite(file, rows);
     console.log(`seeded ${MEMBERS} members on ${PG_URL ? 'PostgreSQL' : 'SQLite'} in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
-    const app = await buildApp(config, { logger: false });
+    // The days ranked end today, which the pages are read on; the start ranks the first of them.
+    const dayOf = (index: number) => now - (RANK_DAYS - index) * DAY;
+    let at = dayOf(1);
+    const app = await buildApp(config, { logger: false, clock: { now: () => at } });
     let token: string;
     try {
       // The day's ranking runs once a day in the background; measure it on its own, then the pages.
-      const rankStart = performance.now();
-      await app.ready();
-      await dailyOrderOf(app.db, app.dbDialect).prepare(now);
-      console.log(`ranked the members for the day in ${((performance.now() - rankStart) / 1000).toFixed(1)} s`);
+      for (let day = 1; day <= RANK_DAYS; day += 1) {
+        const rankStart = performance.now();
+        at = dayOf(day);
+        if (day === 1) await app.ready();
+        await dailyOrderOf(app.db, app.dbDialect).prepare(at);
+        const took = ((performance.now() - rankStart) / 1000).toFixed(1);
+        console.log(RANK_DAYS === 1 ? `ranked the members for the day in ${took} s` : `ranked the members for day ${day} in ${took} s`);
+      }
       token = await app.db.transaction().execute((trx) => issueToken(trx, 1, now));
     } finally {
       await app.close();
     }
 
+    if (RANK_ONLY) return;
     const buildDir = path.join(serverDir, 'node_modules', '.cache', 'tovani-bench-feed');
     mkdirSync(path.dirname(buildDir), { recursive: true });
     execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), buildDir, '--no-typecheck'], { stdio: 'inherit' });

@@ -19,6 +19,7 @@ import { consoleDecisions } from './migrations/2027-01-03-0700-console-decisions
 import { channelPayments } from './migrations/2027-01-03-0800-channel-payments';
 import { auditChain } from './migrations/2027-01-04-1800-audit-chain';
 import { verificationTimes } from './migrations/2027-01-04-1900-verification-times';
+import { rankingInPlace } from './migrations/2027-01-05-0100-ranking-in-place';
 
 /** Every migration by name; names sort in the order they apply. Add new ones at the end. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -41,6 +42,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2027-01-03-0800-channel-payments': channelPayments(),
     '2027-01-04-1800-audit-chain': auditChain(dialect),
     '2027-01-04-1900-verification-times': verificationTimes(),
+    '2027-01-05-0100-ranking-in-place': rankingInPlace(dialect),
   };
 }
 

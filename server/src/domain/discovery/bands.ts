@@ -263,7 +263,7 @@ const viewerBySession = prepared<{ hash: string }, ViewerRow>((db, param) =>
     .select(['session.id as session_id', 'session.member_id as session_member_id', 'session.last_used_at as session_last_used_at', 'member.sex as member_sex'])
     .select(FIT_COLUMNS.map((column) => `member.${column}` as const))
     // Members who joined since the day's ranking wait in an index of their own: asked here rather than in a statement of its own.
-    .select(sql<number | null>`(select 1 from member as waiting where waiting.feed_day is null limit 1)`.as('waiting'))
+    .select(sql<number | null>`(select 1 from member as waiting where waiting.feed_tier is null limit 1)`.as('waiting'))
     .where('session.token_hash', '=', param('hash')),
 );
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../../clock';
 import type { MemberUpdate } from '../../db/schema';
 import { completeProfile, createTestContext, mediaName, type TestContext } from '../../../testing/context';
-import { dailyOrderOf } from './member-list';
+import { dailyOrderOf, dayStart } from './member-list';
 import { maintenanceDatabase } from '../../db/connect';
 
 // The feed and the search are served from the day's stored ranking once it is complete, and ordered on the fly
@@ -140,6 +140,40 @@ describe('the day\'s ranking', () => {
       expect(await orderIndexes()).toEqual(all);
     } finally {
       ctx.clock.set(START);
+    }
+  });
+});
+
+describe('the day\'s ranking over many members', () => {
+  // Ids further apart than several ranking statements cover, which PostgreSQL runs a few at a time.
+  const spreadMembers = async (count: number, gap: number) => {
+    const ids: number[] = [];
+    for (let n = 0; n < count; n += 1) {
+      const last = ids[ids.length - 1] ?? (await ctx.app.db.selectFrom('member').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id;
+      const id = Number(last) + gap;
+      if (ctx.app.dbDialect === 'postgres') await sql`select setval(pg_get_serial_sequence('member', 'id'), ${id - 1})`.execute(maintenanceDatabase(ctx.app.db));
+      else await sql`update sqlite_sequence set seq = ${id - 1} where name = 'member'`.execute(ctx.app.db);
+      ids.push((await ctx.createMember(woman({ region_work_id: 130903 }))).id);
+    }
+    return ids;
+  };
+
+  it('ranks every member once, however far apart the ids', async () => {
+    const spread = await spreadMembers(5, 4999);
+    laterDays += 1;
+    ctx.clock.set(START + laterDays * DAY);
+    try {
+      const onTheFly = await page(FEED, { region_work_id: '130900' }, 50, 0);
+      await order().prepare(ctx.clock.now());
+      const { rows } = await sql<{ day: number | null; members: number }>`select feed_day as day, count(*) as members from member group by feed_day`.execute(ctx.app.db);
+      const members = await ctx.app.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(rows.map((row) => [Number(row.day), Number(row.members)])).toEqual([[dayStart(ctx.clock.now()), Number(members.n)]]);
+      const ranked = await allPages(FEED, { region_work_id: '130900' }, 3);
+      expect(ranked).toEqual(onTheFly);
+      expect(ranked).toEqual(expect.arrayContaining(spread));
+    } finally {
+      ctx.clock.set(START);
+      await ctx.app.db.deleteFrom('member').where('id', 'in', spread).execute();
     }
   });
 });

@@ -127,6 +127,9 @@ const BUSY_RETRY_MS = 2000;
 /** Rows ranked per statement while the day's ranking runs; small enough that other requests get their turn between. */
 const RANK_CHUNK = 2000;
 
+/** Ranking statements under way at once on PostgreSQL: a few of the pool's connections, the rest serve requests. */
+const RANK_STREAMS = 3;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -208,7 +211,9 @@ export class DailyOrder {
    * kept up row by row that is a write at a random place of each index per member, and past a few hundred thousand
    * members every batch rewrites most of the indexes' pages. So the indexes are dropped, the rows ranked in id
    * order (each batch writes a few table pages), and the indexes built again in one sorted pass. Until then the pages
-   * use the order computed on the fly, as before any ranking.
+   * use the order computed on the fly, as before any ranking. With them gone no index left names a column that the
+   * ranking changes for most rows, and the member pages keep room (see the ranking-in-place migration): on PostgreSQL
+   * each row's new version then stays on its page, without a new entry in each of the table's other indexes.
    */
   private async rankAll(day: number): Promise<boolean> {
     const db = withOrder(this.db);
@@ -222,19 +227,33 @@ export class DailyOrder {
     const upkeep = maintenanceDatabase(this.db);
     const rebuild = await mayRebuildIndexes(upkeep, this.dialect);
     if (rebuild) await dropOrderIndexes(upkeep, this.dialect);
-    for (let from = low; from <= high; from += RANK_CHUNK) {
-      if (this.closed) return false;
-      const [result] = await db
-        .updateTable('member')
-        .set(rankedFor(day))
-        .where('id', '>=', from)
-        .where('id', '<', from + RANK_CHUNK)
-        // Rows already ranked for the day keep their place (a restart must not move anyone).
-        .where((eb) => eb.or([eb('feed_day', 'is', null), eb('feed_day', '!=', day)]))
-        .execute();
-      changed += result.numUpdatedRows;
-      await nextTurn();
-    }
+    // Id ranges handed out in order to a few statements at a time: PostgreSQL runs each on a connection and a core of
+    // its own (three rank about three times as fast as one); SQLite has one writer.
+    let next = low;
+    let failed = false;
+    const stream = async () => {
+      for (let from = next; from <= high && !this.closed && !failed; from = next) {
+        next = from + RANK_CHUNK;
+        const [result] = await db
+          .updateTable('member')
+          .set(rankedFor(day))
+          .where('id', '>=', from)
+          .where('id', '<', from + RANK_CHUNK)
+          // Rows already ranked for the day keep their place (a restart must not move anyone).
+          .where((eb) => eb.or([eb('feed_day', 'is', null), eb('feed_day', '!=', day)]))
+          .execute()
+          .catch((error: unknown) => {
+            failed = true;
+            throw error;
+          });
+        changed += result.numUpdatedRows;
+        await nextTurn();
+      }
+    };
+    // A failure stops the others; the ranking ends when none is under way.
+    const ends = await Promise.allSettled(Array.from({ length: this.dialect === 'postgres' ? RANK_STREAMS : 1 }, stream));
+    for (const end of ends) if (end.status === 'rejected') throw end.reason;
+    if (this.closed) return false;
     if (rebuild) await buildOrderIndexes(upkeep, this.dialect);
     // After rewriting the rows PostgreSQL's statistics still describe the old values (it would, say, scan the whole
     // table for the few unranked members), and only a vacuum lets the order indexes answer without visiting the rows.
@@ -247,8 +266,10 @@ export class DailyOrder {
 
   private async rankNewcomers(day: number): Promise<void> {
     const db = withOrder(this.db);
-    const waiting = await db.selectFrom('member').select('id').where('feed_day', 'is', null).limit(1).executeTakeFirst();
-    if (waiting) await db.updateTable('member').set(rankedFor(day)).where('feed_day', 'is', null).execute();
+    // Found by the tier, which every ranked row has: an index on the day would take every row's new version of the
+    // day's ranking off its page (see the ranking-in-place migration).
+    const waiting = await db.selectFrom('member').select('id').where('feed_tier', 'is', null).limit(1).executeTakeFirst();
+    if (waiting) await db.updateTable('member').set(rankedFor(day)).where('feed_tier', 'is', null).execute();
   }
 }
 

@@ -94,7 +94,7 @@ describe('getRecommendList', () => {
       // tomorrow rejoin today's order as newcomers.
       await dailyOrderOf(ctx.app.db, ctx.app.dbDialect).prepare(ctx.clock.now());
       ctx.clock.advance(-DAY);
-      await sql`update member set feed_day = null`.execute(ctx.app.db);
+      await sql`update member set feed_day = null, feed_tier = null, feed_rank = null`.execute(ctx.app.db);
     }
   });
 

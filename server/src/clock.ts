@@ -35,6 +35,11 @@ export function chinaDateTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The Beijing calendar day as one number (days since 1970-01-01 there): equal for two moments of the same day. */
+export function chinaDayNumber(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY);
+}
+
 /** The calendar date in Beijing time. */
 export function chinaDate(ms: number): { year: number; month: number; day: number } {
   const d = new Date(ms + CHINA_OFFSET_MS);

@@ -3,7 +3,7 @@ import {
   optionText, publicDetailFields, type AlbumEntry, type MemberDetail, type OptionTableName, type PublicMemberDetail,
 } from '@tovani/contract';
 import { sql, type AliasedExpression, type Expression, type ExpressionBuilder } from 'kysely';
-import { chinaDate, chinaDateTime } from '../../clock';
+import { chinaDate, chinaDateTime, chinaDayNumber } from '../../clock';
 import type { Dialect } from '../../db/connect';
 import { dialectOf, jsonRows, parseJsonRows, prepared, type PreparedQuery } from '../../db/prepared';
 import type { Database, Db, Member } from '../../db/schema';
@@ -170,9 +170,6 @@ export class DetailsRegistry {
   }
 }
 
-const DAY_MS = 86_400_000;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 interface KeptReply {
   source: readonly unknown[];
   /** The Beijing day it was made on (the age counts from it) and whether the member was VIP then. */
@@ -201,10 +198,10 @@ export class OwnDetailReplies {
   ) {}
 
   body(read: OwnRead, now: number): Buffer {
-    const day = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+    const day = chinaDayNumber(now);
     const memberId = read.session.memberId;
     const kept = this.kept.get(memberId);
-    if (kept && read.source && kept.day === day && kept.vip === (kept.vipUntil !== null && kept.vipUntil > now) && sameValues(kept.source, read.source)) {
+    if (kept && read.source && kept.day === day && kept.vip === isVip({ vip_until: kept.vipUntil }, now) && sameValues(kept.source, read.source)) {
       return kept.body;
     }
     const { member, albums, fields } = read.parts();
